@@ -1,0 +1,160 @@
+import type {
+  CameraOptions,
+  CameraPicker,
+  Clock,
+  FileLength,
+  Http,
+  HttpRequest,
+  HttpResponse,
+  Ports,
+  TokenStore,
+} from '../platform/ports';
+import { encodeUtf8 } from '../session/textCodec';
+
+// Fakes that behave like the real ports, for tests of logic and components.
+
+export class FakeTokenStore implements TokenStore {
+  readonly entries = new Map<string, string>();
+  /** Operations that fail, e.g. 'write:refresh_token' or 'read:access_token'. */
+  readonly failing = new Set<string>();
+  /** Each operation waits for this before it acts; replace to hold operations back. */
+  gate: () => Promise<void> = () => Promise.resolve();
+  readonly log: string[] = [];
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.entries.set(k, v);
+  }
+
+  private async step(op: string, key: string): Promise<void> {
+    this.log.push(`${op}:${key}`);
+    await this.gate();
+    if (this.failing.has(`${op}:${key}`)) throw new Error(`token store ${op} of ${key} failed`);
+  }
+
+  async read(key: string): Promise<string | null> {
+    await this.step('read', key);
+    return this.entries.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    await this.step('write', key);
+    this.entries.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.step('remove', key);
+    this.entries.delete(key);
+  }
+}
+
+export class FakeClock implements Clock {
+  constructor(public ms = Date.UTC(2026, 0, 1)) {}
+  now(): number {
+    return this.ms;
+  }
+}
+
+export interface FakeAnswer {
+  status: number;
+  body?: string | Uint8Array;
+  contentType?: string | null;
+}
+
+export type FakeHandler = (request: HttpRequest) => FakeAnswer | Promise<FakeAnswer>;
+
+/** Answers from a queue of handlers (the last one repeats) and records every request. */
+export class FakeHttp implements Http {
+  readonly requests: HttpRequest[] = [];
+  readonly drained: number[] = [];
+  private handlers: FakeHandler[];
+
+  constructor(...handlers: (FakeHandler | FakeAnswer)[]) {
+    this.handlers = handlers.map((h) => (typeof h === 'function' ? h : () => h));
+  }
+
+  answer(...handlers: (FakeHandler | FakeAnswer)[]): void {
+    this.handlers = handlers.map((h) => (typeof h === 'function' ? h : () => h));
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const index = this.requests.push(request) - 1;
+    const handler = this.handlers.length > 1 ? this.handlers.shift()! : this.handlers[0];
+    if (handler === undefined) throw new Error('FakeHttp: no answer');
+    const answer = await handler(request);
+    const body = typeof answer.body === 'string' ? encodeUtf8(answer.body) : (answer.body ?? new Uint8Array());
+    const contentType = answer.contentType === undefined ? 'application/json' : answer.contentType;
+    return {
+      status: answer.status,
+      headers: { get: (name) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+      bytes: () => Promise.resolve(body),
+      drain: () => {
+        this.drained.push(index);
+        return Promise.resolve();
+      },
+    };
+  }
+
+  /** The JSON body of request n, parsed. */
+  json(n: number): unknown {
+    const body = this.requests[n]?.body;
+    if (body?.kind !== 'bytes') throw new Error(`request ${n} has no byte body`);
+    return JSON.parse(Buffer.from(body.bytes).toString('utf8'));
+  }
+}
+
+/** A camera whose answers the test gives one at a time. */
+export class FakeCamera implements CameraPicker {
+  readonly calls: CameraOptions[] = [];
+  private waiting: { resolve: (p: string | null) => void; reject: (e: unknown) => void }[] = [];
+
+  takePhoto(options: CameraOptions): Promise<string | null> {
+    this.calls.push(options);
+    return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
+  }
+
+  get open(): number {
+    return this.waiting.length;
+  }
+
+  returns(path: string | null): void {
+    const w = this.waiting.shift();
+    if (w === undefined) throw new Error('FakeCamera: not open');
+    w.resolve(path);
+  }
+
+  fails(error: unknown = new Error('camera failed')): void {
+    const w = this.waiting.shift();
+    if (w === undefined) throw new Error('FakeCamera: not open');
+    w.reject(error);
+  }
+}
+
+export class FakeFileLength implements FileLength {
+  constructor(readonly files: Map<string, number> = new Map()) {}
+  lengthOf(path: string): Promise<number> {
+    const length = this.files.get(path);
+    return length === undefined ? Promise.reject(new Error(`no file ${path}`)) : Promise.resolve(length);
+  }
+}
+
+export function fakePorts(overrides: Partial<Ports> & { camera?: CameraPicker } = {}): Ports {
+  const camera = overrides.camera ?? new FakeCamera();
+  return {
+    tokenStore: overrides.tokenStore ?? new FakeTokenStore(),
+    http: overrides.http ?? new FakeHttp({ status: 500 }),
+    clock: overrides.clock ?? new FakeClock(),
+    fileLength: overrides.fileLength ?? new FakeFileLength(),
+    newCameraPicker: overrides.newCameraPicker ?? (() => camera),
+  };
+}
+
+/** Lets pending promise callbacks run. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/** A JWT-shaped token whose payload is `payload` (no signature check in the app). */
+export function jwtWith(payload: unknown): string {
+  const b64 = (s: string) => Buffer.from(s).toString('base64url');
+  return `${b64('{"alg":"HS256","typ":"JWT"}')}.${b64(JSON.stringify(payload))}.c2ln`;
+}

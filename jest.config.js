@@ -1,0 +1,42 @@
+// Three projects: plain logic and the reference service in Node, components under
+// jest-expo, and the browser flows (run in band, they each start a service and Chromium).
+const esmPackages = ['@material/material-color-utilities', 'jose'];
+const transformIgnore = `node_modules/(?!(${[
+  ...esmPackages,
+  '(jest-)?react-native',
+  '@react-native(-community)?',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  'react-native-.*',
+  'react-native-svg',
+].join('|')})/)`;
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/app/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],
+    },
+    {
+      displayName: 'components',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/app/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.components.ts'],
+      transformIgnorePatterns: [transformIgnore],
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],
+      testTimeout: 120000,
+    },
+  ],
+};
