@@ -1,0 +1,22 @@
+import type { ReactElement } from 'react';
+import { render } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { orvaneTheme } from '../shell/theme';
+import { paperSettings } from '../shell/paperSettings';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+/** Renders `ui` as the app does: inside the theme and a safe area. */
+export function renderWithTheme(ui: ReactElement) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={orvaneTheme} settings={paperSettings}>
+        {ui}
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
