@@ -1,0 +1,19 @@
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+import { AppCard } from './AppCard';
+import { Icon } from './Icon';
+
+/** Stands in for the recent invoices while there are none. */
+export function EmptyState() {
+  return (
+    <AppCard style={styles.card}>
+      <Icon name="outlined:document_scanner" size={46} color="#607D8B" />
+      <Text style={styles.text}>Все още няма фактури</Text>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 28, alignItems: 'center', gap: 10 },
+  text: { fontWeight: '700' },
+});
