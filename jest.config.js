@@ -12,7 +12,7 @@ const transformIgnore = `node_modules/(?!(${[
   '@react-navigation/.*',
   'react-native-.*',
   'react-native-svg',
-].join('|')})/)`;
+].join('|')}))`;
 
 module.exports = {
   projects: [
@@ -36,7 +36,7 @@ module.exports = {
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],
-      testTimeout: 120000,
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.e2e.ts'],
     },
   ],
 };

@@ -7,7 +7,8 @@ import { decodeBody, decodeUtf8, encodeUtf8 } from './textCodec';
 // Every request of the app goes through this module: it alone knows the origin,
 // the path prefix, how JSON bodies are built and how response bodies are decoded.
 
-function serviceOrigin(): string {
+/** Fails with a clear message when the built-in origin is missing or not allowed. */
+export function serviceOrigin(): string {
   // Inlined at build time; read on each call so that tests can point it elsewhere.
   const checked = checkServiceOrigin(process.env.EXPO_PUBLIC_SERVICE_ORIGIN);
   if ('refused' in checked) throw new Error(checked.refused);

@@ -1,0 +1,19 @@
+import { newCameraPicker as cameraPickerFactory } from './cameraPicker';
+import { fileLength } from './fileLength';
+import { loadIconFonts } from './iconFonts';
+import { platformHttp } from './platformHttp';
+import { installPorts } from './registry';
+import { secureTokenStore } from './secureTokenStore';
+import { systemClock } from './systemClock';
+
+/** Wires the platform's adapters once at start; a missing native module is reported by its adapter. */
+export function registerPlatform(): void {
+  installPorts({
+    tokenStore: secureTokenStore,
+    http: platformHttp,
+    clock: systemClock,
+    fileLength,
+    newCameraPicker: cameraPickerFactory,
+  });
+  loadIconFonts();
+}

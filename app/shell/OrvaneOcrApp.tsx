@@ -1,0 +1,22 @@
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { paperSettings } from './paperSettings';
+import { SessionGate } from './SessionGate';
+import { orvaneTheme, SCREEN_BACKGROUND } from './theme';
+
+/** The root view: one theme, and the session gate as the only screen for the life of the app. */
+export function OrvaneOcrApp() {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={orvaneTheme} settings={paperSettings}>
+          <SessionGate />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: SCREEN_BACKGROUND } });

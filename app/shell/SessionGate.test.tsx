@@ -1,0 +1,72 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { installPorts } from '../platform/registry';
+import { fakePorts, FakeTokenStore } from '../testing/fakes';
+import { renderWithTheme } from '../testing/renderWithTheme';
+import { SessionGate } from './SessionGate';
+
+// The gate is tested on its own: the screens it chooses are stand-ins that expose their callbacks.
+jest.mock('../signin/LoginPage', () => {
+  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    LoginPage: ({ onLoggedIn }: { onLoggedIn: (t: string) => void }) => (
+      <MockText onPress={() => onLoggedIn('new-token')}>login-screen</MockText>
+    ),
+  };
+});
+jest.mock('../documents/CapturePage', () => {
+  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    CapturePage: ({ onLogout }: { onLogout: () => void }) => <MockText onPress={onLogout}>capture-screen</MockText>,
+  };
+});
+const mockEndSession = jest.fn<Promise<void>, []>();
+jest.mock('../session/sessionTokens', () => ({ endSession: () => mockEndSession() }));
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((ok, fail) => ((resolve = ok), (reject = fail)));
+  return { promise, resolve, reject };
+}
+
+async function showGate(entries: Record<string, string>) {
+  const store = new FakeTokenStore(entries);
+  const read = deferred();
+  store.gate = () => read.promise;
+  installPorts(fakePorts({ tokenStore: store }));
+  await renderWithTheme(<SessionGate />);
+  return { release: () => act(async () => read.resolve()) };
+}
+
+test.each([
+  [{}, 'login-screen'],
+  [{ access_token: 'stored' }, 'capture-screen'],
+])('a spinner, then the screen the stored token chooses (%j)', async (entries, screenText) => {
+  const { release } = await showGate(entries);
+  expect(screen.getByLabelText('Зареждане')).toBeTruthy();
+  expect(screen.queryByText(screenText)).toBeNull();
+  await release();
+  expect(screen.queryByLabelText('Зареждане')).toBeNull();
+  expect(screen.getByText(screenText)).toBeTruthy();
+});
+
+test('sign-in opens the capture screen; sign-out waits for the session to end, a failed one keeps it', async () => {
+  const { release } = await showGate({});
+  await release();
+  await act(async () => fireEvent.press(screen.getByText('login-screen')));
+  expect(screen.getByText('capture-screen')).toBeTruthy();
+
+  const failing = deferred();
+  mockEndSession.mockReturnValueOnce(failing.promise);
+  await act(async () => fireEvent.press(screen.getByText('capture-screen')));
+  expect(screen.getByText('capture-screen')).toBeTruthy();
+  await act(async () => failing.reject(new Error('store failed')));
+  expect(screen.getByText('capture-screen')).toBeTruthy();
+
+  const ending = deferred();
+  mockEndSession.mockReturnValueOnce(ending.promise);
+  await act(async () => fireEvent.press(screen.getByText('capture-screen')));
+  expect(screen.getByText('capture-screen')).toBeTruthy();
+  await act(async () => ending.resolve());
+  expect(screen.getByText('login-screen')).toBeTruthy();
+});

@@ -1,0 +1,26 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { CapturePage } from '../documents/CapturePage';
+import { ports } from '../platform/registry';
+import { endSession } from '../session/sessionTokens';
+import { LoginPage } from '../signin/LoginPage';
+import { _SessionGateState } from './_SessionGateState';
+import { SCREEN_BACKGROUND } from './theme';
+import { useScreenState } from './useScreenState';
+
+export function SessionGate() {
+  const state = useScreenState(() => new _SessionGateState({ tokenStore: ports().tokenStore, endSession }));
+  if (!state.loaded) {
+    return (
+      <View style={styles.spinner}>
+        <ActivityIndicator accessibilityLabel="Зареждане" />
+      </View>
+    );
+  }
+  if (state.accessToken === null) return <LoginPage onLoggedIn={state.onLoggedIn} />;
+  return <CapturePage onLogout={state.onLogout} />;
+}
+
+const styles = StyleSheet.create({
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: SCREEN_BACKGROUND },
+});

@@ -1,0 +1,2 @@
+// Each browser flow starts a service and Chromium of its own.
+jest.setTimeout(180_000);
