@@ -37,12 +37,21 @@ export function decodeUtf8(bytes: Uint8Array): string {
     if (b === undefined || (b & 0xc0) !== 0x80) fail();
     return b! & 0x3f;
   };
-  const chunk: number[] = [];
+  // Code units gather in a fixed buffer that is flushed to the string in blocks.
+  const units = new Uint16Array(8192);
+  let n = 0;
+  const flush = () => {
+    out += String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]);
+    n = 0;
+  };
   while (i < bytes.length) {
+    if (n >= units.length - 2) flush();
     const b = bytes[i++]!;
     let c: number;
-    if (b < 0x80) c = b;
-    else if (b >= 0xc2 && b <= 0xdf) c = ((b & 0x1f) << 6) | next();
+    if (b < 0x80) {
+      units[n++] = b;
+      continue;
+    } else if (b >= 0xc2 && b <= 0xdf) c = ((b & 0x1f) << 6) | next();
     else if (b >= 0xe0 && b <= 0xef) {
       c = ((b & 0x0f) << 12) | (next() << 6) | next();
       if (c < 0x800 || (c >= 0xd800 && c <= 0xdfff)) fail();
@@ -52,21 +61,19 @@ export function decodeUtf8(bytes: Uint8Array): string {
     } else return fail();
     if (c >= 0x10000) {
       c -= 0x10000;
-      chunk.push(0xd800 + (c >> 10), 0xdc00 + (c & 0x3ff));
-    } else chunk.push(c);
-    if (chunk.length >= 4096) {
-      out += String.fromCharCode(...chunk);
-      chunk.length = 0;
-    }
+      units[n++] = 0xd800 + (c >> 10);
+      units[n++] = 0xdc00 + (c & 0x3ff);
+    } else units[n++] = c;
   }
-  return out + String.fromCharCode(...chunk);
+  flush();
+  return out;
 }
 
 /** ISO-8859-1: byte n is code point n. */
 export function decodeLatin1(bytes: Uint8Array): string {
   let out = '';
-  for (let i = 0; i < bytes.length; i += 4096) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 4096));
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode.apply(null, bytes.subarray(i, i + 8192) as unknown as number[]);
   }
   return out;
 }
