@@ -21,3 +21,11 @@ export class DecodingFailure extends Error {
     this.name = 'DecodingFailure';
   }
 }
+
+/** The service answered a token renewal with a status other than 200 and 401. */
+export class RenewalFailed extends Error {
+  constructor() {
+    super('Неуспешно подновяване на сесията');
+    this.name = 'RenewalFailed';
+  }
+}
