@@ -1,0 +1,36 @@
+import { Image, View } from 'react-native';
+
+/** Pixel size of assets/orvane-ocr-logo.png (see assets/logo). */
+export const LOGO_PIXELS = { width: 784, height: 240 } as const;
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const LOGO_SOURCE = require('../../assets/orvane-ocr-logo.png') as number;
+
+export interface LogoPlate {
+  paddingHorizontal: number;
+  paddingVertical: number;
+  borderRadius: number;
+}
+
+/** Padding and corner radius of the near-white plate for a logo `width` wide. */
+export function logoPlate(width: number): LogoPlate {
+  return width <= 130
+    ? { paddingHorizontal: 6, paddingVertical: 3, borderRadius: 9 }
+    : { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 14 };
+}
+
+/** The product logo, bare or on its plate; its height follows from the picture. */
+export function OrvaneLogo({ framed, width }: { framed: boolean; width: number }) {
+  const image = (
+    <Image
+      source={LOGO_SOURCE}
+      resizeMode="contain"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="ORVANE OCR"
+      style={{ width, height: (width * LOGO_PIXELS.height) / LOGO_PIXELS.width }}
+    />
+  );
+  if (!framed) return image;
+  return <View style={[logoPlate(width), { backgroundColor: '#F2FFFFFF', alignSelf: 'center' }]}>{image}</View>;
+}
