@@ -1,0 +1,76 @@
+import type { Ports } from '../platform/ports';
+import { postJson, readJson, stringMember } from '../session/service';
+import { ScreenState } from '../shell/ScreenState';
+import { TextController } from './TextController';
+
+export const WRONG_CREDENTIALS = 'Имейлът или паролата са неправилни';
+export const NO_CONNECTION = 'Няма връзка със сървъра';
+
+interface Deps {
+  ports: Ports;
+  onLoggedIn: (accessToken: string) => void;
+  /** Takes the keyboard focus away from the screen. */
+  dismissKeyboard: () => void;
+}
+
+/** The login screen's fields and its one operation, the sign-in attempt. */
+export class _LoginPageState extends ScreenState {
+  readonly emailController = new TextController();
+  readonly passwordController = new TextController();
+  busy = false;
+  showPassword = false;
+  error: string | null = null;
+
+  constructor(private readonly deps: Deps) {
+    super();
+  }
+
+  /** One sign-in attempt; every failure ends up in `error`. Attempts may overlap. */
+  async login(): Promise<void> {
+    this.deps.dismissKeyboard();
+    // An earlier message stays on screen until this attempt ends.
+    this.update(() => {
+      this.busy = true;
+    });
+    try {
+      const response = await postJson('/auth/login', {
+        email: this.emailController.text.trim(),
+        password: this.passwordController.text,
+        mobile: true,
+      });
+      if (response.status !== 200) {
+        // The body of a refusal is never read; let it go without holding up the screen.
+        response.drain().catch(() => undefined);
+        if (this.shown) this.showError(WRONG_CREDENTIALS);
+      } else {
+        // From here on the tokens are stored and handed over even if the screen has gone.
+        const body = await readJson(response);
+        const accessToken = stringMember(body, 'access_token');
+        const { tokenStore } = this.deps.ports;
+        await tokenStore.write('access_token', accessToken);
+        await tokenStore.write('refresh_token', stringMember(body, 'refresh_token'));
+        this.deps.onLoggedIn(accessToken);
+      }
+    } catch {
+      if (this.shown) this.showError(NO_CONNECTION);
+    } finally {
+      if (this.shown) {
+        this.update(() => {
+          this.busy = false;
+        });
+      }
+    }
+  }
+
+  toggleShowPassword(): void {
+    this.update(() => {
+      this.showPassword = !this.showPassword;
+    });
+  }
+
+  private showError(message: string): void {
+    this.update(() => {
+      this.error = message;
+    });
+  }
+}

@@ -1,0 +1,54 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { installPorts } from '../platform/registry';
+import { FakeTokenStore, fakePorts } from '../testing/fakes';
+import { NodeHttp } from '../testing/nodeHttp';
+import { _LoginPageState } from './_LoginPageState';
+
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+// The sign-in request as it leaves the app, received by a real server on loopback.
+let server: Server;
+let received: { method?: string; url?: string; headers: IncomingHttpHeaders; body: Buffer }[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      received.push({ method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks) });
+      res.writeHead(401, { 'Content-Type': 'application/json' }).end('{"detail":"no"}');
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+
+beforeEach(() => {
+  received = [];
+});
+
+test.each([
+  [' \t an@примерно.bg \n', '  тайна парола 1 ', '{"email":"an@примерно.bg","password":"  тайна парола 1 ","mobile":true}'],
+  ['', '', '{"email":"","password":"","mobile":true}'],
+  ['"q"\\@x.bg', 'a"b\\c', '{"email":"\\"q\\"\\\\@x.bg","password":"a\\"b\\\\c","mobile":true}'],
+])('e-mail %j and password %j go out as %s', async (email, password, json) => {
+  const ports = fakePorts({ http: new NodeHttp(), tokenStore: new FakeTokenStore() });
+  installPorts(ports);
+  const state = new _LoginPageState({ ports, onLoggedIn: () => undefined, dismissKeyboard: () => undefined });
+  state.attach();
+  state.emailController.setText(email);
+  state.passwordController.setText(password);
+
+  await state.login();
+
+  expect(received).toHaveLength(1);
+  const [request] = received;
+  expect(request).toMatchObject({ method: 'POST', url: '/api/v1/auth/login' });
+  expect(request!.body.equals(Buffer.from(json, 'utf8'))).toBe(true);
+  expect(request!.headers['content-type']).toBe('application/json');
+  expect(request!.headers.authorization).toBeUndefined();
+  expect(state.error).toBe('Имейлът или паролата са неправилни');
+});
