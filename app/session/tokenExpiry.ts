@@ -10,7 +10,7 @@ function expiryOf(token: string): number | null {
   if (pieces.length < 2) return null;
   try {
     const payload: unknown = JSON.parse(decodeUtf8(decodeBase64Url(pieces[1]!)));
-    if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return null;
+    if (typeof payload !== 'object' || payload === null) return null;
     const exp = (payload as Record<string, unknown>).exp;
     return typeof exp === 'number' ? exp : null;
   } catch {
