@@ -1,0 +1,38 @@
+// Photos taken in the browser live here as Blobs, under made-up paths that carry a real
+// file name ("web-photo/<time>-<n>.jpg"): the page list, the upload and the file length
+// all know a page by such a path, since a blob: URL ends in a UUID, not a file name.
+
+const PREFIX = 'web-photo/';
+
+const photos = new Map<string, Blob>();
+const displayUris = new Map<string, string>();
+let taken = 0;
+
+/** Keeps the photo and returns the page path it is known by from now on. */
+export function putPhoto(blob: Blob, extension = 'jpg'): string {
+  taken += 1;
+  const path = `${PREFIX}${Date.now()}-${taken}.${extension}`;
+  photos.set(path, blob);
+  return path;
+}
+
+/** The photo behind a page path, or undefined when the path is not one of ours. */
+export function photoBlob(path: string): Blob | undefined {
+  return photos.get(path);
+}
+
+/** An object URL to draw the photo with; made once per photo. */
+export function photoDisplayUri(path: string): string | undefined {
+  const known = displayUris.get(path);
+  if (known !== undefined) return known;
+  const blob = photos.get(path);
+  if (blob === undefined) return undefined;
+  const uri = URL.createObjectURL(blob);
+  displayUris.set(path, uri);
+  return uri;
+}
+
+/** Whether a page path names a photo of this store (taken in this browser tab). */
+export function isWebPhotoPath(path: string): boolean {
+  return path.startsWith(PREFIX);
+}
