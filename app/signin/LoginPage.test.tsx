@@ -1,0 +1,77 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { installPorts } from '../platform/registry';
+import { FakeHttp, FakeTokenStore, fakePorts, type FakeAnswer } from '../testing/fakes';
+import { renderWithTheme } from '../testing/renderWithTheme';
+import { LoginPage } from './LoginPage';
+
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+beforeAll(() => {
+  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'https://ocr.test';
+});
+
+function heldReplies() {
+  const waiting: ((answer: FakeAnswer) => void)[] = [];
+  const http = new FakeHttp(() => new Promise<FakeAnswer>((resolve) => waiting.push(resolve)));
+  installPorts(fakePorts({ http, tokenStore: new FakeTokenStore() }));
+  const answer = async (reply: FakeAnswer) => {
+    await act(async () => waiting.shift()!(reply));
+  };
+  return { http, answer, open: () => waiting.length };
+}
+
+const button = () => screen.getByRole('button', { name: /ВЛЕЗ В ПРОФИЛА|Влизане…/ });
+
+test('the button shows the attempt, and a refusal leaves its message under the fields', async () => {
+  const { http, answer } = heldReplies();
+  await renderWithTheme(<LoginPage onLoggedIn={() => undefined} />);
+  await fireEvent.changeText(screen.getByLabelText('Имейл'), ' an@example.bg ');
+  await fireEvent.changeText(screen.getByLabelText('Парола'), 'pw ');
+  expect(screen.queryByRole('alert')).toBeNull();
+
+  await fireEvent.press(button());
+  expect(button()).toHaveTextContent(/Влизане…/);
+  expect(button()).toBeDisabled();
+  expect(http.json(0)).toEqual({ email: 'an@example.bg', password: 'pw ', mobile: true });
+
+  await answer({ status: 401 });
+  expect(screen.getByRole('alert')).toHaveTextContent('Имейлът или паролата са неправилни');
+  expect(screen.getByRole('alert').props.accessibilityLiveRegion).toBe('polite');
+  expect(button()).toHaveTextContent(/ВЛЕЗ В ПРОФИЛА/);
+  expect(button()).toBeEnabled();
+});
+
+test('while busy the eye still toggles and the done key starts a second attempt', async () => {
+  const { http, answer, open } = heldReplies();
+  await renderWithTheme(<LoginPage onLoggedIn={() => undefined} />);
+  const password = () => screen.getByLabelText('Парола');
+
+  await fireEvent(password(), 'submitEditing');
+  expect(button()).toBeDisabled();
+  expect(password().props.secureTextEntry).toBe(true);
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Покажи паролата' }));
+  expect(password().props.secureTextEntry).toBe(false);
+  await fireEvent.press(screen.getByRole('button', { name: 'Скрий паролата' }));
+  expect(password().props.secureTextEntry).toBe(true);
+
+  await fireEvent(password(), 'submitEditing');
+  expect(http.requests).toHaveLength(2);
+  expect(open()).toBe(2);
+  expect(password()).toBeEnabled();
+
+  await answer({ status: 500 });
+  expect(button()).toBeEnabled();
+  await answer({ status: 500 });
+});
+
+test('a sign-in hands the access token over after both writes', async () => {
+  const store = new FakeTokenStore();
+  const http = new FakeHttp({ status: 200, body: '{"access_token":"a","refresh_token":"r"}' });
+  installPorts(fakePorts({ http, tokenStore: store }));
+  const onLoggedIn = jest.fn(() => expect(store.entries.get('refresh_token')).toBe('r'));
+  await renderWithTheme(<LoginPage onLoggedIn={onLoggedIn} />);
+  await fireEvent.press(button());
+  expect(onLoggedIn).toHaveBeenCalledWith('a');
+  expect(screen.queryByRole('alert')).toBeNull();
+});

@@ -1,0 +1,157 @@
+import { useSyncExternalStore } from 'react';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { Text, TextInput } from 'react-native-paper';
+import { ports } from '../platform/registry';
+import { SCREEN_BACKGROUND, TEXT_FIELD_FILL, TEXT_FIELD_RADIUS } from '../shell/theme';
+import { useScreenState } from '../shell/useScreenState';
+import { AppCard } from '../views/AppCard';
+import { FilledButton } from '../views/FilledButton';
+import { OrvaneLogo } from '../views/OrvaneLogo';
+import type { TextController } from './TextController';
+import { _LoginPageState } from './_LoginPageState';
+
+const ERROR_RED = '#F44336';
+const BLUE_GREY = '#607D8B';
+
+function useText(controller: TextController): string {
+  return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+}
+
+// Leading icons only decorate their field, which carries the label itself.
+const decorative = { accessible: false, importantForAccessibility: 'no-hide-descendants', 'aria-hidden': true } as const;
+
+/** The sign-in screen; it hands the new access token to `onLoggedIn` once both tokens are stored. */
+export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) => void }) {
+  const state = useScreenState(
+    () => new _LoginPageState({ ports: ports(), onLoggedIn, dismissKeyboard: () => Keyboard.dismiss() }),
+  );
+  const email = useText(state.emailController);
+  const password = useText(state.passwordController);
+  const { busy, showPassword, error } = state;
+
+  return (
+    <View style={styles.screen}>
+      <LinearGradient colors={['#0B2033', '#126071']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.band} />
+      <SafeAreaView style={styles.safeArea}>
+        <ScrollView
+          keyboardDismissMode="on-drag"
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.content}
+        >
+          <View style={styles.logoCard}>
+            <OrvaneLogo framed={false} width={160} />
+          </View>
+          <Text style={styles.headline} role="heading">
+            {'Фактурите работят\nза вас.'}
+          </Text>
+          <Text style={styles.tagline}>Снимай  •  Разпознай  •  Експортирай</Text>
+
+          <AppCard style={styles.card}>
+            <Text style={styles.title} role="heading">
+              Вход в ORVANE OCR
+            </Text>
+            <Text style={styles.subtitle}>Влезте в работното пространство</Text>
+            <TextInput
+              mode="flat"
+              label="Имейл"
+              accessibilityLabel="Имейл"
+              value={email}
+              onChangeText={(text) => state.emailController.setText(text)}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              autoCorrect={false}
+              textContentType="emailAddress"
+              left={<TextInput.Icon icon="outlined:alternate_email" {...decorative} />}
+              underlineColor="transparent"
+              activeUnderlineColor="transparent"
+              style={styles.field}
+            />
+            <TextInput
+              mode="flat"
+              label="Парола"
+              accessibilityLabel="Парола"
+              value={password}
+              onChangeText={(text) => state.passwordController.setText(text)}
+              secureTextEntry={!showPassword}
+              autoCapitalize="none"
+              autoComplete="current-password"
+              autoCorrect={false}
+              textContentType="password"
+              returnKeyType="done"
+              onSubmitEditing={() => void state.login()}
+              left={<TextInput.Icon icon="outlined:lock" {...decorative} />}
+              right={
+                <TextInput.Icon
+                  icon={showPassword ? 'outlined:visibility_off' : 'outlined:visibility'}
+                  accessibilityLabel={showPassword ? 'Скрий паролата' : 'Покажи паролата'}
+                  forceTextInputFocus={false}
+                  onPress={() => state.toggleShowPassword()}
+                />
+              }
+              underlineColor="transparent"
+              activeUnderlineColor="transparent"
+              style={[styles.field, styles.passwordField]}
+            />
+            {error !== null && (
+              <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
+                {error}
+              </Text>
+            )}
+            <FilledButton disabled={busy} onPress={() => void state.login()} style={styles.button}>
+              {busy ? 'Влизане…' : 'ВЛЕЗ В ПРОФИЛА'}
+            </FilledButton>
+            <Text style={styles.note}>🔒 Защитена връзка</Text>
+          </AppCard>
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  band: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 430,
+    borderBottomLeftRadius: 38,
+    borderBottomRightRadius: 38,
+  },
+  safeArea: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingTop: 36, paddingBottom: 28, alignItems: 'center' },
+  logoCard: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 22,
+    paddingHorizontal: 18,
+    paddingVertical: 14,
+    boxShadow: '0px 10px 24px 0px rgba(4, 18, 30, 0.28)',
+  },
+  headline: {
+    marginTop: 28,
+    color: '#FFFFFF',
+    fontSize: 30,
+    lineHeight: 37,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
+  tagline: { marginTop: 10, color: '#B4C8D4', fontSize: 13, textAlign: 'center' },
+  card: { marginTop: 28, width: '100%', maxWidth: 440, paddingHorizontal: 20, paddingTop: 24, paddingBottom: 20 },
+  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', color: '#0D263B' },
+  subtitle: { marginTop: 4, marginBottom: 20, fontSize: 14, textAlign: 'center', color: BLUE_GREY },
+  field: {
+    backgroundColor: TEXT_FIELD_FILL,
+    borderRadius: TEXT_FIELD_RADIUS,
+    borderTopLeftRadius: TEXT_FIELD_RADIUS,
+    borderTopRightRadius: TEXT_FIELD_RADIUS,
+    overflow: 'hidden',
+  },
+  passwordField: { marginTop: 12 },
+  error: { marginTop: 10, color: ERROR_RED, fontSize: 14 },
+  button: { marginTop: 20 },
+  note: { marginTop: 16, fontSize: 12, textAlign: 'center', color: BLUE_GREY },
+});
