@@ -1,0 +1,108 @@
+import { mkdirSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startTestService, type TestService, type TestServiceOptions } from '../server/testService';
+import { chromiumPath } from './chromiumPath';
+import { ARTIFACTS, webBuildFor } from './webBuildCache';
+
+export type { TestService } from '../server/testService';
+export type { Fault, RouteName } from '../server/faults';
+
+export type StackOptions = {
+  /** Settings of the service (workflow pace, limits, token lifetimes, demo password, start time). */
+  service?: Omit<TestServiceOptions, 'port' | 'host' | 'webDir' | 'dataDir'>;
+};
+
+export type Stack = {
+  /** http://127.0.0.1:<port>: the web app and the API. */
+  origin: string;
+  browser: Browser;
+  context: BrowserContext;
+  /** Already at the origin's start page. */
+  page: Page;
+  service: TestService;
+  /** Uncaught errors of the page so far. */
+  pageErrors: Error[];
+  /** Saves a PNG under e2e/artifacts/ and returns its path. */
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+};
+
+export const VIEWPORT = { width: 412, height: 915 };
+
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+// A small fixed range, so one cached build per port serves every file of a run (they run one at a time).
+const FIRST_PORT = 47_810;
+const PORT_COUNT = 40;
+
+function hold(port: number): Promise<Server | undefined> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(undefined));
+    server.listen({ host: '127.0.0.1', port, exclusive: true }, () => resolve(server));
+  });
+}
+
+async function reservePort(): Promise<{ port: number; release: () => Promise<void> }> {
+  for (let port = FIRST_PORT; port < FIRST_PORT + PORT_COUNT; port++) {
+    const server = await hold(port);
+    if (server !== undefined) {
+      return { port, release: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+    }
+  }
+  throw new Error(`no free port in 127.0.0.1:${FIRST_PORT}-${FIRST_PORT + PORT_COUNT - 1}`);
+}
+
+/** A web build for a free port, the service on that port serving it with a fresh data folder, and Chromium on it. */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const executablePath = chromiumPath();
+  const reserved = await reservePort();
+  const origin = `http://127.0.0.1:${reserved.port}`;
+  let webDir: string;
+  try {
+    webDir = await webBuildFor(origin);
+  } finally {
+    await reserved.release();
+  }
+  const service = await startTestService({ ...options.service, port: reserved.port, webDir });
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'bg-BG' });
+    const page = await context.newPage();
+    const pageErrors: Error[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error));
+    await page.goto(origin);
+    const opened = browser;
+    return {
+      origin,
+      browser: opened,
+      context,
+      page,
+      service,
+      pageErrors,
+      screenshot: async (name) => {
+        mkdirSync(ARTIFACTS, { recursive: true });
+        const path = join(ARTIFACTS, `${name.replace(/[^a-z0-9._-]+/gi, '-')}.png`);
+        await page.screenshot({ path });
+        return path;
+      },
+      close: async () => {
+        await opened.close().catch(() => undefined);
+        await service.close();
+      },
+    };
+  } catch (e) {
+    await browser?.close().catch(() => undefined);
+    await service.close();
+    throw e;
+  }
+}

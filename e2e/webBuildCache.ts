@@ -1,0 +1,81 @@
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { REPO_ROOT } from '../server/settings';
+import { buildWebApp } from '../server/webBuild';
+
+// One web build per origin, reused while the app's sources stay the same. A lock folder keeps two
+// runs from building into the same place; a build goes to a scratch folder and is moved in whole.
+
+export const ARTIFACTS = join(REPO_ROOT, 'e2e', 'artifacts');
+
+const INPUTS = ['app', 'assets', 'main.ts', 'app.json', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
+
+function files(path: string): string[] {
+  if (!existsSync(path)) return [];
+  if (!statSync(path).isDirectory()) return [path];
+  return readdirSync(path)
+    .sort()
+    .flatMap((name) => files(join(path, name)));
+}
+
+function fingerprint(origin: string): string {
+  const hash = createHash('sha256').update(origin);
+  for (const file of INPUTS.flatMap((input) => files(join(REPO_ROOT, input)))) {
+    if (/\.test\.tsx?$/.test(file)) continue;
+    hash.update(relative(REPO_ROOT, file)).update('\0').update(readFileSync(file)).update('\0');
+  }
+  return hash.digest('hex');
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function withLock<T>(lock: string, work: () => Promise<T>): Promise<T> {
+  const deadline = Date.now() + 10 * 60_000;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      // A lock older than any build is left over from a killed run.
+      if (Date.now() - statSync(lock).mtimeMs > 5 * 60_000) rmSync(lock, { recursive: true, force: true });
+      else if (Date.now() > deadline) throw new Error(`gave up waiting for ${lock}`);
+      else await sleep(500);
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+function bundleNames(dir: string, origin: string): boolean {
+  return files(dir).some((f) => f.endsWith('.js') && readFileSync(f, 'utf8').includes(origin));
+}
+
+/** The folder of a web build for this origin, built now unless a build of the same sources is there. */
+export async function webBuildFor(origin: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const name = `web-build-${origin.replace(/[^a-z0-9]+/gi, '_')}`;
+  const dir = join(ARTIFACTS, name);
+  const stamp = join(ARTIFACTS, `${name}.fingerprint`);
+  const wanted = fingerprint(origin);
+  const current = () => existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted && existsSync(join(dir, 'index.html'));
+  if (current()) return dir;
+  return withLock(join(ARTIFACTS, `${name}.lock`), async () => {
+    if (current()) return dir;
+    const scratch = join(ARTIFACTS, `${name}.building-${process.pid}`);
+    rmSync(scratch, { recursive: true, force: true });
+    await buildWebApp(origin, scratch);
+    // The origin is inlined at bundling time; a stale transform cache would keep an old one.
+    if (!bundleNames(scratch, origin)) await buildWebApp(origin, scratch, ['--clear']);
+    if (!bundleNames(scratch, origin)) throw new Error(`the web build does not contain ${origin}`);
+    rmSync(stamp, { force: true });
+    rmSync(dir, { recursive: true, force: true });
+    renameSync(scratch, dir);
+    writeFileSync(stamp, wanted);
+    return dir;
+  });
+}

@@ -1,0 +1,62 @@
+import { randomBytes } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords';
+import type { Db, UserRow } from './storage';
+
+export const DEMO_EMAIL = 'demo@orvane.example';
+
+export function normalEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export async function createAccount(db: Db, email: string, password: string, now: number): Promise<number> {
+  const address = normalEmail(email);
+  if (!/^[^\s@]+@[^\s@]+$/.test(address)) throw new Error(`not an e-mail address: ${email}`);
+  if (password.length === 0) throw new Error('the password must not be empty');
+  const hash = await hashPassword(password);
+  const result = db
+    .prepare('INSERT INTO users (email, password_hash, created_at) VALUES (?, ?, ?)')
+    .run(address, hash, now);
+  return Number(result.lastInsertRowid);
+}
+
+/** The user id for right credentials, else none; an unknown e-mail costs the same hash work. */
+export async function checkCredentials(db: Db, email: string, password: string): Promise<number | undefined> {
+  const row = db.prepare('SELECT id, email, password_hash FROM users WHERE email = ?').get(normalEmail(email)) as
+    | UserRow
+    | undefined;
+  if (row === undefined) return verifyAgainstDecoy(password).then(() => undefined);
+  return (await verifyPassword(password, row.password_hash)) ? row.id : undefined;
+}
+
+export type DemoAccount = { email: string; password: string; created: boolean };
+
+const NOTE = 'demo-account.json';
+
+/** The note the demo command reads again; written owner-only when the account is created. */
+export function readDemoNote(dataDir: string): DemoAccount | undefined {
+  try {
+    const note = JSON.parse(readFileSync(join(dataDir, NOTE), 'utf8')) as { email?: unknown; password?: unknown };
+    if (typeof note.email === 'string' && typeof note.password === 'string') {
+      return { email: note.email, password: note.password, created: false };
+    }
+  } catch {
+    // no note: the account was made elsewhere or the note was removed
+  }
+  return undefined;
+}
+
+export async function ensureDemoAccount(
+  db: Db,
+  dataDir: string,
+  configuredPassword: string | undefined,
+  now: number,
+): Promise<DemoAccount | { email: string; password: undefined; created: false }> {
+  const exists = db.prepare('SELECT 1 FROM users WHERE email = ?').get(DEMO_EMAIL) !== undefined;
+  if (exists) return readDemoNote(dataDir) ?? { email: DEMO_EMAIL, password: undefined, created: false };
+  const password = configuredPassword ?? randomBytes(12).toString('base64url');
+  await createAccount(db, DEMO_EMAIL, password, now);
+  writeFileSync(join(dataDir, NOTE), JSON.stringify({ email: DEMO_EMAIL, password }), { mode: 0o600 });
+  return { email: DEMO_EMAIL, password, created: true };
+}

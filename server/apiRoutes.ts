@@ -1,0 +1,111 @@
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { checkCredentials } from './accounts';
+import type { SessionTokens } from './sessionTokens';
+import type { Db, InvoiceRow } from './storage';
+import { Refusal, receiveDocument, type UploadLimits } from './uploadReceiver';
+import { invoiceView } from './workflow';
+import type { RouteName } from './faults';
+
+export type ApiContext = {
+  db: Db;
+  tokens: SessionTokens;
+  uploadsDir: string;
+  limits: UploadLimits;
+  workflowStepMs: number;
+  now: () => number;
+};
+
+/** Marks a body that came with a content type other than JSON or multipart. */
+export const NOT_JSON = Symbol('not json');
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    faultRoute?: RouteName;
+  }
+}
+
+function isJson(request: FastifyRequest): boolean {
+  return request.headers['content-type']?.split(';')[0]?.trim().toLowerCase() === 'application/json';
+}
+
+function stringMembers<K extends string>(request: FastifyRequest, ...names: K[]): Record<K, string> {
+  const body = request.body;
+  if (body === NOT_JSON || !isJson(request)) throw new Refusal(400, 'Send a JSON body with Content-Type: application/json.');
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Refusal(400, 'The body must be a JSON object.');
+  const record = body as Record<string, unknown>;
+  for (const name of names) {
+    if (typeof record[name] !== 'string') throw new Refusal(400, `"${name}" must be a string.`);
+  }
+  return record as Record<K, string>;
+}
+
+async function caller(ctx: ApiContext, request: FastifyRequest): Promise<number> {
+  const header = request.headers.authorization;
+  const match = header === undefined ? null : /^Bearer ([^\s]+)$/.exec(header);
+  const user = match === null ? undefined : await ctx.tokens.userOf(match[1]!);
+  if (user === undefined || ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(user) === undefined) {
+    throw new Refusal(401, 'The access token is missing, invalid or expired.');
+  }
+  return user;
+}
+
+function refuse(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).type('text/plain; charset=utf-8').send(text);
+}
+
+export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
+  app.post('/api/v1/auth/login', { config: { faultRoute: 'login' } }, async (request, reply) => {
+    const { email, password } = stringMembers(request, 'email', 'password');
+    const user = await checkCredentials(ctx.db, email, password);
+    if (user === undefined) return refuse(reply, 401, 'Wrong e-mail or password.');
+    return { access_token: await ctx.tokens.accessToken(user), refresh_token: ctx.tokens.refreshToken(user) };
+  });
+
+  app.post('/api/v1/auth/refresh', { config: { faultRoute: 'refresh' } }, async (request, reply) => {
+    const { refresh_token } = stringMembers(request, 'refresh_token');
+    const user = ctx.tokens.userOfRefresh(refresh_token);
+    if (user === undefined) return refuse(reply, 401, 'The session has ended.');
+    return { access_token: await ctx.tokens.accessToken(user) };
+  });
+
+  app.post('/api/v1/auth/logout', { config: { faultRoute: 'logout' } }, async (request, reply) => {
+    const body = isJson(request) ? (request.body as { refresh_token?: unknown } | null) : null;
+    if (body !== null && typeof body === 'object' && typeof body.refresh_token === 'string') ctx.tokens.revoke(body.refresh_token);
+    return reply.code(204).send();
+  });
+
+  app.get('/api/v1/invoices', { config: { faultRoute: 'invoices:list' } }, async (request) => {
+    const user = await caller(ctx, request);
+    const rows = ctx.db
+      .prepare('SELECT * FROM invoices WHERE user_id = ? ORDER BY created_at DESC, id DESC')
+      .all(user) as InvoiceRow[];
+    const now = ctx.now();
+    return rows.map((row) => invoiceView(row, now, ctx.workflowStepMs));
+  });
+
+  app.post('/api/v1/invoices', { config: { faultRoute: 'invoices:upload' } }, async (request, reply) => {
+    const user = await caller(ctx, request);
+    const received = await receiveDocument(request, ctx.uploadsDir, ctx.limits);
+    const insertInvoice = ctx.db.prepare(
+      'INSERT INTO invoices (user_id, created_at, page_count, total_bytes, storage_dir) VALUES (?, ?, ?, ?, ?)',
+    );
+    const insertPart = ctx.db.prepare(
+      'INSERT INTO invoice_parts (invoice_id, position, file_name, media_type, size, stored_name) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const store = ctx.db.transaction(() => {
+      const invoice = Number(
+        insertInvoice.run(user, ctx.now(), received.parts.length, received.totalBytes, received.storageDir).lastInsertRowid,
+      );
+      received.parts.forEach((p, i) => insertPart.run(invoice, i + 1, p.fileName, p.mediaType, p.size, p.storedName));
+      return invoice;
+    });
+    try {
+      return reply.code(202).send({ id: store() });
+    } catch (e) {
+      await rm(join(ctx.uploadsDir, received.storageDir), { recursive: true, force: true });
+      throw e;
+    }
+  });
+}

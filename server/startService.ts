@@ -1,0 +1,98 @@
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyError } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { ensureDemoAccount } from './accounts';
+import { NOT_JSON, registerApiRoutes } from './apiRoutes';
+import { applyFault, type FaultPlan } from './faults';
+import { SessionTokens } from './sessionTokens';
+import { DEFAULTS, type Settings } from './settings';
+import { signingSecret } from './signingSecret';
+import { openStorage, type Db } from './storage';
+import { Refusal, sweepUploads } from './uploadReceiver';
+import { sendWebFile } from './webFiles';
+
+export type ServiceOptions = Partial<Settings> & {
+  /** Tests only: misbehaviour per route. A normal start never passes one. */
+  faults?: FaultPlan;
+  /** Milliseconds since the epoch; tests may move time on. */
+  now?: () => number;
+};
+
+export type RunningService = {
+  origin: string;
+  port: number;
+  settings: Settings;
+  /** The demo account; the password is known when it was just created or its note is in the data folder. */
+  demo: { email: string; password: string | undefined; created: boolean };
+  db: Db;
+  uploadsDir: string;
+  close(): Promise<void>;
+};
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const { faults, now = Date.now, ...given } = options;
+  const settings: Settings = { ...DEFAULTS, ...Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined)) };
+  const { db, uploadsDir } = openStorage(settings.dataDir);
+  try {
+    const referenced = db.prepare('SELECT storage_dir FROM invoices WHERE storage_dir IS NOT NULL').pluck().all() as string[];
+    await sweepUploads(uploadsDir, new Set(referenced));
+    const secret = signingSecret(settings.jwtSecret, settings.dataDir);
+    const tokens = new SessionTokens(db, secret, settings.accessTtlSeconds, settings.refreshTtlSeconds, now);
+    const demo = await ensureDemoAccount(db, settings.dataDir, settings.demoPassword, now());
+
+    // No request log: bodies and headers carry passwords and tokens.
+    const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 64 * 1024 });
+    await app.register(fastifyMultipart, { limits: { fileSize: Infinity, files: Infinity, fields: 100, parts: Infinity } });
+    app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, NOT_JSON));
+
+    if (faults !== undefined) {
+      app.addHook('onRequest', async (request, reply) => {
+        const route = request.routeOptions.config.faultRoute;
+        if (route !== undefined) await applyFault(faults, route, request, reply);
+      });
+    }
+
+    app.setErrorHandler((error: FastifyError | Refusal, _request, reply) => {
+      const status = error instanceof Refusal ? error.status : (error.statusCode ?? 500);
+      const text = error instanceof Refusal ? error.message : status >= 500 ? 'Internal error.' : `${error.message}.`;
+      if (status === 401) reply.header('WWW-Authenticate', 'Bearer');
+      return reply.code(status).type('text/plain; charset=utf-8').send(text);
+    });
+
+    registerApiRoutes(app, {
+      db,
+      tokens,
+      uploadsDir,
+      limits: { maxPageBytes: settings.maxPageBytes, maxPages: settings.maxPages, maxDocumentBytes: settings.maxDocumentBytes },
+      workflowStepMs: settings.workflowStepMs,
+      now,
+    });
+
+    const webDir = settings.webDir === undefined ? undefined : resolve(settings.webDir);
+    app.setNotFoundHandler((request, reply) => {
+      const isPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/');
+      if (webDir !== undefined && isPage) return sendWebFile(webDir, request.url, reply);
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
+    });
+
+    await app.listen({ host: settings.host, port: settings.port });
+    const port = (app.server.address() as AddressInfo).port;
+    const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+    return {
+      origin: `http://${host}:${port}`,
+      port,
+      settings,
+      demo,
+      db,
+      uploadsDir,
+      close: async () => {
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+}

@@ -1,0 +1,109 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, readdir, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Transform, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyRequest } from 'fastify';
+import { SNIFF_LENGTH, sniffMediaType } from './mediaType';
+
+/** A refused request: the status and a short plain-text reason for the user. */
+export class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export type UploadLimits = { maxPageBytes: number; maxPages: number; maxDocumentBytes: number };
+export type ReceivedPart = { fileName: string; mediaType: string; size: number; storedName: string };
+export type ReceivedDocument = { storageDir: string; parts: ReceivedPart[]; totalBytes: number };
+
+const INCOMING = '.incoming';
+
+function megabytes(bytes: number): string {
+  return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
+}
+
+/** Counts and checks one page on its way to disk: its kind from the first bytes, its size and the document's. */
+class PageGuard extends Transform {
+  private head = Buffer.alloc(0);
+  private checked = false;
+  size = 0;
+
+  constructor(
+    private readonly page: number,
+    private readonly limits: UploadLimits,
+    private readonly document: { bytes: number },
+  ) {
+    super();
+  }
+
+  private check(): Error | undefined {
+    this.checked = true;
+    return sniffMediaType(this.head) === undefined
+      ? new Refusal(415, `Page ${this.page} is not a JPEG, PNG, WebP or PDF file.`)
+      : undefined;
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    this.size += chunk.length;
+    this.document.bytes += chunk.length;
+    if (this.size > this.limits.maxPageBytes) {
+      return done(new Refusal(413, `Page ${this.page} is larger than ${megabytes(this.limits.maxPageBytes)}.`));
+    }
+    if (this.document.bytes > this.limits.maxDocumentBytes) {
+      return done(new Refusal(413, `The document is larger than ${megabytes(this.limits.maxDocumentBytes)}.`));
+    }
+    if (!this.checked) {
+      this.head = Buffer.concat([this.head, chunk]).subarray(0, SNIFF_LENGTH);
+      if (this.head.length >= SNIFF_LENGTH) {
+        const refusal = this.check();
+        if (refusal) return done(refusal);
+      }
+    }
+    done(null, chunk);
+  }
+
+  override _flush(done: TransformCallback): void {
+    done(this.checked ? null : this.check());
+  }
+}
+
+/** Streams every "files" part to its own file; on any refusal or abort nothing of the request stays on disk. */
+export async function receiveDocument(request: FastifyRequest, uploadsDir: string, limits: UploadLimits): Promise<ReceivedDocument> {
+  if (!request.isMultipart()) throw new Refusal(400, 'Send the pages as multipart/form-data with "files" parts.');
+  const storageDir = randomBytes(16).toString('hex');
+  const incoming = join(uploadsDir, INCOMING, storageDir);
+  await mkdir(incoming, { recursive: true, mode: 0o700 });
+  const parts: ReceivedPart[] = [];
+  const document = { bytes: 0 };
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file' || part.fieldname !== 'files') {
+        throw new Refusal(400, `Unexpected part "${part.fieldname}": send each page as a "files" file part.`);
+      }
+      if (parts.length >= limits.maxPages) throw new Refusal(413, `Too many pages: at most ${limits.maxPages}.`);
+      const storedName = `${parts.length + 1}.page`;
+      const guard = new PageGuard(parts.length + 1, limits, document);
+      await pipeline(part.file, guard, createWriteStream(join(incoming, storedName), { mode: 0o600 }));
+      parts.push({ fileName: part.filename ?? '', mediaType: part.mimetype, size: guard.size, storedName });
+    }
+    if (parts.length === 0) throw new Refusal(400, 'No pages: send at least one "files" part.');
+    await rename(incoming, join(uploadsDir, storageDir));
+    return { storageDir, parts, totalBytes: document.bytes };
+  } catch (e) {
+    await rm(incoming, { recursive: true, force: true });
+    throw e;
+  }
+}
+
+/** Leftovers of uploads that a crash interrupted, and folders that no invoice refers to. */
+export async function sweepUploads(uploadsDir: string, referenced: ReadonlySet<string>): Promise<void> {
+  await rm(join(uploadsDir, INCOMING), { recursive: true, force: true });
+  for (const name of await readdir(uploadsDir)) {
+    if (!referenced.has(name)) await rm(join(uploadsDir, name), { recursive: true, force: true });
+  }
+}
