@@ -65,8 +65,7 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) =>
               autoCorrect={false}
               textContentType="emailAddress"
               left={<TextInput.Icon icon="outlined:alternate_email" {...decorative} />}
-              underlineColor="transparent"
-              activeUnderlineColor="transparent"
+              underlineStyle={styles.noUnderline}
               style={styles.field}
             />
             <TextInput
@@ -91,8 +90,7 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) =>
                   onPress={() => state.toggleShowPassword()}
                 />
               }
-              underlineColor="transparent"
-              activeUnderlineColor="transparent"
+              underlineStyle={styles.noUnderline}
               style={[styles.field, styles.passwordField]}
             />
             {error !== null && (
@@ -150,6 +148,8 @@ const styles = StyleSheet.create({
     borderTopRightRadius: TEXT_FIELD_RADIUS,
     overflow: 'hidden',
   },
+  // Hidden rather than made transparent: the active colour also paints the label and the caret.
+  noUnderline: { display: 'none' },
   passwordField: { marginTop: 12 },
   error: { marginTop: 10, color: ERROR_RED, fontSize: 14 },
   button: { marginTop: 20 },
