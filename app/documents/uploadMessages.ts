@@ -5,8 +5,14 @@ export interface UploadMessage {
   color: string;
 }
 
-export const UPLOAD_ACCEPTED: UploadMessage = { text: 'Качването завърши. OCR обработката започна.', color: MESSAGE_NAVY };
-export const UPLOAD_SESSION_EXPIRED: UploadMessage = { text: 'Сесията е изтекла. Влезте отново.', color: MESSAGE_RED };
+export const UPLOAD_ACCEPTED: UploadMessage = {
+  text: 'Качването завърши. OCR обработката започна.',
+  color: MESSAGE_NAVY,
+};
+export const UPLOAD_SESSION_EXPIRED: UploadMessage = {
+  text: 'Сесията е изтекла. Влезте отново.',
+  color: MESSAGE_RED,
+};
 export const UPLOAD_TIMED_OUT: UploadMessage = {
   text: 'Сървърът не отговори навреме. Снимките са запазени — опитайте отново.',
   color: MESSAGE_RED,

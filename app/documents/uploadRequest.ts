@@ -18,7 +18,10 @@ export class PagesChanged extends Error {
  * per page in order (only its length is read here; the bytes stream while sending).
  * The time limit covers sending and the arrival of status and headers, not the body.
  */
-export async function uploadPages(pages: () => readonly string[], fileLength: FileLength): Promise<HttpResponse> {
+export async function uploadPages(
+  pages: () => readonly string[],
+  fileLength: FileLength,
+): Promise<HttpResponse> {
   const accessToken = await sessionToken();
   const count = pages().length;
   const parts: FilePart[] = [];
@@ -27,7 +30,13 @@ export async function uploadPages(pages: () => readonly string[], fileLength: Fi
     if (path === undefined || pages().length !== count) throw new PagesChanged();
     const length = await fileLength.lengthOf(path);
     if (pages().length !== count) throw new PagesChanged();
-    parts.push({ fieldName: 'files', fileName: fileNameOf(path), mediaType: mediaTypeOf(path), path, length });
+    parts.push({
+      fieldName: 'files',
+      fileName: fileNameOf(path),
+      mediaType: mediaTypeOf(path),
+      path,
+      length,
+    });
   }
   return withTimeLimit(postMultipart('/invoices', parts, accessToken), UPLOAD_LIMIT_MS);
 }
