@@ -1,0 +1,28 @@
+import { StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { OrvaneLogo } from '../views/OrvaneLogo';
+
+const NAVY = '#0D263B';
+
+/** The dark app bar: the framed logo at the left, refresh and logout at the right. */
+export function CaptureAppBar({ onRefresh, onLogout }: { onRefresh: () => void; onLogout: () => void }) {
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: top }]}>
+      <View style={styles.row}>
+        <View style={styles.title}>
+          <OrvaneLogo framed width={94} />
+        </View>
+        <IconButton icon="rounded:refresh" iconColor="#FFFFFF" accessibilityLabel="Обнови" onPress={onRefresh} />
+        <IconButton icon="rounded:logout" iconColor="#FFFFFF" accessibilityLabel="Изход" onPress={onLogout} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: NAVY },
+  row: { height: 74, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
+  title: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+});

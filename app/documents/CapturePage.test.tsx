@@ -1,0 +1,224 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { HttpRequest } from '../platform/ports';
+import { installPorts } from '../platform/registry';
+import { FakeCamera, FakeFileLength, FakeHttp, FakeTokenStore, fakePorts, jwtWith, settle, type FakeAnswer } from '../testing/fakes';
+import { renderWithTheme } from '../testing/renderWithTheme';
+import { CapturePage } from './CapturePage';
+
+type Held = { release: (answer: FakeAnswer) => void };
+
+/** An answer that waits until the test releases it. */
+function held(): Held & { handler: () => Promise<FakeAnswer> } {
+  let release: (answer: FakeAnswer) => void = () => {};
+  const promise = new Promise<FakeAnswer>((resolve) => (release = resolve));
+  return { release: (a) => release(a), handler: () => promise };
+}
+
+const invoices = (...entries: object[]): FakeAnswer => ({ status: 200, body: JSON.stringify(entries) });
+
+type Service = { list?: (r: HttpRequest) => FakeAnswer | Promise<FakeAnswer>; upload?: (r: HttpRequest) => FakeAnswer | Promise<FakeAnswer> };
+
+async function showScreen(service: Service = {}) {
+  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'https://ocr.test';
+  const http = new FakeHttp((r) =>
+    r.method === 'GET' ? (service.list ?? (() => invoices()))(r) : (service.upload ?? (() => ({ status: 202 })))(r),
+  );
+  const camera = new FakeCamera();
+  const files = new FakeFileLength(new Map(Array.from({ length: 20 }, (_, i) => [`/photos/p${i}.jpg`, 100])));
+  const tokenStore = new FakeTokenStore({ access_token: jwtWith({ exp: 4_000_000_000 }), refresh_token: 'r' });
+  installPorts(fakePorts({ http, camera, fileLength: files, tokenStore }));
+  const onLogout = jest.fn();
+  await renderWithTheme(<CapturePage onLogout={onLogout} />);
+  await act(() => settle());
+  return { http, camera, onLogout };
+}
+
+async function tap(element: Parameters<typeof fireEvent.press>[0]) {
+  await fireEvent.press(element);
+  await act(() => settle());
+}
+
+async function capturePages(camera: FakeCamera, paths: string[]) {
+  for (const path of paths) {
+    await tap(screen.queryByText('Добави страница') ?? screen.getByText('СКАНИРАЙ ДОКУМЕНТ'));
+    await act(async () => {
+      camera.returns(path);
+      await settle();
+    });
+  }
+}
+
+const tileLabels = () => screen.getAllByLabelText(/^(На опашка|OCR обработка|За проверка|Готови): /).map((e) => e.props.accessibilityLabel as string);
+const rowLabels = () => screen.queryAllByLabelText(/^Страница \d+ от \d+$/).map((e) => e.props.accessibilityLabel as string);
+const thumbnailsInOrder = () =>
+  screen
+    .queryAllByLabelText(/^Страница \d+ от \d+$/)
+    .map((row) => within(row).getByTestId('page-thumbnail').props.source as { uri: string }[])
+    .map((sources) => sources[0]?.uri);
+const sendButton = () => screen.getByRole('button', { name: /ИЗПРАТИ|ИЗПРАЩАНЕ/ });
+
+describe('CapturePage', () => {
+  test('right after sign-in: four zeros, the spinner, no send bar; the spinner gives way to the rows', async () => {
+    const list = held();
+    await showScreen({ list: list.handler });
+    expect(tileLabels()).toEqual(['На опашка: 0', 'OCR обработка: 0', 'За проверка: 0', 'Готови: 0']);
+    expect(screen.getByLabelText('Зареждане')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /ИЗПРАТИ/ })).toBeNull();
+    await act(async () => {
+      list.release(invoices({ status: 'UPLOADED', number: 'F-1', progress: 10 }));
+      await settle();
+    });
+    expect(screen.queryByLabelText('Зареждане')).toBeNull();
+    expect(screen.getByLabelText('F-1, 10%')).toBeOnTheScreen();
+  });
+
+  test('the tiles count known statuses and add the two finished ones; others show nowhere', async () => {
+    const statuses = ['UPLOADED', 'APPROVED', 'APPROVED', 'EXPORTED', 'EXPORTED', 'EXPORTED', 'ODD', 'ODD', 'ODD', 'ODD'];
+    await showScreen({ list: () => invoices(...statuses.map((status) => ({ status }))) });
+    expect(tileLabels()).toEqual(['На опашка: 1', 'OCR обработка: 0', 'За проверка: 0', 'Готови: 5']);
+    expect(screen.queryByText('4')).toBeNull();
+  });
+
+  test('six invoices from the service show as the first four rows, in order', async () => {
+    await showScreen({ list: () => invoices(...[1, 2, 3, 4, 5, 6].map((n) => ({ status: 'PROCESSING', number: `N${n}`, progress: n }))) });
+    expect(screen.getAllByLabelText(/^N\d, \d%$/).map((e) => e.props.accessibilityLabel)).toEqual(['N1, 1%', 'N2, 2%', 'N3, 3%', 'N4, 4%']);
+  });
+
+  test('an odd entry gets a default row and the other rows still show', async () => {
+    await showScreen({ list: () => invoices({ status: 'UPLOADED', number: 17, progress: '42' }, { status: 'UPLOADED', number: 'F-2', progress: 50 }) });
+    expect(screen.getByLabelText('Фактура без номер, 0%')).toBeOnTheScreen();
+    expect(screen.getByLabelText('F-2, 50%')).toBeOnTheScreen();
+  });
+
+  test('a failed first refresh leaves the empty card', async () => {
+    await showScreen({ list: () => ({ status: 500, body: 'oops', contentType: 'text/plain' }) });
+    expect(screen.queryByLabelText('Зареждане')).toBeNull();
+    expect(screen.getByText('Все още няма фактури')).toBeOnTheScreen();
+  });
+
+  test('one page: the page section, one row, the send button; the recent invoices are gone', async () => {
+    const { camera } = await showScreen({ list: () => invoices({ status: 'UPLOADED', number: 'F-1', progress: 1 }) });
+    await capturePages(camera, ['/photos/p0.jpg']);
+    expect(screen.getByText('Заснети страници')).toBeOnTheScreen();
+    expect(rowLabels()).toEqual(['Страница 1 от 1']);
+    expect(screen.getByText('Страница 1')).toBeOnTheScreen();
+    expect(sendButton()).toHaveAccessibleName(/ИЗПРАТИ 1 СТР\./);
+    expect(screen.queryByText('Последни фактури')).toBeNull();
+    expect(screen.queryByLabelText('F-1, 1%')).toBeNull();
+  });
+
+  test('twelve pages: the button counts them', async () => {
+    const { camera } = await showScreen();
+    await capturePages(camera, Array.from({ length: 12 }, (_, i) => `/photos/p${i}.jpg`));
+    expect(rowLabels()).toHaveLength(12);
+    expect(sendButton()).toHaveAccessibleName(/ИЗПРАТИ 12 СТР\./);
+  });
+
+  test('while sending: the progress line and a disabled button, and every other control still acts', async () => {
+    const upload = held();
+    const { http, camera, onLogout } = await showScreen({ upload: upload.handler });
+    await capturePages(camera, ['/photos/p0.jpg', '/photos/p1.jpg', '/photos/p2.jpg']);
+    await tap(sendButton());
+    expect(screen.getByText('Качване и проверка на документа…')).toBeOnTheScreen();
+    expect(sendButton()).toHaveAccessibleName(/ИЗПРАЩАНЕ…/);
+    expect(sendButton()).toBeDisabled();
+    const posts = () => http.requests.filter((r) => r.method === 'POST').length;
+    await tap(sendButton());
+    expect(posts()).toBe(1);
+
+    await tap(screen.getByText('СКАНИРАЙ ДОКУМЕНТ'));
+    await act(async () => {
+      camera.returns('/photos/p3.jpg');
+      await settle();
+    });
+    await tap(screen.getByText('Добави страница'));
+    await act(async () => {
+      camera.returns(null);
+      await settle();
+    });
+    await tap(screen.getByLabelText('Изтрий страница 1'));
+    await fireEvent(screen.getByLabelText('Страница 3 от 3'), 'accessibilityAction', { nativeEvent: { actionName: 'moveFirst' } });
+    expect(thumbnailsInOrder()).toEqual(['file:///photos/p3.jpg', 'file:///photos/p1.jpg', 'file:///photos/p2.jpg']);
+    await tap(screen.getByLabelText('Страница 2 от 3'));
+    await act(async () => {
+      camera.returns('/photos/p9.jpg');
+      await settle();
+    });
+    expect(thumbnailsInOrder()).toEqual(['file:///photos/p3.jpg', 'file:///photos/p9.jpg', 'file:///photos/p2.jpg']);
+    const gets = http.requests.filter((r) => r.method === 'GET').length;
+    await tap(screen.getByLabelText('Обнови'));
+    expect(http.requests.filter((r) => r.method === 'GET').length).toBe(gets + 1);
+    await tap(screen.getByLabelText('Изход'));
+    expect(onLogout).toHaveBeenCalledTimes(1);
+    expect(sendButton()).toBeDisabled();
+
+    await act(async () => {
+      upload.release({ status: 413, body: 'too big', contentType: 'text/plain' });
+      await settle();
+    });
+    expect(screen.getByText('Качването е отказано (413): too big')).toBeOnTheScreen();
+    expect(sendButton()).toHaveAccessibleName(/ИЗПРАТИ 3 СТР\./);
+    expect(sendButton()).toBeEnabled();
+  });
+
+  test('an accepted upload shows its message and brings back the recent invoices', async () => {
+    const { camera } = await showScreen({ list: () => invoices({ status: 'UPLOADED', number: 'F-9', progress: 0 }) });
+    await capturePages(camera, ['/photos/p0.jpg']);
+    await tap(sendButton());
+    expect(screen.getByText('Качването завърши. OCR обработката започна.')).toBeOnTheScreen();
+    expect(rowLabels()).toEqual([]);
+    expect(screen.getByLabelText('F-9, 0%')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /ИЗПРАТИ|ИЗПРАЩАНЕ/ })).toBeNull();
+  });
+
+  test('deleting the only page removes the send bar and brings back the recent section as it stands', async () => {
+    const { camera } = await showScreen({ list: () => invoices({ status: 'UPLOADED', number: 'F-3', progress: 30 }) });
+    await capturePages(camera, ['/photos/p0.jpg']);
+    await tap(screen.getByLabelText('Изтрий страница 1'));
+    expect(screen.getByText('Последни фактури')).toBeOnTheScreen();
+    expect(screen.getByLabelText('F-3, 30%')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /ИЗПРАТИ/ })).toBeNull();
+  });
+
+  test.each([
+    ['Страница 3 от 3', 'moveFirst', ['p2', 'p0', 'p1']],
+    ['Страница 1 от 3', 'moveLast', ['p1', 'p2', 'p0']],
+    ['Страница 2 от 3', 'moveUp', ['p1', 'p0', 'p2']],
+    ['Страница 2 от 3', 'moveDown', ['p0', 'p2', 'p1']],
+  ])('%s, action %s, orders the pictures %j and renumbers the rows', async (row, action, order) => {
+    const { camera } = await showScreen();
+    await capturePages(camera, ['/photos/p0.jpg', '/photos/p1.jpg', '/photos/p2.jpg']);
+    await fireEvent(screen.getByLabelText(row), 'accessibilityAction', { nativeEvent: { actionName: action } });
+    expect(thumbnailsInOrder()).toEqual(order.map((p) => `file:///photos/${p}.jpg`));
+    expect(rowLabels()).toEqual(['Страница 1 от 3', 'Страница 2 от 3', 'Страница 3 от 3']);
+  });
+
+  test('rows offer only the moves that lead somewhere', async () => {
+    const { camera } = await showScreen();
+    await capturePages(camera, ['/photos/p0.jpg', '/photos/p1.jpg']);
+    const actions = (label: string) =>
+      (screen.getByLabelText(label).props.accessibilityActions as { label?: string }[]).map((a) => a.label);
+    expect(actions('Страница 1 от 2')).toEqual(['Преснимай', 'Премести в края', 'Премести надолу']);
+    expect(actions('Страница 2 от 2')).toEqual(['Преснимай', 'Премести в началото', 'Премести нагоре']);
+  });
+
+  test('a pull keeps the indicator until the refresh has ended', async () => {
+    const { http } = await showScreen();
+    const list = held();
+    http.answer(list.handler);
+    const control = () =>
+      (screen.container.queryAll((node) => node.type === 'RCTScrollView')[0]!.props.refreshControl as {
+        props: { refreshing: boolean; onRefresh: () => void };
+      }).props;
+    await act(async () => {
+      control().onRefresh();
+      await settle();
+    });
+    expect(control().refreshing).toBe(true);
+    await act(async () => {
+      list.release(invoices());
+      await settle();
+    });
+    expect(control().refreshing).toBe(false);
+  });
+});

@@ -1,0 +1,130 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+type Props = { onRefresh: () => Promise<void>; contentStyle: StyleProp<ViewStyle>; children: ReactNode };
+
+// The browser has no pull-to-refresh of its own here: a quick downward pull at the top of the
+// body (mouse or touch) past THRESHOLD starts a refresh. A press that stays still first belongs
+// to a row's long-press drag and is left alone.
+const THRESHOLD = 70;
+const MAX_PULL = 110;
+const DECIDE_MS = 300;
+
+export function RefreshableScroll({ onRefresh, contentStyle, children }: Props) {
+  const scroll = useRef<ScrollView>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const busy = useRef(false);
+  const mounted = useRef(true);
+
+  const run = useCallback(async () => {
+    busy.current = true;
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      busy.current = false;
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [onRefresh]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const node = scroll.current?.getScrollableNode() as HTMLElement | undefined;
+    if (node === undefined) return;
+    let start: { y: number; t: number } | null = null;
+    let pulling = false;
+    let distance = 0;
+
+    const begin = (y: number, t: number) => {
+      start = node.scrollTop <= 0 && !busy.current ? { y, t } : null;
+      pulling = false;
+      distance = 0;
+    };
+    const follow = (y: number, t: number) => {
+      if (start === null) return;
+      const dy = y - start.y;
+      if (!pulling) {
+        if (t - start.t > DECIDE_MS || dy < -10) start = null;
+        else if (dy > 10) pulling = true;
+        if (!pulling) return;
+      }
+      distance = Math.max(0, dy);
+      setPull(Math.min(distance, MAX_PULL));
+    };
+    const end = () => {
+      if (pulling && distance >= THRESHOLD) void run();
+      start = null;
+      pulling = false;
+      setPull(0);
+    };
+
+    const onPointerDown = (e: PointerEvent) => {
+      if (e.pointerType !== 'touch' && e.button === 0) begin(e.clientY, e.timeStamp);
+    };
+    const onPointerMove = (e: PointerEvent) => {
+      if (e.pointerType !== 'touch') follow(e.clientY, e.timeStamp);
+    };
+    const onPointerUp = (e: PointerEvent) => {
+      if (e.pointerType !== 'touch') end();
+    };
+    const onTouchStart = (e: TouchEvent) => {
+      const touch = e.touches[0];
+      if (e.touches.length === 1 && touch !== undefined) begin(touch.clientY, e.timeStamp);
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      const touch = e.touches[0];
+      if (touch !== undefined) follow(touch.clientY, e.timeStamp);
+    };
+
+    node.addEventListener('pointerdown', onPointerDown);
+    window.addEventListener('pointermove', onPointerMove);
+    window.addEventListener('pointerup', onPointerUp);
+    node.addEventListener('touchstart', onTouchStart, { passive: true });
+    node.addEventListener('touchmove', onTouchMove, { passive: true });
+    node.addEventListener('touchend', end);
+    node.addEventListener('touchcancel', end);
+    return () => {
+      mounted.current = false;
+      node.removeEventListener('pointerdown', onPointerDown);
+      window.removeEventListener('pointermove', onPointerMove);
+      window.removeEventListener('pointerup', onPointerUp);
+      node.removeEventListener('touchstart', onTouchStart);
+      node.removeEventListener('touchmove', onTouchMove);
+      node.removeEventListener('touchend', end);
+      node.removeEventListener('touchcancel', end);
+    };
+  }, [run]);
+
+  const indicatorTop = refreshing ? 16 : pull - 40;
+  return (
+    <View style={styles.frame}>
+      <ScrollView ref={scroll} style={styles.scroll} contentContainerStyle={[styles.content, contentStyle]}>
+        {children}
+      </ScrollView>
+      {refreshing || pull > 0 ? (
+        <View style={[styles.indicator, { top: indicatorTop }]} pointerEvents="none">
+          <ActivityIndicator size={22} accessibilityLabel="Обновяване" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, overflow: 'hidden' },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1 },
+  indicator: {
+    position: 'absolute',
+    alignSelf: 'center',
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.2)',
+  },
+});

@@ -1,0 +1,30 @@
+import { StyleSheet, View } from 'react-native';
+import { ProgressBar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FilledButton } from '../views/FilledButton';
+
+type Props = { pageCount: number; sending: boolean; onSend: () => void; onHeight?: (height: number) => void };
+
+/** The strip under the body: upload progress while sending, and the send button. */
+export function SendBar({ pageCount, sending, onSend, onHeight }: Props) {
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: 16 + bottom }]} onLayout={(e) => onHeight?.(e.nativeEvent.layout.height)}>
+      {sending ? (
+        <View style={styles.progress}>
+          <ProgressBar indeterminate />
+          <Text style={styles.progressText}>Качване и проверка на документа…</Text>
+        </View>
+      ) : null}
+      <FilledButton icon="outlined:cloud_upload" disabled={sending} onPress={onSend}>
+        {sending ? 'ИЗПРАЩАНЕ…' : `ИЗПРАТИ ${pageCount} СТР.`}
+      </FilledButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { paddingTop: 16, paddingHorizontal: 16 },
+  progress: { gap: 9, marginBottom: 9 },
+  progressText: { color: '#0D263B', fontSize: 12 },
+});

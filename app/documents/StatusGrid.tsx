@@ -1,0 +1,38 @@
+import { StyleSheet, View } from 'react-native';
+import type { IconName } from '../views/Icon';
+import { StatusCard } from '../views/StatusCard';
+
+type Tile = { label: string; statuses: readonly string[]; icon: IconName; color: string };
+
+const TILES: readonly Tile[] = [
+  { label: 'На опашка', statuses: ['UPLOADED'], icon: 'outlined:cloud_upload', color: '#2196F3' },
+  { label: 'OCR обработка', statuses: ['PROCESSING'], icon: 'filled:auto_awesome', color: '#9C27B0' },
+  { label: 'За проверка', statuses: ['REVIEW_REQUIRED'], icon: 'outlined:fact_check', color: '#FF9800' },
+  { label: 'Готови', statuses: ['APPROVED', 'EXPORTED'], icon: 'filled:task_alt', color: '#22AD91' },
+];
+
+/** The four status tiles, two per row; it takes its own height and never scrolls. */
+export function StatusGrid({ counts }: { counts: ReadonlyMap<string, number> }) {
+  const tiles = TILES.map((tile) => (
+    <View key={tile.label} style={styles.tile}>
+      <StatusCard
+        label={tile.label}
+        count={tile.statuses.reduce((sum, status) => sum + (counts.get(status) ?? 0), 0)}
+        icon={tile.icon}
+        color={tile.color}
+      />
+    </View>
+  ));
+  return (
+    <View style={styles.grid}>
+      <View style={styles.row}>{tiles.slice(0, 2)}</View>
+      <View style={styles.row}>{tiles.slice(2)}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { gap: 10 },
+  row: { flexDirection: 'row', gap: 10 },
+  tile: { flex: 1, aspectRatio: 1.8 },
+});
