@@ -652,20 +652,23 @@ describe('send', () => {
     if (o.accessToken === EXPIRED) expect(bed.sent(RENEWAL).length).toBe(renewalsBefore + 1);
   });
 
-  test('a page removed while the parts are added fails the upload before any request', async () => {
+  test.each<[string, string, (s: _CapturePageState) => void, string[]]>([
+    ['removed while a middle page is measured', '/p/b.jpg', (s) => s.removePage(2), PAGES.slice(0, 2)],
+    ['removed while the last page is measured', '/p/c.jpg', (s) => s.removePage(0), PAGES.slice(1)],
+  ])('a page %s fails the upload before any request', async (_name, heldPath, change, after) => {
     const held = deferred<number>();
     const fileLength: FileLength = {
-      lengthOf: (path) => (path === '/p/b.jpg' ? held.promise : Promise.resolve(1)),
+      lengthOf: (path) => (path === heldPath ? held.promise : Promise.resolve(1)),
     };
     const { state, messages, sent } = await ready({ fileLength });
     const sending = state.send();
     await settle(40);
-    state.removePage(2);
+    change(state);
     held.resolve(4);
     await sending;
     expect(messages).toEqual(GENERIC);
     expect(sent(UPLOAD)).toHaveLength(0);
-    expect(state.pages).toEqual(PAGES.slice(0, 2));
+    expect(state.pages).toEqual(after);
   });
 
   test.each<[string, Step]>([

@@ -9,10 +9,10 @@ export interface InvoiceOverview {
 const RECENT_COUNT = 4;
 
 function isInvoice(entry: unknown): entry is InvoiceSummary & { status: string } {
+  // A JSON array never has a "status" member, so arrays fail here too.
   return (
     typeof entry === 'object' &&
     entry !== null &&
-    !Array.isArray(entry) &&
     typeof (entry as Record<string, unknown>).status === 'string'
   );
 }
