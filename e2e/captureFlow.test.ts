@@ -1,0 +1,226 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { encode } from 'jpeg-js';
+import type { Locator, Page } from 'playwright-core';
+import { startStack, type Stack } from './harness';
+import { ARTIFACTS } from './webBuildCache';
+
+// Slow workflow steps; the test moves the service's clock on to step through them.
+const STEP_MS = 60_000;
+
+type Rgb = [number, number, number];
+const COLOURS: Record<string, Rgb> = { red: [220, 30, 30], green: [30, 170, 60], blue: [30, 60, 220], yellow: [235, 210, 20] };
+
+let stack: Stack;
+const photos: Record<string, string> = {};
+
+/** A small portrait JPEG in one colour. */
+function writePhoto(name: string, [r, g, b]: Rgb): string {
+  const width = 60;
+  const height = 90;
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < width * height; i++) data.set([r, g, b, 255], i * 4);
+  const path = join(ARTIFACTS, 'photos', `${name}.jpg`);
+  writeFileSync(path, encode({ data, width, height }, 90).data);
+  return path;
+}
+
+beforeAll(async () => {
+  mkdirSync(join(ARTIFACTS, 'photos'), { recursive: true });
+  for (const [name, rgb] of Object.entries(COLOURS)) photos[name] = writePhoto(name, rgb);
+  stack = await startStack({ service: { workflowStepMs: STEP_MS } });
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+/** Waits until `read` gives `expected` (at most 10 s), then checks it once more. */
+async function eventually<T>(read: () => Promise<T>, expected: T): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const value = await read().catch(() => undefined);
+    if (JSON.stringify(value) === JSON.stringify(expected) || Date.now() > deadline) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  expect(await read()).toEqual(expected);
+}
+
+const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+const rows = (page: Page) => page.getByLabel(/^Страница \d+ от \d+$/);
+const sendButton = (page: Page) => page.getByRole('button', { name: /ИЗПРАТИ|ИЗПРАЩАНЕ/ });
+
+async function signIn(page: Page): Promise<void> {
+  await field(page, 'Имейл').fill(stack.service.demo.email);
+  await field(page, 'Парола').fill(stack.service.demo.password);
+  await page.getByRole('button', { name: /ВЛЕЗ В ПРОФИЛА/ }).click();
+  await page.getByRole('button', { name: 'Изход' }).waitFor();
+}
+
+async function takePhoto(page: Page, control: Locator, photo: string): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), control.click()]);
+  await chooser.setFiles(photo);
+}
+
+/** The colour names of the row thumbnails, top to bottom, read from their pixels. */
+async function thumbnailColours(page: Page): Promise<string[]> {
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('[aria-label^="Страница "] img')].length >= document.querySelectorAll('[aria-label^="Страница "][aria-label*=" от "]').length,
+  );
+  const pixels = await page.evaluate(async () => {
+    const out: number[][] = [];
+    for (const row of document.querySelectorAll('[aria-label^="Страница "][aria-label*=" от "]')) {
+      const img = row.querySelector('img');
+      if (img === null) {
+        out.push([]);
+        continue;
+      }
+      const picture = new Image();
+      picture.src = img.src;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = 1;
+      canvas.height = 1;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(picture, picture.width / 2, picture.height / 2, 1, 1, 0, 0, 1, 1);
+      out.push([...context.getImageData(0, 0, 1, 1).data.slice(0, 3)]);
+    }
+    return out;
+  });
+  return pixels.map((px) => {
+    let best = '?';
+    let bestDistance = Infinity;
+    for (const [name, rgb] of Object.entries(COLOURS)) {
+      const distance = rgb.reduce((sum, c, i) => sum + (c - (px[i] ?? 0)) ** 2, 0);
+      if (distance < bestDistance) [best, bestDistance] = [name, distance];
+    }
+    return bestDistance < 3 * 40 ** 2 ? best : '?';
+  });
+}
+
+async function expectRows(page: Page, colours: string[]): Promise<void> {
+  const labels = colours.map((_, i) => `Страница ${i + 1} от ${colours.length}`);
+  await eventually(() => rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))), labels);
+  await eventually(() => thumbnailColours(page), colours);
+  for (const [i] of colours.entries()) await expect(page.getByText(`Страница ${i + 1}`, { exact: true }).count()).resolves.toBe(1);
+}
+
+/** A long press on `from`, then a slow drag to the upper edge of `to`. */
+async function drag(page: Page, from: Locator, to: Locator): Promise<void> {
+  const a = (await from.boundingBox())!;
+  const b = (await to.boundingBox())!;
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(500);
+  await page.mouse.move(b.x + b.width / 2, b.y + 4, { steps: 20 });
+  await page.mouse.up();
+}
+
+/** A quick pull down from the top of the body. */
+async function pull(page: Page): Promise<void> {
+  const box = (await page.getByText('Нова фактура').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 160, { steps: 8 });
+  await page.mouse.up();
+}
+
+const tile = (page: Page, label: string) =>
+  page.getByLabel(new RegExp(`^${label}: \\d+$`)).evaluate((e) => e.getAttribute('aria-label'));
+
+function expectedTiles(): string[] {
+  const counts = new Map<string, number>();
+  for (const invoice of stack.service.invoicesOf(stack.service.demo.email)) counts.set(invoice.status, (counts.get(invoice.status) ?? 0) + 1);
+  const c = (s: string) => counts.get(s) ?? 0;
+  return [
+    `На опашка: ${c('UPLOADED')}`,
+    `OCR обработка: ${c('PROCESSING')}`,
+    `За проверка: ${c('REVIEW_REQUIRED')}`,
+    `Готови: ${c('APPROVED') + c('EXPORTED')}`,
+  ];
+}
+
+const allTiles = (page: Page) => Promise.all(['На опашка', 'OCR обработка', 'За проверка', 'Готови'].map((l) => tile(page, l)));
+
+test('sign in, capture, order, retake, delete, send, follow the workflow, sign out and in again', async () => {
+  const { page, service } = stack;
+  await page.getByText('Вход в ORVANE OCR').waitFor();
+  await page.waitForTimeout(300);
+  await stack.screenshot('capture-login');
+  await signIn(page);
+
+  await expect(allTiles(page)).resolves.toEqual(['На опашка: 0', 'OCR обработка: 0', 'За проверка: 0', 'Готови: 0']);
+  await page.getByText('Все още няма фактури').waitFor();
+  await expect(page.getByLabel('Зареждане').count()).resolves.toBe(0);
+  await expect(sendButton(page).count()).resolves.toBe(0);
+  await page.waitForTimeout(300);
+  await stack.screenshot('capture-empty');
+
+  await takePhoto(page, page.getByRole('button', { name: /СКАНИРАЙ ДОКУМЕНТ/ }), photos.red!);
+  await takePhoto(page, page.getByRole('button', { name: /Добави страница/ }), photos.green!);
+  await takePhoto(page, page.getByRole('button', { name: /Добави страница/ }), photos.blue!);
+  await expectRows(page, ['red', 'green', 'blue']);
+  await expect(sendButton(page).textContent()).resolves.toMatch(/ИЗПРАТИ 3 СТР\./);
+  await expect(page.getByText('Последни фактури').count()).resolves.toBe(0);
+  await stack.screenshot('capture-pages');
+
+  await drag(page, page.getByLabel('Страница 3 от 3'), page.getByLabel('Страница 1 от 3'));
+  await expectRows(page, ['blue', 'red', 'green']);
+
+  await takePhoto(page, page.getByLabel('Страница 2 от 3'), photos.yellow!);
+  await expectRows(page, ['blue', 'yellow', 'green']);
+
+  await page.getByRole('button', { name: 'Изтрий страница 3' }).click();
+  await expectRows(page, ['blue', 'yellow']);
+
+  service.faults.set('invoices:upload', [{ kind: 'delay', ms: 2500 }]);
+  await sendButton(page).click();
+  await page.getByText('Качване и проверка на документа…').waitFor();
+  await expect(sendButton(page).textContent()).resolves.toMatch(/ИЗПРАЩАНЕ…/);
+  await expect(sendButton(page).isDisabled()).resolves.toBe(true);
+  await stack.screenshot('capture-sending');
+
+  await page.getByText('Качването завърши. OCR обработката започна.').waitFor();
+  await page.getByText('Последни фактури').waitFor();
+  await expect(rows(page).count()).resolves.toBe(0);
+  const [invoice] = service.invoicesOf(service.demo.email);
+  const stored = service.storedPages(invoice!.id);
+  expect(stored.map((p) => p.bytes)).toEqual([photos.blue, photos.yellow].map((p) => readFileSync(p!)));
+  await page.getByLabel(`${invoice!.number ?? 'Фактура без номер'}, 0%`).waitFor();
+  await expect(allTiles(page)).resolves.toEqual(expectedTiles());
+
+  service.advance(1.5 * STEP_MS);
+  await pull(page);
+  await eventually(() => allTiles(page), expectedTiles());
+  expect(expectedTiles()[1]).toBe('OCR обработка: 1');
+
+  service.advance(40 * STEP_MS);
+  await page.getByRole('button', { name: 'Обнови' }).click();
+  await eventually(() => allTiles(page), expectedTiles());
+  expect(expectedTiles().slice(0, 2)).toEqual(['На опашка: 0', 'OCR обработка: 0']);
+  await page.waitForTimeout(4500); // the message bar has gone
+  await stack.screenshot('capture-overview');
+
+  await page.getByRole('button', { name: 'Изход' }).click();
+  await page.getByText('Вход в ORVANE OCR').waitFor();
+  await expect(field(page, 'Имейл').inputValue()).resolves.toBe('');
+  await expect(field(page, 'Парола').inputValue()).resolves.toBe('');
+  await signIn(page);
+  await page.getByText(/^(Все още няма фактури|Последни фактури)$/).first().waitFor();
+  await expect(rows(page).count()).resolves.toBe(0);
+  expect(stack.pageErrors).toEqual([]);
+});
+
+test('a refused upload shows its code and the service text, and keeps the pages', async () => {
+  const { page, service } = stack;
+  await takePhoto(page, page.getByRole('button', { name: /СКАНИРАЙ ДОКУМЕНТ/ }), photos.green!);
+  await takePhoto(page, page.getByRole('button', { name: /Добави страница/ }), photos.red!);
+  service.faults.set('invoices:upload', [{ kind: 'respond', status: 413, body: 'Документът е твърде голям' }]);
+  await sendButton(page).click();
+  await page.getByText('Качването е отказано (413): Документът е твърде голям').waitFor();
+  await expectRows(page, ['green', 'red']);
+  await expect(sendButton(page).textContent()).resolves.toMatch(/ИЗПРАТИ 2 СТР\./);
+  await expect(sendButton(page).isEnabled()).resolves.toBe(true);
+  await stack.screenshot('capture-refused');
+  expect(stack.pageErrors).toEqual([]);
+});
