@@ -24,7 +24,8 @@ export type ReceivedDocument = { storageDir: string; parts: ReceivedPart[]; tota
 const INCOMING = '.incoming';
 
 function megabytes(bytes: number): string {
-  return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
+  const mib = 1024 * 1024;
+  return bytes >= mib ? `${Math.round((bytes / mib) * 10) / 10} MB` : `${Math.round(bytes / 1024)} KB`;
 }
 
 /** Counts and checks one page on its way to disk: its kind from the first bytes, its size and the document's. */
