@@ -1,0 +1,132 @@
+import { xhrHttp, type Xhr } from './platformHttp';
+import type { HttpRequest } from './ports';
+
+// A scripted XMLHttpRequest: the test moves it through its states the way RN's does.
+class ScriptedXhr {
+  readyState = 1;
+  status = 0;
+  response: unknown = null;
+  responseType = '';
+  opened: [string, string] | null = null;
+  headers: Record<string, string> = {};
+  sent: unknown = 'nothing';
+  responseHeaders: Record<string, string> = {};
+  onreadystatechange: (() => void) | null = null;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+
+  open(method: string, url: string) {
+    this.opened = [method, url];
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+  send(body?: unknown) {
+    this.sent = body;
+  }
+  getResponseHeader(name: string) {
+    return this.responseHeaders[name.toLowerCase()] ?? null;
+  }
+  receiveHeaders(status: number, headers: Record<string, string> = {}) {
+    this.status = status;
+    this.responseHeaders = headers;
+    this.readyState = 2;
+    this.onreadystatechange?.();
+  }
+  finish(bytes: number[]) {
+    this.readyState = 3;
+    this.onreadystatechange?.();
+    this.readyState = 4;
+    this.response = Uint8Array.from(bytes).buffer;
+    this.onreadystatechange?.();
+    this.onload?.();
+  }
+  end(event: 'onerror' | 'onabort' | 'ontimeout') {
+    this.readyState = 4;
+    this.onreadystatechange?.();
+    this[event]?.();
+  }
+}
+
+class RecordingFormData {
+  readonly parts: [string, unknown][] = [];
+  append(name: string, value: unknown) {
+    this.parts.push([name, value]);
+  }
+}
+
+function start(request: HttpRequest) {
+  const xhr = new ScriptedXhr();
+  const sent = xhrHttp(() => xhr as unknown as Xhr).send(request);
+  return { xhr, sent };
+}
+
+const url = 'https://ocr.example.com/api/v1/auth/refresh';
+
+test('a byte body goes out as bytes with the given headers, answers come as bytes', async () => {
+  const { xhr, sent } = start({
+    method: 'POST',
+    url,
+    headers: { 'Content-Type': 'application/json' },
+    body: { kind: 'bytes', bytes: Uint8Array.from([0x7b, 0x7d]) },
+  });
+  expect(xhr.opened).toEqual(['POST', url]);
+  expect(xhr.responseType).toBe('arraybuffer');
+  expect(xhr.headers).toEqual({ 'Content-Type': 'application/json' });
+  expect(xhr.sent).toEqual(Uint8Array.from([0x7b, 0x7d]));
+  xhr.receiveHeaders(200, { 'content-type': 'application/json; charset=utf-8' });
+  const response = await sent;
+  expect(response.status).toBe(200);
+  expect(response.headers.get('Content-Type')).toBe('application/json; charset=utf-8');
+  let body: Uint8Array | null = null;
+  void response.bytes().then((b) => (body = b));
+  await Promise.resolve();
+  expect(body).toBeNull(); // the body is not in yet
+  xhr.finish([0xd0, 0x96]);
+  await expect(response.bytes()).resolves.toEqual(Uint8Array.from([0xd0, 0x96]));
+  await expect(response.drain()).resolves.toBeUndefined();
+});
+
+test('a multipart body is a platform FormData of file parts, its Content-Type left to the platform', async () => {
+  const original = globalThis.FormData;
+  globalThis.FormData = RecordingFormData as unknown as typeof FormData;
+  try {
+    const { xhr } = start({
+      method: 'POST',
+      url,
+      headers: { Authorization: 'Bearer t', 'content-type': 'multipart/form-data' },
+      body: {
+        kind: 'multipart',
+        parts: [
+          { fieldName: 'files', fileName: 'a.jpg', mediaType: 'image/jpeg', path: 'file:///c/a.jpg', length: 3 },
+          { fieldName: 'files', fileName: 'b.jpg', mediaType: 'image/jpeg', path: 'file:///c/b.jpg', length: 4 },
+        ],
+      },
+    });
+    expect(xhr.headers).toEqual({ Authorization: 'Bearer t' });
+    expect((xhr.sent as RecordingFormData).parts).toEqual([
+      ['files', { uri: 'file:///c/a.jpg', name: 'a.jpg', type: 'image/jpeg' }],
+      ['files', { uri: 'file:///c/b.jpg', name: 'b.jpg', type: 'image/jpeg' }],
+    ]);
+  } finally {
+    globalThis.FormData = original;
+  }
+});
+
+test.each(['onerror', 'onabort', 'ontimeout'] as const)('%s before the headers rejects the send', async (event) => {
+  const { xhr, sent } = start({ method: 'GET', url, headers: {} });
+  expect(xhr.sent).toBeUndefined();
+  xhr.end(event);
+  await expect(sent).rejects.toThrow(Error);
+});
+
+test.each(['onerror', 'onabort', 'ontimeout'] as const)('%s after the headers rejects the body', async (event) => {
+  const { xhr, sent } = start({ method: 'GET', url, headers: {} });
+  xhr.receiveHeaders(500);
+  const response = await sent;
+  xhr.end(event);
+  await expect(response.bytes()).rejects.toThrow(Error);
+  await expect(response.drain()).rejects.toThrow(Error);
+});

@@ -1,0 +1,73 @@
+import type { FilePart, Http, HttpRequest, HttpResponse } from './ports';
+import { photoBlob } from './webPhotoStore';
+
+// fetch resolves once the headers are in; the body is read later. Multipart bodies are
+// built here as one Blob of part headers and file Blobs, so the browser knows the length
+// up front and streams the files instead of copying them into script memory.
+
+/** A quoted-string value that cannot break out of its quotes or its header line. */
+function quoted(value: string): string {
+  return `"${value.replace(/\r/g, '%0D').replace(/\n/g, '%0A').replace(/"/g, '%22')}"`;
+}
+
+const MEDIA_TYPE = /^[A-Za-z0-9!#$&^_.+-]+\/[A-Za-z0-9!#$&^_.+-]+$/;
+
+function randomBoundary(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
+  return `----orvane${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** The file behind a page path: a photo of this tab, or a blob:/data:/http: URL. */
+async function fileBlob(path: string): Promise<Blob> {
+  const kept = photoBlob(path);
+  if (kept !== undefined) return kept;
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`page file cannot be read (${response.status})`);
+  return response.blob();
+}
+
+export async function multipartBody(parts: FilePart[]): Promise<{ contentType: string; body: Blob }> {
+  const boundary = randomBoundary();
+  const pieces: BlobPart[] = [];
+  for (const part of parts) {
+    const mediaType = MEDIA_TYPE.test(part.mediaType) ? part.mediaType : 'application/octet-stream';
+    pieces.push(
+      `--${boundary}\r\nContent-Disposition: form-data; name=${quoted(part.fieldName)}; filename=${quoted(part.fileName)}\r\nContent-Type: ${mediaType}\r\n\r\n`,
+      await fileBlob(part.path),
+      '\r\n',
+    );
+  }
+  pieces.push(`--${boundary}--\r\n`);
+  return { contentType: `multipart/form-data; boundary=${boundary}`, body: new Blob(pieces) };
+}
+
+async function drainBody(response: Response): Promise<void> {
+  const reader = response.body?.getReader();
+  if (reader === undefined) return;
+  for (;;) {
+    const { done } = await reader.read();
+    if (done) return;
+  }
+}
+
+export const platformHttp: Http = {
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const headers = new Headers(request.headers);
+    let body: BodyInit | undefined;
+    if (request.body?.kind === 'bytes') body = request.body.bytes.slice();
+    else if (request.body?.kind === 'multipart') {
+      const multipart = await multipartBody(request.body.parts);
+      headers.set('Content-Type', multipart.contentType);
+      body = multipart.body;
+    }
+    const response = await fetch(request.url, { method: request.method, headers, body });
+    let read: Promise<Uint8Array> | null = null;
+    const bytes = () => (read ??= response.arrayBuffer().then((buffer) => new Uint8Array(buffer)));
+    return {
+      status: response.status,
+      headers: { get: (name) => response.headers.get(name) },
+      bytes,
+      drain: () => (read !== null ? read.then(() => undefined) : drainBody(response)),
+    };
+  },
+};
