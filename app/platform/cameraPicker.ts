@@ -1,0 +1,94 @@
+import { requireOptionalNativeModule } from 'expo';
+import type { CameraOptions, CameraPicker } from './ports';
+
+type ImagePicker = typeof import('expo-image-picker');
+type ImageManipulator = typeof import('expo-image-manipulator');
+
+interface CameraModules {
+  picker: ImagePicker;
+  manipulator: ImageManipulator;
+}
+
+// Both modules throw on import when their native side is missing from the build: check
+// first and report it once, so that start-up goes on and only taking a photo fails.
+let modules: CameraModules | null | undefined;
+
+function cameraModules(): CameraModules | null {
+  if (modules !== undefined) return modules;
+  if (
+    requireOptionalNativeModule('ExponentImagePicker') === null ||
+    requireOptionalNativeModule('ExpoImageManipulator') === null
+  ) {
+    console.warn('The camera native modules are missing: no photos can be taken');
+    modules = null;
+  } else {
+    modules = {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      picker: require('expo-image-picker') as ImagePicker,
+      manipulator: require('expo-image-manipulator') as ImageManipulator,
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    };
+  }
+  return modules;
+}
+
+type Context = ReturnType<ImageManipulator['ImageManipulator']['manipulate']>;
+type Rendered = Awaited<ReturnType<Context['renderAsync']>>;
+
+async function rendered(context: Context): Promise<Rendered> {
+  try {
+    return await context.renderAsync();
+  } finally {
+    context.release();
+  }
+}
+
+/**
+ * Re-encodes the photo as JPEG with upright pixels (the manipulator applies the EXIF
+ * orientation), at most `maxWidth` wide; the width is judged after orientation.
+ */
+async function uprightJpeg(
+  { manipulator }: CameraModules,
+  uri: string,
+  options: CameraOptions,
+): Promise<string> {
+  const { ImageManipulator, SaveFormat } = manipulator;
+  const save = async (image: Rendered) =>
+    (await image.saveAsync({ compress: options.quality / 100, format: SaveFormat.JPEG })).uri;
+  const upright = await rendered(ImageManipulator.manipulate(uri));
+  try {
+    if (upright.width <= options.maxWidth) return await save(upright);
+    const resized = await rendered(ImageManipulator.manipulate(upright).resize({ width: options.maxWidth }));
+    try {
+      return await save(resized);
+    } finally {
+      resized.release();
+    }
+  } finally {
+    upright.release();
+  }
+}
+
+async function takePhoto(options: CameraOptions): Promise<string | null> {
+  const loaded = cameraModules();
+  if (loaded === null) throw new Error('The camera is not available');
+  const { picker } = loaded;
+  const permission = await picker.requestCameraPermissionsAsync();
+  if (!permission.granted) throw new Error('Access to the camera was refused');
+  const result = await picker.launchCameraAsync({
+    mediaTypes: ['images'],
+    cameraType: picker.CameraType.back,
+    quality: options.quality / 100,
+    exif: options.fullMetadata,
+    allowsEditing: false,
+    allowsMultipleSelection: false,
+  });
+  const asset = result.canceled ? undefined : result.assets[0];
+  if (asset === undefined) return null;
+  return uprightJpeg(loaded, asset.uri, options);
+}
+
+/** The rear camera through the system camera app; photos end up in the app's cache. */
+export function newCameraPicker(): CameraPicker {
+  return { takePhoto };
+}
