@@ -1,0 +1,2 @@
+// Jest stand-in for the bundler's inlined environment: tests read process.env live.
+module.exports = { env: process.env };
