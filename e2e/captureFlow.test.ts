@@ -63,31 +63,33 @@ async function takePhoto(page: Page, control: Locator, photo: string): Promise<v
 }
 
 /** The colour names of the row thumbnails, top to bottom, read from their pixels. */
+const READ_ROW_LABELS = `Array.from(document.querySelectorAll('[aria-label^="Страница "][aria-label*=" от "]')).map((e) => e.getAttribute('aria-label'))`;
+
+// Runs in the page as written (a string, so the test's transpiler leaves it alone).
+const READ_THUMBNAIL_CENTRES = `(async () => {
+  const rows = Array.from(document.querySelectorAll('[aria-label^="Страница "][aria-label*=" от "]'));
+  const out = [];
+  for (let i = 0; i < rows.length; i++) {
+    const img = rows[i].querySelector('img');
+    if (img === null) { out.push(null); continue; }
+    const picture = new Image();
+    picture.src = img.src;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = 1;
+    canvas.height = 1;
+    const context = canvas.getContext('2d');
+    context.drawImage(picture, picture.width / 2, picture.height / 2, 1, 1, 0, 0, 1, 1);
+    out.push(Array.from(context.getImageData(0, 0, 1, 1).data.slice(0, 3)));
+  }
+  return out;
+})()`;
+
+/** The colour names of the row thumbnails, top to bottom, read from their pixels. */
 async function thumbnailColours(page: Page): Promise<string[]> {
-  await page.waitForFunction(
-    () => [...document.querySelectorAll('[aria-label^="Страница "] img')].length >= document.querySelectorAll('[aria-label^="Страница "][aria-label*=" от "]').length,
-  );
-  const pixels = await page.evaluate(async () => {
-    const out: number[][] = [];
-    for (const row of document.querySelectorAll('[aria-label^="Страница "][aria-label*=" от "]')) {
-      const img = row.querySelector('img');
-      if (img === null) {
-        out.push([]);
-        continue;
-      }
-      const picture = new Image();
-      picture.src = img.src;
-      await picture.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = 1;
-      canvas.height = 1;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(picture, picture.width / 2, picture.height / 2, 1, 1, 0, 0, 1, 1);
-      out.push([...context.getImageData(0, 0, 1, 1).data.slice(0, 3)]);
-    }
-    return out;
-  });
+  const pixels = (await page.evaluate(READ_THUMBNAIL_CENTRES)) as (number[] | null)[];
   return pixels.map((px) => {
+    if (px === null) return 'none';
     let best = '?';
     let bestDistance = Infinity;
     for (const [name, rgb] of Object.entries(COLOURS)) {
@@ -100,7 +102,7 @@ async function thumbnailColours(page: Page): Promise<string[]> {
 
 async function expectRows(page: Page, colours: string[]): Promise<void> {
   const labels = colours.map((_, i) => `Страница ${i + 1} от ${colours.length}`);
-  await eventually(() => rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))), labels);
+  await eventually(() => page.evaluate(READ_ROW_LABELS) as Promise<string[]>, labels);
   await eventually(() => thumbnailColours(page), colours);
   for (const [i] of colours.entries()) await expect(page.getByText(`Страница ${i + 1}`, { exact: true }).count()).resolves.toBe(1);
 }

@@ -50,6 +50,8 @@ export function RefreshableScroll({ onRefresh, contentStyle, children }: Props) 
         else if (dy > 10) pulling = true;
         if (!pulling) return;
       }
+      // A mouse pull would otherwise select the texts it passes over.
+      window.getSelection()?.removeAllRanges();
       distance = Math.max(0, dy);
       setPull(Math.min(distance, MAX_PULL));
     };

@@ -16,7 +16,7 @@ export function SendBar({ pageCount, sending, onSend, onHeight }: Props) {
           <Text style={styles.progressText}>Качване и проверка на документа…</Text>
         </View>
       ) : null}
-      <FilledButton icon="outlined:cloud_upload" disabled={sending} onPress={onSend}>
+      <FilledButton icon="outlined:cloud_upload" disabled={sending} onPress={onSend} labelStyle={styles.label}>
         {sending ? 'ИЗПРАЩАНЕ…' : `ИЗПРАТИ ${pageCount} СТР.`}
       </FilledButton>
     </View>
@@ -27,4 +27,6 @@ const styles = StyleSheet.create({
   bar: { paddingTop: 16, paddingHorizontal: 16 },
   progress: { gap: 9, marginBottom: 9 },
   progressText: { color: '#0D263B', fontSize: 12 },
+  // Room for the icon: the theme's filled buttons have no side margins of their own.
+  label: { marginHorizontal: 24 },
 });
