@@ -61,18 +61,31 @@ async function reservePort(): Promise<{ port: number; release: () => Promise<voi
   throw new Error(`no free port in 127.0.0.1:${FIRST_PORT}-${FIRST_PORT + PORT_COUNT - 1}`);
 }
 
+const inUse = (e: unknown) => (e as NodeJS.ErrnoException).code === 'EADDRINUSE';
+
+/** The port is held while the app builds; another run may still take it in the moment before the service binds it. */
+async function serviceWithWebApp(options: StackOptions): Promise<{ origin: string; service: TestService }> {
+  for (let attempt = 1; ; attempt++) {
+    const reserved = await reservePort();
+    const origin = `http://127.0.0.1:${reserved.port}`;
+    let webDir: string;
+    try {
+      webDir = await webBuildFor(origin);
+    } finally {
+      await reserved.release();
+    }
+    try {
+      return { origin, service: await startTestService({ ...options.service, port: reserved.port, webDir }) };
+    } catch (e) {
+      if (!inUse(e) || attempt === 5) throw e;
+    }
+  }
+}
+
 /** A web build for a free port, the service on that port serving it with a fresh data folder, and Chromium on it. */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const executablePath = chromiumPath();
-  const reserved = await reservePort();
-  const origin = `http://127.0.0.1:${reserved.port}`;
-  let webDir: string;
-  try {
-    webDir = await webBuildFor(origin);
-  } finally {
-    await reserved.release();
-  }
-  const service = await startTestService({ ...options.service, port: reserved.port, webDir });
+  const { origin, service } = await serviceWithWebApp(options);
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });

@@ -51,10 +51,6 @@ async function withLock<T>(lock: string, work: () => Promise<T>): Promise<T> {
   }
 }
 
-function bundleNames(dir: string, origin: string): boolean {
-  return files(dir).some((f) => f.endsWith('.js') && readFileSync(f, 'utf8').includes(origin));
-}
-
 /** The folder of a web build for this origin, built now unless a build of the same sources is there. */
 export async function webBuildFor(origin: string): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });
@@ -69,9 +65,6 @@ export async function webBuildFor(origin: string): Promise<string> {
     const scratch = join(ARTIFACTS, `${name}.building-${process.pid}`);
     rmSync(scratch, { recursive: true, force: true });
     await buildWebApp(origin, scratch);
-    // The origin is inlined at bundling time; a stale transform cache would keep an old one.
-    if (!bundleNames(scratch, origin)) await buildWebApp(origin, scratch, ['--clear']);
-    if (!bundleNames(scratch, origin)) throw new Error(`the web build does not contain ${origin}`);
     rmSync(stamp, { force: true });
     rmSync(dir, { recursive: true, force: true });
     renameSync(scratch, dir);

@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { REPO_ROOT } from './settings';
 
-/** Exports the web app with the service origin baked in; rejects with the tail of the build output on failure. */
-export function buildWebApp(origin: string, outDir: string, extraArgs: readonly string[] = []): Promise<void> {
+function exportWeb(origin: string, outDir: string, extraArgs: readonly string[]): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
@@ -23,4 +23,28 @@ export function buildWebApp(origin: string, outDir: string, extraArgs: readonly 
     child.on('error', reject);
     child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`web build failed (exit ${code}):\n${output}`))));
   });
+}
+
+function scripts(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? scripts(path) : path.endsWith('.js') ? [path] : [];
+  });
+}
+
+function bundleNames(dir: string, origin: string): boolean {
+  const literal = JSON.stringify(origin);
+  return scripts(dir).some((file) => readFileSync(file, 'utf8').includes(literal));
+}
+
+/**
+ * Exports the web app with the service origin baked in. The origin is inlined when a module is
+ * transformed, and a warm transform cache can keep the one of an earlier build: then it builds
+ * again from a cleared cache.
+ */
+export async function buildWebApp(origin: string, outDir: string): Promise<void> {
+  await exportWeb(origin, outDir, []);
+  if (bundleNames(outDir, origin)) return;
+  await exportWeb(origin, outDir, ['--clear']);
+  if (!bundleNames(outDir, origin)) throw new Error(`the web build in ${outDir} does not contain ${origin}`);
 }
