@@ -1,6 +1,6 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { encode } from 'jpeg-js';
+import { decode, encode } from 'jpeg-js';
 import type { Locator, Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
 import { ARTIFACTS } from './webBuildCache';
@@ -10,6 +10,23 @@ const STEP_MS = 60_000;
 
 type Rgb = [number, number, number];
 const COLOURS: Record<string, Rgb> = { red: [220, 30, 30], green: [30, 170, 60], blue: [30, 60, 220], yellow: [235, 210, 20] };
+
+/** The name of the test colour nearest to `px`, or '?' when none is near. */
+function nearestColour(px: readonly number[]): string {
+  let best = '?';
+  let bestDistance = Infinity;
+  for (const [name, rgb] of Object.entries(COLOURS)) {
+    const distance = rgb.reduce((sum, c, i) => sum + (c - (px[i] ?? 0)) ** 2, 0);
+    if (distance < bestDistance) [best, bestDistance] = [name, distance];
+  }
+  return bestDistance < 3 * 40 ** 2 ? best : '?';
+}
+
+function centreOf(jpeg: Buffer): number[] {
+  const { width, height, data } = decode(jpeg, { useTArray: true });
+  const at = (Math.floor(height / 2) * width + Math.floor(width / 2)) * 4;
+  return [data[at]!, data[at + 1]!, data[at + 2]!];
+}
 
 let stack: Stack;
 const photos: Record<string, string> = {};
@@ -88,16 +105,7 @@ const READ_THUMBNAIL_CENTRES = `(async () => {
 /** The colour names of the row thumbnails, top to bottom, read from their pixels. */
 async function thumbnailColours(page: Page): Promise<string[]> {
   const pixels = (await page.evaluate(READ_THUMBNAIL_CENTRES)) as (number[] | null)[];
-  return pixels.map((px) => {
-    if (px === null) return 'none';
-    let best = '?';
-    let bestDistance = Infinity;
-    for (const [name, rgb] of Object.entries(COLOURS)) {
-      const distance = rgb.reduce((sum, c, i) => sum + (c - (px[i] ?? 0)) ** 2, 0);
-      if (distance < bestDistance) [best, bestDistance] = [name, distance];
-    }
-    return bestDistance < 3 * 40 ** 2 ? best : '?';
-  });
+  return pixels.map((px) => (px === null ? 'none' : nearestColour(px)));
 }
 
 async function expectRows(page: Page, colours: string[]): Promise<void> {
@@ -187,7 +195,8 @@ test('sign in, capture, order, retake, delete, send, follow the workflow, sign o
   await expect(rows(page).count()).resolves.toBe(0);
   const [invoice] = service.invoicesOf(service.demo.email);
   const stored = service.storedPages(invoice!.id);
-  expect(stored.map((p) => p.bytes)).toEqual([photos.blue, photos.yellow].map((p) => readFileSync(p!)));
+  // The browser's camera adapter may re-encode a photo, so the stored pages are compared by colour.
+  expect(stored.map((p) => nearestColour(centreOf(p.bytes)))).toEqual(['blue', 'yellow']);
   await page.getByLabel(`${invoice!.number ?? 'Фактура без номер'}, 0%`).waitFor();
   await expect(allTiles(page)).resolves.toEqual(expectedTiles());
 
