@@ -80,8 +80,14 @@ describe('refresh and logout', () => {
     expect((await postJson(service.origin, '/auth/refresh', body)).status).toBe(status);
   });
 
-  test.each([{ refresh_token: 'unknown' }, {}, [1, 2]])('logout answers 204 whatever it gets (%j)', async (body) => {
-    expect((await postJson(service.origin, '/auth/logout', body)).status).toBe(204);
+  test.each([
+    ['application/json', '{"refresh_token":"unknown"}'],
+    ['application/json', '{}'],
+    ['application/json', '{"refresh_token":'],
+    ['text/plain', 'x'],
+  ])('logout answers 204 whatever it gets (%s %s)', async (type, body) => {
+    const response = await fetch(`${service.origin}/api/v1/auth/logout`, { method: 'POST', headers: { 'Content-Type': type }, body });
+    expect(response.status).toBe(204);
   });
 });
 

@@ -53,7 +53,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       });
     }
 
-    app.setErrorHandler((error: FastifyError | Refusal, _request, reply) => {
+    app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+      // Logout answers the same whatever it got, a body that does not parse included.
+      if (request.routeOptions.config.faultRoute === 'logout') return reply.code(204).send();
       const status = error instanceof Refusal ? error.status : (error.statusCode ?? 500);
       const text = error instanceof Refusal ? error.message : status >= 500 ? 'Internal error.' : `${error.message}.`;
       if (status === 401) reply.header('WWW-Authenticate', 'Bearer');
