@@ -23,11 +23,12 @@ export function CapturePage({ onLogout }: { onLogout: () => void }) {
   const { bottom } = useSafeAreaInsets();
   const [sendBarHeight, setSendBarHeight] = useState(0);
 
-  // The state's operations never fail towards the view; the controls only start them.
+  // The controls only start the operations. Only `send` can fail towards its caller (when its
+  // own report fails); the view has nothing more to show for that.
   const refresh = useCallback(() => void state.refresh(), [state]);
   const pullRefresh = useCallback(() => state.refresh(), [state]);
   const capture = useCallback(() => void state.capture(), [state]);
-  const send = useCallback(() => void state.send(), [state]);
+  const send = useCallback(() => void state.send().catch(() => undefined), [state]);
   const retake = useCallback((index: number) => void state.replace(index), [state]);
   const remove = useCallback((index: number) => state.removePage(index), [state]);
   const move = useCallback((from: number, to: number) => state.movePage(from, to), [state]);
