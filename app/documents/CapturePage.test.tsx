@@ -1,8 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { createRoot } from 'test-renderer';
 import type { HttpRequest } from '../platform/ports';
 import { installPorts } from '../platform/registry';
-import { FakeCamera, FakeFileLength, FakeHttp, FakeTokenStore, fakePorts, jwtWith, settle, type FakeAnswer } from '../testing/fakes';
-import { renderWithTheme } from '../testing/renderWithTheme';
+import {
+  FakeCamera,
+  FakeFileLength,
+  FakeHttp,
+  FakeTokenStore,
+  fakePorts,
+  jwtWith,
+  settle,
+  type FakeAnswer,
+} from '../testing/fakes';
+import { renderWithTheme, ThemedScreen } from '../testing/renderWithTheme';
 import { CapturePage } from './CapturePage';
 
 type Held = { release: (answer: FakeAnswer) => void };
@@ -16,16 +26,24 @@ function held(): Held & { handler: () => Promise<FakeAnswer> } {
 
 const invoices = (...entries: object[]): FakeAnswer => ({ status: 200, body: JSON.stringify(entries) });
 
-type Service = { list?: (r: HttpRequest) => FakeAnswer | Promise<FakeAnswer>; upload?: (r: HttpRequest) => FakeAnswer | Promise<FakeAnswer> };
+type Service = {
+  list?: (r: HttpRequest) => FakeAnswer | Promise<FakeAnswer>;
+  upload?: (r: HttpRequest) => FakeAnswer | Promise<FakeAnswer>;
+};
 
 async function showScreen(service: Service = {}) {
   process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'https://ocr.test';
   const http = new FakeHttp((r) =>
-    r.method === 'GET' ? (service.list ?? (() => invoices()))(r) : (service.upload ?? (() => ({ status: 202 })))(r),
+    r.method === 'GET'
+      ? (service.list ?? (() => invoices()))(r)
+      : (service.upload ?? (() => ({ status: 202 })))(r),
   );
   const camera = new FakeCamera();
   const files = new FakeFileLength(new Map(Array.from({ length: 20 }, (_, i) => [`/photos/p${i}.jpg`, 100])));
-  const tokenStore = new FakeTokenStore({ access_token: jwtWith({ exp: 4_000_000_000 }), refresh_token: 'r' });
+  const tokenStore = new FakeTokenStore({
+    access_token: jwtWith({ exp: 4_000_000_000 }),
+    refresh_token: 'r',
+  });
   installPorts(fakePorts({ http, camera, fileLength: files, tokenStore }));
   const onLogout = jest.fn();
   await renderWithTheme(<CapturePage onLogout={onLogout} />);
@@ -48,8 +66,12 @@ async function capturePages(camera: FakeCamera, paths: string[]) {
   }
 }
 
-const tileLabels = () => screen.getAllByLabelText(/^(На опашка|OCR обработка|За проверка|Готови): /).map((e) => e.props.accessibilityLabel as string);
-const rowLabels = () => screen.queryAllByLabelText(/^Страница \d+ от \d+$/).map((e) => e.props.accessibilityLabel as string);
+const tileLabels = () =>
+  screen
+    .getAllByLabelText(/^(На опашка|OCR обработка|За проверка|Готови): /)
+    .map((e) => e.props.accessibilityLabel as string);
+const rowLabels = () =>
+  screen.queryAllByLabelText(/^Страница \d+ от \d+$/).map((e) => e.props.accessibilityLabel as string);
 const thumbnailsInOrder = () =>
   screen
     .queryAllByLabelText(/^Страница \d+ от \d+$/)
@@ -73,19 +95,44 @@ describe('CapturePage', () => {
   });
 
   test('the tiles count known statuses and add the two finished ones; others show nowhere', async () => {
-    const statuses = ['UPLOADED', 'APPROVED', 'APPROVED', 'EXPORTED', 'EXPORTED', 'EXPORTED', 'ODD', 'ODD', 'ODD', 'ODD'];
+    const statuses = [
+      'UPLOADED',
+      'APPROVED',
+      'APPROVED',
+      'EXPORTED',
+      'EXPORTED',
+      'EXPORTED',
+      'ODD',
+      'ODD',
+      'ODD',
+      'ODD',
+    ];
     await showScreen({ list: () => invoices(...statuses.map((status) => ({ status }))) });
     expect(tileLabels()).toEqual(['На опашка: 1', 'OCR обработка: 0', 'За проверка: 0', 'Готови: 5']);
     expect(screen.queryByText('4')).toBeNull();
   });
 
   test('six invoices from the service show as the first four rows, in order', async () => {
-    await showScreen({ list: () => invoices(...[1, 2, 3, 4, 5, 6].map((n) => ({ status: 'PROCESSING', number: `N${n}`, progress: n }))) });
-    expect(screen.getAllByLabelText(/^N\d, \d%$/).map((e) => e.props.accessibilityLabel)).toEqual(['N1, 1%', 'N2, 2%', 'N3, 3%', 'N4, 4%']);
+    await showScreen({
+      list: () =>
+        invoices(...[1, 2, 3, 4, 5, 6].map((n) => ({ status: 'PROCESSING', number: `N${n}`, progress: n }))),
+    });
+    expect(screen.getAllByLabelText(/^N\d, \d%$/).map((e) => e.props.accessibilityLabel)).toEqual([
+      'N1, 1%',
+      'N2, 2%',
+      'N3, 3%',
+      'N4, 4%',
+    ]);
   });
 
   test('an odd entry gets a default row and the other rows still show', async () => {
-    await showScreen({ list: () => invoices({ status: 'UPLOADED', number: 17, progress: '42' }, { status: 'UPLOADED', number: 'F-2', progress: 50 }) });
+    await showScreen({
+      list: () =>
+        invoices(
+          { status: 'UPLOADED', number: 17, progress: '42' },
+          { status: 'UPLOADED', number: 'F-2', progress: 50 },
+        ),
+    });
     expect(screen.getByLabelText('Фактура без номер, 0%')).toBeOnTheScreen();
     expect(screen.getByLabelText('F-2, 50%')).toBeOnTheScreen();
   });
@@ -97,7 +144,9 @@ describe('CapturePage', () => {
   });
 
   test('one page: the page section, one row, the send button; the recent invoices are gone', async () => {
-    const { camera } = await showScreen({ list: () => invoices({ status: 'UPLOADED', number: 'F-1', progress: 1 }) });
+    const { camera } = await showScreen({
+      list: () => invoices({ status: 'UPLOADED', number: 'F-1', progress: 1 }),
+    });
     await capturePages(camera, ['/photos/p0.jpg']);
     expect(screen.getByText('Заснети страници')).toBeOnTheScreen();
     expect(rowLabels()).toEqual(['Страница 1 от 1']);
@@ -109,7 +158,10 @@ describe('CapturePage', () => {
 
   test('twelve pages: the button counts them', async () => {
     const { camera } = await showScreen();
-    await capturePages(camera, Array.from({ length: 12 }, (_, i) => `/photos/p${i}.jpg`));
+    await capturePages(
+      camera,
+      Array.from({ length: 12 }, (_, i) => `/photos/p${i}.jpg`),
+    );
     expect(rowLabels()).toHaveLength(12);
     expect(sendButton()).toHaveAccessibleName(/ИЗПРАТИ 12 СТР\./);
   });
@@ -137,14 +189,24 @@ describe('CapturePage', () => {
       await settle();
     });
     await tap(screen.getByLabelText('Изтрий страница 1'));
-    await fireEvent(screen.getByLabelText('Страница 3 от 3'), 'accessibilityAction', { nativeEvent: { actionName: 'moveFirst' } });
-    expect(thumbnailsInOrder()).toEqual(['file:///photos/p3.jpg', 'file:///photos/p1.jpg', 'file:///photos/p2.jpg']);
+    await fireEvent(screen.getByLabelText('Страница 3 от 3'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'moveFirst' },
+    });
+    expect(thumbnailsInOrder()).toEqual([
+      'file:///photos/p3.jpg',
+      'file:///photos/p1.jpg',
+      'file:///photos/p2.jpg',
+    ]);
     await tap(screen.getByLabelText('Страница 2 от 3'));
     await act(async () => {
       camera.returns('/photos/p9.jpg');
       await settle();
     });
-    expect(thumbnailsInOrder()).toEqual(['file:///photos/p3.jpg', 'file:///photos/p9.jpg', 'file:///photos/p2.jpg']);
+    expect(thumbnailsInOrder()).toEqual([
+      'file:///photos/p3.jpg',
+      'file:///photos/p9.jpg',
+      'file:///photos/p2.jpg',
+    ]);
     const gets = http.requests.filter((r) => r.method === 'GET').length;
     await tap(screen.getByLabelText('Обнови'));
     expect(http.requests.filter((r) => r.method === 'GET').length).toBe(gets + 1);
@@ -162,7 +224,9 @@ describe('CapturePage', () => {
   });
 
   test('an accepted upload shows its message and brings back the recent invoices', async () => {
-    const { camera } = await showScreen({ list: () => invoices({ status: 'UPLOADED', number: 'F-9', progress: 0 }) });
+    const { camera } = await showScreen({
+      list: () => invoices({ status: 'UPLOADED', number: 'F-9', progress: 0 }),
+    });
     await capturePages(camera, ['/photos/p0.jpg']);
     await tap(sendButton());
     expect(screen.getByText('Качването завърши. OCR обработката започна.')).toBeOnTheScreen();
@@ -172,7 +236,9 @@ describe('CapturePage', () => {
   });
 
   test('deleting the only page removes the send bar and brings back the recent section as it stands', async () => {
-    const { camera } = await showScreen({ list: () => invoices({ status: 'UPLOADED', number: 'F-3', progress: 30 }) });
+    const { camera } = await showScreen({
+      list: () => invoices({ status: 'UPLOADED', number: 'F-3', progress: 30 }),
+    });
     await capturePages(camera, ['/photos/p0.jpg']);
     await tap(screen.getByLabelText('Изтрий страница 1'));
     expect(screen.getByText('Последни фактури')).toBeOnTheScreen();
@@ -188,7 +254,9 @@ describe('CapturePage', () => {
   ])('%s, action %s, orders the pictures %j and renumbers the rows', async (row, action, order) => {
     const { camera } = await showScreen();
     await capturePages(camera, ['/photos/p0.jpg', '/photos/p1.jpg', '/photos/p2.jpg']);
-    await fireEvent(screen.getByLabelText(row), 'accessibilityAction', { nativeEvent: { actionName: action } });
+    await fireEvent(screen.getByLabelText(row), 'accessibilityAction', {
+      nativeEvent: { actionName: action },
+    });
     expect(thumbnailsInOrder()).toEqual(order.map((p) => `file:///photos/${p}.jpg`));
     expect(rowLabels()).toEqual(['Страница 1 от 3', 'Страница 2 от 3', 'Страница 3 от 3']);
   });
@@ -207,9 +275,11 @@ describe('CapturePage', () => {
     const list = held();
     http.answer(list.handler);
     const control = () =>
-      (screen.container.queryAll((node) => node.type === 'RCTScrollView')[0]!.props.refreshControl as {
-        props: { refreshing: boolean; onRefresh: () => void };
-      }).props;
+      (
+        screen.container.queryAll((node) => node.type === 'RCTScrollView')[0]!.props.refreshControl as {
+          props: { refreshing: boolean; onRefresh: () => void };
+        }
+      ).props;
     await act(async () => {
       control().onRefresh();
       await settle();
@@ -221,4 +291,27 @@ describe('CapturePage', () => {
     });
     expect(control().refreshing).toBe(false);
   });
+});
+
+test('strict mode mounts the screen twice, yet the first showing loads the overview once', async () => {
+  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'https://ocr.test';
+  const http = new FakeHttp(invoices({ status: 'UPLOADED' }));
+  const tokenStore = new FakeTokenStore({
+    access_token: jwtWith({ exp: 4_000_000_000 }),
+    refresh_token: 'r',
+  });
+  installPorts(fakePorts({ http, tokenStore }));
+  // A strict root: effects run, are cleaned up and run again on mount.
+  const root = createRoot({ isStrictMode: true });
+  await act(async () => {
+    root.render(
+      <ThemedScreen>
+        <CapturePage onLogout={jest.fn()} />
+      </ThemedScreen>,
+    );
+  });
+  await act(() => settle());
+  expect(http.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET https://ocr.test/api/v1/invoices']);
+  expect(root.container.queryAll((n) => n.props.accessibilityLabel === 'На опашка: 1')).not.toHaveLength(0);
+  await act(async () => root.unmount());
 });

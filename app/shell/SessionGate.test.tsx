@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createRoot } from 'test-renderer';
 import { installPorts } from '../platform/registry';
 import { fakePorts, FakeTokenStore } from '../testing/fakes';
-import { renderWithTheme } from '../testing/renderWithTheme';
+import { renderWithTheme, ThemedScreen } from '../testing/renderWithTheme';
 import { SessionGate } from './SessionGate';
 
 // The gate is tested on its own: the screens it chooses are stand-ins that expose their callbacks.
@@ -16,7 +17,9 @@ jest.mock('../signin/LoginPage', () => {
 jest.mock('../documents/CapturePage', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    CapturePage: ({ onLogout }: { onLogout: () => void }) => <MockText onPress={onLogout}>capture-screen</MockText>,
+    CapturePage: ({ onLogout }: { onLogout: () => void }) => (
+      <MockText onPress={onLogout}>capture-screen</MockText>
+    ),
   };
 });
 const mockEndSession = jest.fn<Promise<void>, []>();
@@ -69,4 +72,22 @@ test('sign-in opens the capture screen; sign-out waits for the session to end, a
   expect(screen.getByText('capture-screen')).toBeTruthy();
   await act(async () => ending.resolve());
   expect(screen.getByText('login-screen')).toBeTruthy();
+});
+
+test('under strict mode the stored token is read once and still decides the screen', async () => {
+  const store = new FakeTokenStore({ access_token: 'stored' });
+  installPorts(fakePorts({ tokenStore: store }));
+  // A strict root: effects run, are cleaned up and run again on mount.
+  const root = createRoot({ isStrictMode: true });
+  await act(async () => {
+    root.render(
+      <ThemedScreen>
+        <SessionGate />
+      </ThemedScreen>,
+    );
+  });
+  await act(async () => undefined);
+  expect(store.log).toEqual(['read:access_token']);
+  expect(root.container.queryAll((n) => n.props.children === 'capture-screen')).not.toHaveLength(0);
+  await act(async () => root.unmount());
 });

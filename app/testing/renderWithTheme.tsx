@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,13 +10,18 @@ const metrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
 
-/** Renders `ui` as the app does: inside the theme and a safe area. */
-export function renderWithTheme(ui: ReactElement) {
-  return render(
+/** The providers the app puts around every screen. */
+export function ThemedScreen({ children }: { children: ReactNode }) {
+  return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={orvaneTheme} settings={paperSettings}>
-        {ui}
+        {children}
       </PaperProvider>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
+}
+
+/** Renders `ui` as the app does: inside the theme and a safe area. */
+export function renderWithTheme(ui: ReactElement) {
+  return render(<ThemedScreen>{ui}</ThemedScreen>);
 }
