@@ -188,6 +188,10 @@ test('sign in, capture, order, retake, delete, send, follow the workflow, sign o
   await page.getByText('Качване и проверка на документа…').waitFor();
   await expect(sendButton(page).textContent()).resolves.toMatch(/ИЗПРАЩАНЕ…/);
   await expect(sendButton(page).isDisabled()).resolves.toBe(true);
+  // The progress line stands above the button, not under it.
+  const progressText = await page.getByText('Качване и проверка на документа…').boundingBox();
+  const buttonBox = await sendButton(page).boundingBox();
+  expect(progressText!.y + progressText!.height).toBeLessThanOrEqual(buttonBox!.y);
   await stack.screenshot('capture-sending');
 
   await page.getByText('Качването завърши. OCR обработката започна.').waitFor();

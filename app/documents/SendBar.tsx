@@ -12,7 +12,10 @@ export function SendBar({ pageCount, sending, onSend, onHeight }: Props) {
     <View style={[styles.bar, { paddingBottom: 16 + bottom }]} onLayout={(e) => onHeight?.(e.nativeEvent.layout.height)}>
       {sending ? (
         <View style={styles.progress}>
-          <ProgressBar indeterminate />
+          {/* On the web the bar fills its parent's height: give it a box of its own. */}
+          <View style={styles.track}>
+            <ProgressBar indeterminate />
+          </View>
           <Text style={styles.progressText}>Качване и проверка на документа…</Text>
         </View>
       ) : null}
@@ -26,6 +29,7 @@ export function SendBar({ pageCount, sending, onSend, onHeight }: Props) {
 const styles = StyleSheet.create({
   bar: { paddingTop: 16, paddingHorizontal: 16 },
   progress: { gap: 9, marginBottom: 9 },
+  track: { height: 4 },
   progressText: { color: '#0D263B', fontSize: 12 },
   // Room for the icon: the theme's filled buttons have no side margins of their own.
   label: { marginHorizontal: 24 },
