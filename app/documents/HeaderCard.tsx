@@ -24,7 +24,6 @@ export function HeaderCard({ onScan }: { onScan: () => void }) {
           textColor="#0D263B"
           onPress={onScan}
           style={styles.button}
-          labelStyle={styles.label}
         >
           СКАНИРАЙ ДОКУМЕНТ
         </FilledButton>
@@ -39,6 +38,4 @@ const styles = StyleSheet.create({
   title: { color: '#FFFFFF', fontSize: 25, fontWeight: '800' },
   line: { color: '#D0EEE8', marginTop: 7 },
   button: { marginTop: 20 },
-  // Room for the icon: the theme's filled buttons have no side margins of their own.
-  label: { marginHorizontal: 24 },
 });

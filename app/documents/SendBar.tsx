@@ -9,7 +9,10 @@ type Props = { pageCount: number; sending: boolean; onSend: () => void; onHeight
 export function SendBar({ pageCount, sending, onSend, onHeight }: Props) {
   const { bottom } = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: 16 + bottom }]} onLayout={(e) => onHeight?.(e.nativeEvent.layout.height)}>
+    <View
+      style={[styles.bar, { paddingBottom: 16 + bottom }]}
+      onLayout={(e) => onHeight?.(e.nativeEvent.layout.height)}
+    >
       {sending ? (
         <View style={styles.progress}>
           {/* On the web the bar fills its parent's height: give it a box of its own. */}
@@ -19,7 +22,7 @@ export function SendBar({ pageCount, sending, onSend, onHeight }: Props) {
           <Text style={styles.progressText}>Качване и проверка на документа…</Text>
         </View>
       ) : null}
-      <FilledButton icon="outlined:cloud_upload" disabled={sending} onPress={onSend} labelStyle={styles.label}>
+      <FilledButton icon="outlined:cloud_upload" disabled={sending} onPress={onSend}>
         {sending ? 'ИЗПРАЩАНЕ…' : `ИЗПРАТИ ${pageCount} СТР.`}
       </FilledButton>
     </View>
@@ -31,6 +34,4 @@ const styles = StyleSheet.create({
   progress: { gap: 9, marginBottom: 9 },
   track: { height: 4 },
   progressText: { color: '#0D263B', fontSize: 12 },
-  // Room for the icon: the theme's filled buttons have no side margins of their own.
-  label: { marginHorizontal: 24 },
 });
