@@ -11,6 +11,7 @@ import {
   settle,
   type FakeAnswer,
   type FakeHandler,
+  deferred,
 } from '../testing/fakes';
 import { _CapturePageState } from './_CapturePageState';
 import { MESSAGE_NAVY, MESSAGE_RED } from './messageBar';
@@ -42,12 +43,6 @@ type Routes = Partial<Record<string, Step[]>>;
 
 const never: FakeHandler = () => new Promise<FakeAnswer>(() => undefined);
 const offline: FakeHandler = () => Promise.reject(new TypeError('Network request failed'));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((ok) => (resolve = ok));
-  return { promise, resolve };
-}
 
 /** Answers each "METHOD path" from its own queue; the last answer repeats. */
 function router(routes: Routes): FakeHandler {

@@ -1,6 +1,15 @@
 import fc from 'fast-check';
 import { installPorts } from '../platform/registry';
-import { FakeClock, FakeHttp, FakeTokenStore, fakePorts, jwtWith, settle, type FakeAnswer } from '../testing/fakes';
+import {
+  FakeClock,
+  FakeHttp,
+  FakeTokenStore,
+  fakePorts,
+  jwtWith,
+  settle,
+  type FakeAnswer,
+  deferred,
+} from '../testing/fakes';
 import { DecodingFailure, RenewalFailed, SessionExpired } from './errors';
 import { endSession, sessionModuleState, sessionToken } from './sessionTokens';
 import { passesExpiryTest } from './tokenExpiry';
@@ -10,12 +19,6 @@ jest.mock('expo/virtual/env', () => ({ env: process.env }));
 const NOW = Date.UTC(2026, 0, 1);
 const NOW_S = NOW / 1000;
 const RENEWED = { status: 200, body: '{"access_token":"fresh"}' };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((ok) => (resolve = ok));
-  return { promise, resolve };
-}
 
 function setup(entries: Record<string, string>, ...answers: (FakeAnswer | (() => Promise<FakeAnswer>))[]) {
   const store = new FakeTokenStore(entries);
@@ -38,12 +41,21 @@ describe('the expiry test decides whether the stored token is renewed', () => {
   test.each<[string, boolean, string]>([
     ['31 s ahead', true, jwtWith({ exp: NOW_S + 31 })],
     ['fractional, 30.5 s ahead', true, jwtWith({ exp: NOW_S + 30.5 })],
-    ['two pieces only', true, withPayload(`{"exp":${NOW_S + 60}}`).split('.').slice(0, 2).join('.')],
+    [
+      'two pieces only',
+      true,
+      withPayload(`{"exp":${NOW_S + 60}}`)
+        .split('.')
+        .slice(0, 2)
+        .join('.'),
+    ],
     // Payload lengths 18, 19, 20 give base64 texts that need 0, 2 and 1 "=".
-    ...[`{"exp":${NOW_S + 60}}`, `{"exp": ${NOW_S + 60}}`, `{"exp":  ${NOW_S + 60}}`].flatMap((p): [string, boolean, string][] => [
-      [`payload of ${p.length} bytes, unpadded`, true, withPayload(p)],
-      [`payload of ${p.length} bytes, padded`, true, withPayload(p, true)],
-    ]),
+    ...[`{"exp":${NOW_S + 60}}`, `{"exp": ${NOW_S + 60}}`, `{"exp":  ${NOW_S + 60}}`].flatMap(
+      (p): [string, boolean, string][] => [
+        [`payload of ${p.length} bytes, unpadded`, true, withPayload(p)],
+        [`payload of ${p.length} bytes, padded`, true, withPayload(p, true)],
+      ],
+    ),
     ['a BOM before the JSON', true, withPayload(`\ufeff{"exp":${NOW_S + 60}}`)],
     ['exactly 30 s ahead', false, jwtWith({ exp: NOW_S + 30 })],
     ['29 s ahead', false, jwtWith({ exp: NOW_S + 29 })],
@@ -54,8 +66,16 @@ describe('the expiry test decides whether the stored token is renewed', () => {
     ['the empty string', false, ''],
     ['bad base64', false, `a.${b64(`{"exp":${NOW_S + 60}}`)}*.c`],
     ['base64 with one leftover character', false, `a.${b64(`{"exp":${NOW_S + 60}}`)}A.c`],
-    ['standard base64 alphabet', false, `a.${Buffer.from(`{"exp":${NOW_S + 60},"x":"??>"}`).toString('base64')}.c`],
-    ['bad UTF-8', false, withPayload(Uint8Array.from([...Buffer.from(`{"exp":${NOW_S + 60},"a":"`), 0xc0, 0xaf, 0x22, 0x7d]))],
+    [
+      'standard base64 alphabet',
+      false,
+      `a.${Buffer.from(`{"exp":${NOW_S + 60},"x":"??>"}`).toString('base64')}.c`,
+    ],
+    [
+      'bad UTF-8',
+      false,
+      withPayload(Uint8Array.from([...Buffer.from(`{"exp":${NOW_S + 60},"a":"`), 0xc0, 0xaf, 0x22, 0x7d])),
+    ],
     ['not JSON', false, withPayload('exp')],
     ['a JSON array', false, withPayload(`[${NOW_S + 60}]`)],
     ['a JSON number', false, withPayload(`${NOW_S + 60}`)],
@@ -80,7 +100,10 @@ describe('the expiry test decides whether the stored token is renewed', () => {
   });
 
   test('a token that cannot be read is renewed on every call', async () => {
-    const { http } = setup({ access_token: '', refresh_token: 'r' }, { status: 200, body: '{"access_token":""}' });
+    const { http } = setup(
+      { access_token: '', refresh_token: 'r' },
+      { status: 200, body: '{"access_token":""}' },
+    );
     await sessionToken();
     await sessionToken();
     expect(http.requests).toHaveLength(2);
@@ -94,14 +117,21 @@ describe('renewal', () => {
       { status: 200, body: '{"refresh_token":"r-2","access_token":"fresh"}' },
     );
     await expect(sessionToken()).resolves.toBe('fresh');
-    expect(http.requests[0]).toMatchObject({ method: 'POST', url: 'https://ocr.example.com/api/v1/auth/refresh' });
+    expect(http.requests[0]).toMatchObject({
+      method: 'POST',
+      url: 'https://ocr.example.com/api/v1/auth/refresh',
+    });
     expect(http.json(0)).toEqual({ refresh_token: 'r-1' });
     expect(Object.fromEntries(store.entries)).toEqual({ access_token: 'fresh', refresh_token: 'r-1' });
   });
 
   test('three callers together share one renewal', async () => {
     const { http } = setup({ access_token: jwtWith({ exp: NOW_S + 10 }), refresh_token: 'r' });
-    await expect(Promise.all([sessionToken(), sessionToken(), sessionToken()])).resolves.toEqual(['fresh', 'fresh', 'fresh']);
+    await expect(Promise.all([sessionToken(), sessionToken(), sessionToken()])).resolves.toEqual([
+      'fresh',
+      'fresh',
+      'fresh',
+    ]);
     expect(http.requests).toHaveLength(1);
   });
 
@@ -180,7 +210,10 @@ describe('endSession', () => {
   test('revokes the refresh token, then deletes the access token and then the refresh token', async () => {
     const { http, store } = setup({ access_token: 'a', refresh_token: 'r' }, { status: 204 });
     await endSession();
-    expect(http.requests[0]).toMatchObject({ method: 'POST', url: 'https://ocr.example.com/api/v1/auth/logout' });
+    expect(http.requests[0]).toMatchObject({
+      method: 'POST',
+      url: 'https://ocr.example.com/api/v1/auth/logout',
+    });
     expect(http.json(0)).toEqual({ refresh_token: 'r' });
     expect(http.drained).toEqual([0]);
     expect(store.log).toEqual(['read:refresh_token', 'remove:access_token', 'remove:refresh_token']);
@@ -219,10 +252,16 @@ describe('endSession', () => {
 
   test('during a renewal: every waiter gets SessionExpired and the store ends empty', async () => {
     const answer = deferred<FakeAnswer>();
-    const { store } = setup({ access_token: jwtWith({ exp: NOW_S }), refresh_token: 'r' }, () => answer.promise, {
-      status: 204,
-    });
-    const waiters = [sessionToken(), sessionToken(), sessionToken({ force: true })].map((p) => p.catch((e: unknown) => e));
+    const { store } = setup(
+      { access_token: jwtWith({ exp: NOW_S }), refresh_token: 'r' },
+      () => answer.promise,
+      {
+        status: 204,
+      },
+    );
+    const waiters = [sessionToken(), sessionToken(), sessionToken({ force: true })].map((p) =>
+      p.catch((e: unknown) => e),
+    );
     await settle();
     const ended = endSession();
     answer.resolve(RENEWED);
@@ -234,7 +273,10 @@ describe('endSession', () => {
 
   test('a renewal overtaken while it writes deletes its token again', async () => {
     const answer = deferred<FakeAnswer>();
-    const { store } = setup({ access_token: jwtWith({ exp: NOW_S }), refresh_token: 'r' }, () => answer.promise);
+    const { store } = setup(
+      { access_token: jwtWith({ exp: NOW_S }), refresh_token: 'r' },
+      () => answer.promise,
+    );
     const renewal = sessionToken().catch((e: unknown) => e);
     await settle();
     const write = deferred<void>();
@@ -254,7 +296,11 @@ describe('endSession', () => {
 
   test('a renewal started after endSession raised the counter is not affected', async () => {
     const logout = deferred<FakeAnswer>();
-    const { store } = setup({ access_token: jwtWith({ exp: NOW_S }), refresh_token: 'r' }, () => logout.promise, RENEWED);
+    const { store } = setup(
+      { access_token: jwtWith({ exp: NOW_S }), refresh_token: 'r' },
+      () => logout.promise,
+      RENEWED,
+    );
     const ended = endSession();
     await settle();
     await expect(sessionToken()).resolves.toBe('fresh');

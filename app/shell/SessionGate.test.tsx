@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRoot } from 'test-renderer';
 import { installPorts } from '../platform/registry';
-import { fakePorts, FakeTokenStore } from '../testing/fakes';
+import { fakePorts, FakeTokenStore, deferred } from '../testing/fakes';
 import { renderWithTheme, ThemedScreen } from '../testing/renderWithTheme';
 import { SessionGate } from './SessionGate';
 
@@ -24,13 +24,6 @@ jest.mock('../documents/CapturePage', () => {
 });
 const mockEndSession = jest.fn<Promise<void>, []>();
 jest.mock('../session/sessionTokens', () => ({ endSession: () => mockEndSession() }));
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((ok, fail) => ((resolve = ok), (reject = fail)));
-  return { promise, resolve, reject };
-}
 
 async function showGate(entries: Record<string, string>) {
   const store = new FakeTokenStore(entries);

@@ -1,6 +1,14 @@
 import type { HttpRequest } from '../platform/ports';
 import { installPorts } from '../platform/registry';
-import { FakeHttp, FakeTokenStore, fakePorts, settle, type FakeAnswer, type FakeHandler } from '../testing/fakes';
+import {
+  FakeHttp,
+  FakeTokenStore,
+  fakePorts,
+  settle,
+  type FakeAnswer,
+  type FakeHandler,
+  deferred,
+} from '../testing/fakes';
 import { NO_CONNECTION, WRONG_CREDENTIALS, _LoginPageState } from './_LoginPageState';
 
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
@@ -11,16 +19,6 @@ const TOKENS = JSON.stringify({ access_token: 'new-access', refresh_token: 'new-
 beforeAll(() => {
   process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'https://ocr.test';
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup(answer: FakeAnswer | FakeHandler, opts: { failing?: string[]; loginThrows?: boolean } = {}) {
   const store = new FakeTokenStore(OLD);
@@ -45,18 +43,62 @@ function setup(answer: FakeAnswer | FakeHandler, opts: { failing?: string[]; log
 const rejecting: FakeHandler = () => Promise.reject(new TypeError('Network request failed'));
 
 describe('login() over the service answers', () => {
-  test.each<[string, FakeAnswer | FakeHandler, { failing?: string[]; loginThrows?: boolean }, string | null, Record<string, string>, boolean]>([
-    ['200 with both tokens', { status: 200, body: TOKENS }, {}, null, { access_token: 'new-access', refresh_token: 'new-refresh' }, true],
+  test.each<
+    [
+      string,
+      FakeAnswer | FakeHandler,
+      { failing?: string[]; loginThrows?: boolean },
+      string | null,
+      Record<string, string>,
+      boolean,
+    ]
+  >([
+    [
+      '200 with both tokens',
+      { status: 200, body: TOKENS },
+      {},
+      null,
+      { access_token: 'new-access', refresh_token: 'new-refresh' },
+      true,
+    ],
     ['201', { status: 201, body: TOKENS }, {}, WRONG_CREDENTIALS, OLD, false],
     ['204', { status: 204 }, {}, WRONG_CREDENTIALS, OLD, false],
     ['401', { status: 401, body: '{"detail":"bad"}' }, {}, WRONG_CREDENTIALS, OLD, false],
     ['500', { status: 500, body: 'oops', contentType: 'text/plain' }, {}, WRONG_CREDENTIALS, OLD, false],
     ['200 with "[]"', { status: 200, body: '[]' }, {}, NO_CONNECTION, OLD, false],
     ['200 with a body that is not JSON', { status: 200, body: '<html>' }, {}, NO_CONNECTION, OLD, false],
-    ['200 with a numeric access token', { status: 200, body: '{"access_token":5,"refresh_token":"r"}' }, {}, NO_CONNECTION, OLD, false],
-    ['200 without a refresh token', { status: 200, body: '{"access_token":"new-access"}' }, {}, NO_CONNECTION, { access_token: 'new-access', ...OLD }, false],
-    ['a failing write of the access token', { status: 200, body: TOKENS }, { failing: ['write:access_token'] }, NO_CONNECTION, OLD, false],
-    ['a failing write of the refresh token', { status: 200, body: TOKENS }, { failing: ['write:refresh_token'] }, NO_CONNECTION, { access_token: 'new-access', ...OLD }, false],
+    [
+      '200 with a numeric access token',
+      { status: 200, body: '{"access_token":5,"refresh_token":"r"}' },
+      {},
+      NO_CONNECTION,
+      OLD,
+      false,
+    ],
+    [
+      '200 without a refresh token',
+      { status: 200, body: '{"access_token":"new-access"}' },
+      {},
+      NO_CONNECTION,
+      { access_token: 'new-access', ...OLD },
+      false,
+    ],
+    [
+      'a failing write of the access token',
+      { status: 200, body: TOKENS },
+      { failing: ['write:access_token'] },
+      NO_CONNECTION,
+      OLD,
+      false,
+    ],
+    [
+      'a failing write of the refresh token',
+      { status: 200, body: TOKENS },
+      { failing: ['write:refresh_token'] },
+      NO_CONNECTION,
+      { access_token: 'new-access', ...OLD },
+      false,
+    ],
     ['no connection', rejecting, {}, NO_CONNECTION, OLD, false],
   ])('%s', async (_name, answer, opts, error, entries, signedIn) => {
     const { state, store, http, events, loggedIn } = setup(answer, opts);
@@ -72,7 +114,9 @@ describe('login() over the service answers', () => {
     expect(state.busy).toBe(false);
     expect(Object.fromEntries(store.entries)).toEqual(entries);
     // The access token is written first, and the gate hears of the sign-in only after both writes.
-    expect(loggedIn).toEqual(signedIn ? [{ token: 'new-access', storeLog: ['write:access_token', 'write:refresh_token'] }] : []);
+    expect(loggedIn).toEqual(
+      signedIn ? [{ token: 'new-access', storeLog: ['write:access_token', 'write:refresh_token'] }] : [],
+    );
     expect(state.emailController.text).toBe('  an@example.bg\n');
     expect(state.passwordController.text).toBe(' secret ');
   });
@@ -136,7 +180,9 @@ describe('attempts in turn and at once', () => {
 
   test('a second attempt during the first sends its own request; the first to end clears busy', async () => {
     const replies = [deferred<FakeAnswer>(), deferred<FakeAnswer>()];
-    const { state, http, loggedIn } = setup((request: HttpRequest) => replies[http.requests.indexOf(request)]!.promise);
+    const { state, http, loggedIn } = setup(
+      (request: HttpRequest) => replies[http.requests.indexOf(request)]!.promise,
+    );
     state.passwordController.setText('first');
     const first = state.login();
     state.passwordController.setText('second');

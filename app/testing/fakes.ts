@@ -81,7 +81,8 @@ export class FakeHttp implements Http {
     const handler = this.handlers.length > 1 ? this.handlers.shift()! : this.handlers[0];
     if (handler === undefined) throw new Error('FakeHttp: no answer');
     const answer = await handler(request);
-    const body = typeof answer.body === 'string' ? encodeUtf8(answer.body) : (answer.body ?? new Uint8Array());
+    const body =
+      typeof answer.body === 'string' ? encodeUtf8(answer.body) : (answer.body ?? new Uint8Array());
     const contentType = answer.contentType === undefined ? 'application/json' : answer.contentType;
     return {
       status: answer.status,
@@ -157,4 +158,15 @@ export async function settle(rounds = 10): Promise<void> {
 export function jwtWith(payload: unknown): string {
   const b64 = (s: string) => Buffer.from(s).toString('base64url');
   return `${b64('{"alg":"HS256","typ":"JWT"}')}.${b64(JSON.stringify(payload))}.c2ln`;
+}
+
+/** A promise with its settle functions, for holding an operation back until the test says. */
+export function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
 }
