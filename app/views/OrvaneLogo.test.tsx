@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { imageSize } from 'image-size';
-import { StyleSheet } from 'react-native';
+import { processColor, StyleSheet } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import { LOGO_PIXELS, OrvaneLogo } from './OrvaneLogo';
 
@@ -27,7 +27,9 @@ describe('OrvaneLogo', () => {
       expect(Array.isArray(root) ? root : root?.type).toBe('Image');
     } else {
       const box = StyleSheet.flatten(image.parent?.props.style);
-      expect(box).toMatchObject({ ...plate, backgroundColor: '#F2FFFFFF' });
+      expect(box).toMatchObject(plate);
+      // White at alpha 0xF2, as the platform reads it (ARGB, signed on Android).
+      expect(processColor(box.backgroundColor)).toBe(0xf2ffffff | 0);
       expect(box).not.toHaveProperty('borderWidth');
       expect(box).not.toHaveProperty('elevation');
     }

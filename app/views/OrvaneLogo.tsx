@@ -32,5 +32,6 @@ export function OrvaneLogo({ framed, width }: { framed: boolean; width: number }
     />
   );
   if (!framed) return image;
-  return <View style={[logoPlate(width), { backgroundColor: '#F2FFFFFF', alignSelf: 'center' }]}>{image}</View>;
+  // Eight-digit hex here is #RRGGBBAA: white at alpha 0xF2.
+  return <View style={[logoPlate(width), { backgroundColor: '#FFFFFFF2', alignSelf: 'center' }]}>{image}</View>;
 }
