@@ -261,6 +261,13 @@ describe('CapturePage', () => {
     expect(rowLabels()).toEqual(['Страница 1 от 3', 'Страница 2 от 3', 'Страница 3 от 3']);
   });
 
+  test('repeated paths keep a row each, also beside a path that looks like a repeat', async () => {
+    const { camera } = await showScreen();
+    await capturePages(camera, ['/photos/p0.jpg', '/photos/p0.jpg', '/photos/p0.jpg#2']);
+    expect(rowLabels()).toEqual(['Страница 1 от 3', 'Страница 2 от 3', 'Страница 3 от 3']);
+    expect(thumbnailsInOrder()).toEqual(['file:///photos/p0.jpg', 'file:///photos/p0.jpg', 'file:///photos/p0.jpg#2']);
+  });
+
   test('rows offer only the moves that lead somewhere', async () => {
     const { camera } = await showScreen();
     await capturePages(camera, ['/photos/p0.jpg', '/photos/p1.jpg']);

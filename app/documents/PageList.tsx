@@ -13,12 +13,13 @@ type Props = {
 };
 
 // Rows are keyed by path; a path that occurs twice gets a counted key so that keys stay unique.
+// The count follows a NUL, which no file path holds, so it never meets another page's path.
 function entriesOf(pages: readonly string[]): Entry[] {
   const seen = new Map<string, number>();
   return pages.map((path, index) => {
     const n = (seen.get(path) ?? 0) + 1;
     seen.set(path, n);
-    return { key: n === 1 ? path : `${path}#${n}`, path, index, count: pages.length };
+    return { key: n === 1 ? path : `${path}\u0000${n}`, path, index, count: pages.length };
   });
 }
 
