@@ -265,7 +265,11 @@ describe('CapturePage', () => {
     const { camera } = await showScreen();
     await capturePages(camera, ['/photos/p0.jpg', '/photos/p0.jpg', '/photos/p0.jpg#2']);
     expect(rowLabels()).toEqual(['Страница 1 от 3', 'Страница 2 от 3', 'Страница 3 от 3']);
-    expect(thumbnailsInOrder()).toEqual(['file:///photos/p0.jpg', 'file:///photos/p0.jpg', 'file:///photos/p0.jpg#2']);
+    expect(thumbnailsInOrder()).toEqual([
+      'file:///photos/p0.jpg',
+      'file:///photos/p0.jpg',
+      'file:///photos/p0.jpg#2',
+    ]);
   });
 
   test('rows offer only the moves that lead somewhere', async () => {
