@@ -100,7 +100,8 @@ export class _CapturePageState extends ScreenState {
     try {
       let response = await getAuthorised('/invoices', await sessionToken());
       if (response.status === 401) {
-        await response.drain();
+        // The refused body is thrown away without waiting: a broken one must not stop the repeat.
+        response.drain().catch(() => undefined);
         response = await getAuthorised('/invoices', await sessionToken({ force: true }));
         if (response.status === 401) {
           response.drain().catch(() => undefined);
