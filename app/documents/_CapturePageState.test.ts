@@ -17,7 +17,6 @@ import { _CapturePageState } from './_CapturePageState';
 import { MESSAGE_NAVY, MESSAGE_RED } from './messageBar';
 import { dropSlotToFinalIndex } from './pageMoves';
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 // Short limits so that timeouts happen within the test.
 jest.mock('../session/timeLimits', () => ({
   RENEWAL_LIMIT_MS: 60,

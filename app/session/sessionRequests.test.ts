@@ -9,7 +9,6 @@ import { endSession, sessionToken } from './sessionTokens';
 
 // Over real HTTP on loopback: the exact bytes the service receives, and the time limits.
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 jest.mock('./timeLimits', () => ({ RENEWAL_LIMIT_MS: 300, LOGOUT_LIMIT_MS: 150, UPLOAD_LIMIT_MS: 300 }));
 
 interface Received {
@@ -31,7 +30,12 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const r = { method: req.method ?? '', url: req.url ?? '', rawHeaders: req.rawHeaders, body: Buffer.concat(chunks) };
+      const r = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        rawHeaders: req.rawHeaders,
+        body: Buffer.concat(chunks),
+      };
       received.push(r);
       open.add(res);
       res.on('close', () => open.delete(res));
@@ -54,7 +58,12 @@ beforeEach(() => {
   installPorts(fakePorts({ tokenStore: store, http: new NodeHttp() }));
 });
 
-function answer(status: number, body: string | Buffer = '', contentType: string | null = 'application/json', delayMs = 0): Handler {
+function answer(
+  status: number,
+  body: string | Buffer = '',
+  contentType: string | null = 'application/json',
+  delayMs = 0,
+): Handler {
   return (_req, res) => {
     const send = () => {
       if (res.destroyed) return;
@@ -144,8 +153,11 @@ describe('body text by content type', () => {
     await expect(readText(await getAuthorised('/invoices', 't'))).resolves.toBe(text);
   });
 
-  test.each(['application/json', 'application/json; charset=utf-8'])('malformed UTF-8 under %s is a decoding failure', async (contentType) => {
-    handler = answer(200, Buffer.from([0x22, 0xc3, 0x28, 0x22]), contentType);
-    await expect(readText(await getAuthorised('/invoices', 't'))).rejects.toBeInstanceOf(DecodingFailure);
-  });
+  test.each(['application/json', 'application/json; charset=utf-8'])(
+    'malformed UTF-8 under %s is a decoding failure',
+    async (contentType) => {
+      handler = answer(200, Buffer.from([0x22, 0xc3, 0x28, 0x22]), contentType);
+      await expect(readText(await getAuthorised('/invoices', 't'))).rejects.toBeInstanceOf(DecodingFailure);
+    },
+  );
 });

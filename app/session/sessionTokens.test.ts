@@ -14,8 +14,6 @@ import { DecodingFailure, RenewalFailed, SessionExpired } from './errors';
 import { endSession, sessionModuleState, sessionToken } from './sessionTokens';
 import { passesExpiryTest } from './tokenExpiry';
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 const NOW = Date.UTC(2026, 0, 1);
 const NOW_S = NOW / 1000;
 const RENEWED = { status: 200, body: '{"access_token":"fresh"}' };

@@ -4,8 +4,6 @@ import { FakeHttp, FakeTokenStore, fakePorts, type FakeAnswer } from '../testing
 import { renderWithTheme } from '../testing/renderWithTheme';
 import { LoginPage } from './LoginPage';
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 beforeAll(() => {
   process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'https://ocr.test';
 });

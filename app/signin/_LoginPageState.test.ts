@@ -11,8 +11,6 @@ import {
 } from '../testing/fakes';
 import { NO_CONNECTION, WRONG_CREDENTIALS, _LoginPageState } from './_LoginPageState';
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 const OLD = { refresh_token: 'old-refresh' };
 const TOKENS = JSON.stringify({ access_token: 'new-access', refresh_token: 'new-refresh', user: { id: 7 } });
 

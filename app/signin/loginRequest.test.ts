@@ -5,8 +5,6 @@ import { FakeTokenStore, fakePorts } from '../testing/fakes';
 import { NodeHttp } from '../testing/nodeHttp';
 import { _LoginPageState } from './_LoginPageState';
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 // The sign-in request as it leaves the app, received by a real server on loopback.
 let server: Server;
 let received: { method?: string; url?: string; headers: IncomingHttpHeaders; body: Buffer }[] = [];
@@ -31,7 +29,11 @@ beforeEach(() => {
 });
 
 test.each([
-  [' \t an@примерно.bg \n', '  тайна парола 1 ', '{"email":"an@примерно.bg","password":"  тайна парола 1 ","mobile":true}'],
+  [
+    ' \t an@примерно.bg \n',
+    '  тайна парола 1 ',
+    '{"email":"an@примерно.bg","password":"  тайна парола 1 ","mobile":true}',
+  ],
   ['', '', '{"email":"","password":"","mobile":true}'],
   ['"q"\\@x.bg', 'a"b\\c', '{"email":"\\"q\\"\\\\@x.bg","password":"a\\"b\\\\c","mobile":true}'],
 ])('e-mail %j and password %j go out as %s', async (email, password, json) => {
