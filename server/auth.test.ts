@@ -13,13 +13,16 @@ afterAll(() => service.close());
 
 describe('login', () => {
   test('right credentials give a signed access token with a 900 s lifetime and an opaque refresh token', async () => {
+    const before = Math.floor(service.now() / 1000);
     const response = await postJson(service.origin, '/auth/login', { email: 'ana@orvane.example', password: 'пароля с интервал ', mobile: true });
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
     const body = (await response.json()) as Record<string, string>;
     expect(decodeProtectedHeader(body.access_token!).alg).toBe('HS256');
     const claims = decodeJwt(body.access_token!);
-    expect(claims.exp).toBe(Math.floor(service.now() / 1000) + 900);
+    // The token is issued somewhere between the two readings of the clock.
+    expect(claims.exp).toBeGreaterThanOrEqual(before + 900);
+    expect(claims.exp).toBeLessThanOrEqual(Math.floor(service.now() / 1000) + 900);
     expect(body.refresh_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect((await listInvoices(service.origin, body.access_token!)).status).toBe(200);
   });
