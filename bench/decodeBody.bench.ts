@@ -22,10 +22,14 @@ function timeIt(label: string, fn: () => unknown, rounds = 60): number {
 
 console.log(`body: ${(bytes.length / 1024).toFixed(0)} KiB, ${invoices.length} invoices`);
 const ours = timeIt('decodeUtf8 (ours, strict)', () => decodeUtf8(bytes));
-const platform = timeIt('TextDecoder utf-8 (fatal)', () => new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+const platform = timeIt('TextDecoder utf-8 (fatal)', () =>
+  new TextDecoder('utf-8', { fatal: true }).decode(bytes),
+);
 const latin1 = timeIt('decodeLatin1 (ours)', () => decodeLatin1(bytes));
 const text = decodeUtf8(bytes);
 const parse = timeIt('JSON.parse of the decoded text', () => JSON.parse(text));
-console.log(`ratio ours/platform utf-8: ${(ours / platform).toFixed(2)}x; latin-1/utf-8: ${(latin1 / ours).toFixed(2)}x`);
+console.log(
+  `ratio ours/platform utf-8: ${(ours / platform).toFixed(2)}x; latin-1/utf-8: ${(latin1 / ours).toFixed(2)}x`,
+);
 console.log(`decoding costs ${(ours / parse).toFixed(2)}x what parsing the same body costs`);
 if (decodeUtf8(bytes) !== new TextDecoder().decode(bytes)) throw new Error('decoders disagree');

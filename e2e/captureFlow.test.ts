@@ -9,7 +9,12 @@ import { ARTIFACTS } from './webBuildCache';
 const STEP_MS = 60_000;
 
 type Rgb = [number, number, number];
-const COLOURS: Record<string, Rgb> = { red: [220, 30, 30], green: [30, 170, 60], blue: [30, 60, 220], yellow: [235, 210, 20] };
+const COLOURS: Record<string, Rgb> = {
+  red: [220, 30, 30],
+  green: [30, 170, 60],
+  blue: [30, 60, 220],
+  yellow: [235, 210, 20],
+};
 
 /** The name of the test colour nearest to `px`, or '?' when none is near. */
 function nearestColour(px: readonly number[]): string {
@@ -112,7 +117,8 @@ async function expectRows(page: Page, colours: string[]): Promise<void> {
   const labels = colours.map((_, i) => `Страница ${i + 1} от ${colours.length}`);
   await eventually(() => page.evaluate(READ_ROW_LABELS) as Promise<string[]>, labels);
   await eventually(() => thumbnailColours(page), colours);
-  for (const [i] of colours.entries()) await expect(page.getByText(`Страница ${i + 1}`, { exact: true }).count()).resolves.toBe(1);
+  for (const [i] of colours.entries())
+    await expect(page.getByText(`Страница ${i + 1}`, { exact: true }).count()).resolves.toBe(1);
 }
 
 /** A long press on `from`, then a slow drag to the upper edge of `to`. */
@@ -140,7 +146,8 @@ const tile = (page: Page, label: string) =>
 
 function expectedTiles(): string[] {
   const counts = new Map<string, number>();
-  for (const invoice of stack.service.invoicesOf(stack.service.demo.email)) counts.set(invoice.status, (counts.get(invoice.status) ?? 0) + 1);
+  for (const invoice of stack.service.invoicesOf(stack.service.demo.email))
+    counts.set(invoice.status, (counts.get(invoice.status) ?? 0) + 1);
   const c = (s: string) => counts.get(s) ?? 0;
   return [
     `На опашка: ${c('UPLOADED')}`,
@@ -150,7 +157,8 @@ function expectedTiles(): string[] {
   ];
 }
 
-const allTiles = (page: Page) => Promise.all(['На опашка', 'OCR обработка', 'За проверка', 'Готови'].map((l) => tile(page, l)));
+const allTiles = (page: Page) =>
+  Promise.all(['На опашка', 'OCR обработка', 'За проверка', 'Готови'].map((l) => tile(page, l)));
 
 test('sign in, capture, order, retake, delete, send, follow the workflow, sign out and in again', async () => {
   const { page, service } = stack;
@@ -159,7 +167,12 @@ test('sign in, capture, order, retake, delete, send, follow the workflow, sign o
   await stack.screenshot('capture-login');
   await signIn(page);
 
-  await expect(allTiles(page)).resolves.toEqual(['На опашка: 0', 'OCR обработка: 0', 'За проверка: 0', 'Готови: 0']);
+  await expect(allTiles(page)).resolves.toEqual([
+    'На опашка: 0',
+    'OCR обработка: 0',
+    'За проверка: 0',
+    'Готови: 0',
+  ]);
   await page.getByText('Все още няма фактури').waitFor();
   await expect(page.getByLabel('Зареждане').count()).resolves.toBe(0);
   await expect(sendButton(page).count()).resolves.toBe(0);
@@ -221,7 +234,10 @@ test('sign in, capture, order, retake, delete, send, follow the workflow, sign o
   await expect(field(page, 'Имейл').inputValue()).resolves.toBe('');
   await expect(field(page, 'Парола').inputValue()).resolves.toBe('');
   await signIn(page);
-  await page.getByText(/^(Все още няма фактури|Последни фактури)$/).first().waitFor();
+  await page
+    .getByText(/^(Все още няма фактури|Последни фактури)$/)
+    .first()
+    .waitFor();
   await expect(rows(page).count()).resolves.toBe(0);
   expect(stack.pageErrors).toEqual([]);
 });
@@ -230,7 +246,9 @@ test('a refused upload shows its code and the service text, and keeps the pages'
   const { page, service } = stack;
   await takePhoto(page, page.getByRole('button', { name: /СКАНИРАЙ ДОКУМЕНТ/ }), photos.green!);
   await takePhoto(page, page.getByRole('button', { name: /Добави страница/ }), photos.red!);
-  service.faults.set('invoices:upload', [{ kind: 'respond', status: 413, body: 'Документът е твърде голям' }]);
+  service.faults.set('invoices:upload', [
+    { kind: 'respond', status: 413, body: 'Документът е твърде голям' },
+  ]);
   await sendButton(page).click();
   await page.getByText('Качването е отказано (413): Документът е твърде голям').waitFor();
   await expectRows(page, ['green', 'red']);

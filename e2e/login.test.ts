@@ -104,8 +104,17 @@ test('the right password opens the capture screen, survives a reload and leaves 
 
   const stored = await storedText(page);
   expect(stored.length).toBeGreaterThan(0);
-  const secrets = { access: issued.access_token, refresh: issued.refresh_token, header: header!, payload: payload! };
+  const secrets = {
+    access: issued.access_token,
+    refresh: issued.refresh_token,
+    header: header!,
+    payload: payload!,
+  };
   // Named, not shown, when found.
-  expect(Object.entries(secrets).filter(([, secret]) => stored.includes(secret)).map(([name]) => name)).toEqual([]);
+  expect(
+    Object.entries(secrets)
+      .filter(([, secret]) => stored.includes(secret))
+      .map(([name]) => name),
+  ).toEqual([]);
   expect(stack.pageErrors).toEqual([]);
 });

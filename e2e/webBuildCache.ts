@@ -1,5 +1,14 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, relative } from 'node:path';
 import { REPO_ROOT } from '../server/settings';
 import { buildWebApp } from '../server/webBuild';
@@ -9,7 +18,15 @@ import { buildWebApp } from '../server/webBuild';
 
 export const ARTIFACTS = join(REPO_ROOT, 'e2e', 'artifacts');
 
-const INPUTS = ['app', 'assets', 'main.ts', 'app.json', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
+const INPUTS = [
+  'app',
+  'assets',
+  'main.ts',
+  'app.json',
+  'metro.config.js',
+  'babel.config.js',
+  'package-lock.json',
+];
 
 function files(path: string): string[] {
   if (!existsSync(path)) return [];
@@ -58,7 +75,8 @@ export async function webBuildFor(origin: string): Promise<string> {
   const dir = join(ARTIFACTS, name);
   const stamp = join(ARTIFACTS, `${name}.fingerprint`);
   const wanted = fingerprint(origin);
-  const current = () => existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted && existsSync(join(dir, 'index.html'));
+  const current = () =>
+    existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted && existsSync(join(dir, 'index.html'));
   if (current()) return dir;
   return withLock(join(ARTIFACTS, `${name}.lock`), async () => {
     if (current()) return dir;

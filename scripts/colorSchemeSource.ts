@@ -1,4 +1,10 @@
-import { argbFromHex, hexFromArgb, Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
+import {
+  argbFromHex,
+  hexFromArgb,
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+} from '@material/material-color-utilities';
 
 // The light tonal-spot scheme of the seed at standard contrast, as hex colours by role.
 export function generatedScheme(seed: string): Record<string, string> {
@@ -35,5 +41,7 @@ export function generatedScheme(seed: string): Record<string, string> {
     inverseOnSurface: colors.inverseOnSurface(),
     inversePrimary: colors.inversePrimary(),
   };
-  return Object.fromEntries(Object.entries(roles).map(([k, c]) => [k, hexFromArgb(c.getArgb(scheme)).toUpperCase()]));
+  return Object.fromEntries(
+    Object.entries(roles).map(([k, c]) => [k, hexFromArgb(c.getArgb(scheme)).toUpperCase()]),
+  );
 }

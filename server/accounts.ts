@@ -23,9 +23,9 @@ export async function createAccount(db: Db, email: string, password: string, now
 
 /** The user id for right credentials, else none; an unknown e-mail costs the same hash work. */
 export async function checkCredentials(db: Db, email: string, password: string): Promise<number | undefined> {
-  const row = db.prepare('SELECT id, email, password_hash FROM users WHERE email = ?').get(normalEmail(email)) as
-    | UserRow
-    | undefined;
+  const row = db
+    .prepare('SELECT id, email, password_hash FROM users WHERE email = ?')
+    .get(normalEmail(email)) as UserRow | undefined;
   if (row === undefined) return verifyAgainstDecoy(password).then(() => undefined);
   return (await verifyPassword(password, row.password_hash)) ? row.id : undefined;
 }
@@ -37,7 +37,10 @@ const NOTE = 'demo-account.json';
 /** The note the demo command reads again; written owner-only when the account is created. */
 export function readDemoNote(dataDir: string): DemoAccount | undefined {
   try {
-    const note = JSON.parse(readFileSync(join(dataDir, NOTE), 'utf8')) as { email?: unknown; password?: unknown };
+    const note = JSON.parse(readFileSync(join(dataDir, NOTE), 'utf8')) as {
+      email?: unknown;
+      password?: unknown;
+    };
     if (typeof note.email === 'string' && typeof note.password === 'string') {
       return { email: note.email, password: note.password, created: false };
     }

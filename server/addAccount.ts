@@ -9,7 +9,8 @@ async function ask(question: string, hidden: boolean): Promise<string> {
   const rl = createInterface({ input: process.stdin, output: process.stdout, terminal: process.stdin.isTTY });
   if (hidden && process.stdin.isTTY) {
     const write = (rl as unknown as { _writeToOutput: (s: string) => void })._writeToOutput.bind(rl);
-    (rl as unknown as { _writeToOutput: (s: string) => void })._writeToOutput = (s) => write(s.startsWith(question) ? s : '');
+    (rl as unknown as { _writeToOutput: (s: string) => void })._writeToOutput = (s) =>
+      write(s.startsWith(question) ? s : '');
   }
   try {
     return await rl.question(question);

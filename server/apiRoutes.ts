@@ -32,8 +32,10 @@ function isJson(request: FastifyRequest): boolean {
 
 function stringMembers<K extends string>(request: FastifyRequest, ...names: K[]): Record<K, string> {
   const body = request.body;
-  if (body === NOT_JSON || !isJson(request)) throw new Refusal(400, 'Send a JSON body with Content-Type: application/json.');
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Refusal(400, 'The body must be a JSON object.');
+  if (body === NOT_JSON || !isJson(request))
+    throw new Refusal(400, 'Send a JSON body with Content-Type: application/json.');
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new Refusal(400, 'The body must be a JSON object.');
   const record = body as Record<string, unknown>;
   for (const name of names) {
     if (typeof record[name] !== 'string') throw new Refusal(400, `"${name}" must be a string.`);
@@ -72,7 +74,8 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
 
   app.post('/api/v1/auth/logout', { config: { faultRoute: 'logout' } }, async (request, reply) => {
     const body = isJson(request) ? (request.body as { refresh_token?: unknown } | null) : null;
-    if (body !== null && typeof body === 'object' && typeof body.refresh_token === 'string') ctx.tokens.revoke(body.refresh_token);
+    if (body !== null && typeof body === 'object' && typeof body.refresh_token === 'string')
+      ctx.tokens.revoke(body.refresh_token);
     return reply.code(204).send();
   });
 
@@ -96,9 +99,12 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
     );
     const store = ctx.db.transaction(() => {
       const invoice = Number(
-        insertInvoice.run(user, ctx.now(), received.parts.length, received.totalBytes, received.storageDir).lastInsertRowid,
+        insertInvoice.run(user, ctx.now(), received.parts.length, received.totalBytes, received.storageDir)
+          .lastInsertRowid,
       );
-      received.parts.forEach((p, i) => insertPart.run(invoice, i + 1, p.fileName, p.mediaType, p.size, p.storedName));
+      received.parts.forEach((p, i) =>
+        insertPart.run(invoice, i + 1, p.fileName, p.mediaType, p.size, p.storedName),
+      );
       return invoice;
     });
     try {

@@ -14,7 +14,11 @@ afterAll(() => service.close());
 describe('login', () => {
   test('right credentials give a signed access token with a 900 s lifetime and an opaque refresh token', async () => {
     const before = Math.floor(service.now() / 1000);
-    const response = await postJson(service.origin, '/auth/login', { email: 'ana@orvane.example', password: 'пароля с интервал ', mobile: true });
+    const response = await postJson(service.origin, '/auth/login', {
+      email: 'ana@orvane.example',
+      password: 'пароля с интервал ',
+      mobile: true,
+    });
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
     const body = (await response.json()) as Record<string, string>;
@@ -40,7 +44,9 @@ describe('login', () => {
   });
 
   test('the e-mail is matched without case and surrounding spaces', async () => {
-    await expect(login(service.origin, ' ANA@orvane.example ', 'пароля с интервал ')).resolves.toHaveProperty('access_token');
+    await expect(login(service.origin, ' ANA@orvane.example ', 'пароля с интервал ')).resolves.toHaveProperty(
+      'access_token',
+    );
   });
 
   test.each([
@@ -49,7 +55,11 @@ describe('login', () => {
     ['application/json', '{"email":'],
     ['application/json', ''],
   ])('a body of type %s that is no JSON object is refused with 400', async (type, body) => {
-    const response = await fetch(`${service.origin}/api/v1/auth/login`, { method: 'POST', headers: { 'Content-Type': type }, body });
+    const response = await fetch(`${service.origin}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': type },
+      body,
+    });
     expect(response.status).toBe(400);
   });
 });
@@ -63,17 +73,27 @@ describe('refresh and logout', () => {
     expect(Object.keys(body)).toEqual(['access_token']);
     expect((await listInvoices(service.origin, body.access_token as string)).status).toBe(200);
 
-    expect((await postJson(service.origin, '/auth/logout', { refresh_token: tokens.refresh_token })).status).toBe(204);
-    expect((await postJson(service.origin, '/auth/refresh', { refresh_token: tokens.refresh_token })).status).toBe(401);
-    expect((await postJson(service.origin, '/auth/logout', { refresh_token: tokens.refresh_token })).status).toBe(204);
+    expect(
+      (await postJson(service.origin, '/auth/logout', { refresh_token: tokens.refresh_token })).status,
+    ).toBe(204);
+    expect(
+      (await postJson(service.origin, '/auth/refresh', { refresh_token: tokens.refresh_token })).status,
+    ).toBe(401);
+    expect(
+      (await postJson(service.origin, '/auth/logout', { refresh_token: tokens.refresh_token })).status,
+    ).toBe(204);
   });
 
   test('a refresh token expires after its lifetime', async () => {
     const tokens = await login(service.origin, 'ana@orvane.example', 'пароля с интервал ');
     service.advance(3599_000);
-    expect((await postJson(service.origin, '/auth/refresh', { refresh_token: tokens.refresh_token })).status).toBe(200);
+    expect(
+      (await postJson(service.origin, '/auth/refresh', { refresh_token: tokens.refresh_token })).status,
+    ).toBe(200);
     service.advance(2_000);
-    expect((await postJson(service.origin, '/auth/refresh', { refresh_token: tokens.refresh_token })).status).toBe(401);
+    expect(
+      (await postJson(service.origin, '/auth/refresh', { refresh_token: tokens.refresh_token })).status,
+    ).toBe(401);
   });
 
   test.each([
@@ -89,7 +109,11 @@ describe('refresh and logout', () => {
     ['application/json', '{"refresh_token":'],
     ['text/plain', 'x'],
   ])('logout answers 204 whatever it gets (%s %s)', async (type, body) => {
-    const response = await fetch(`${service.origin}/api/v1/auth/logout`, { method: 'POST', headers: { 'Content-Type': type }, body });
+    const response = await fetch(`${service.origin}/api/v1/auth/logout`, {
+      method: 'POST',
+      headers: { 'Content-Type': type },
+      body,
+    });
     expect(response.status).toBe(204);
   });
 });
@@ -112,10 +136,16 @@ describe('access tokens', () => {
     let value = header;
     if (header === 'forged') {
       const now = Math.floor(service.now() / 1000);
-      const forged = await new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject('1').setExpirationTime(now + 60).sign(new Uint8Array(32));
+      const forged = await new SignJWT({})
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject('1')
+        .setExpirationTime(now + 60)
+        .sign(new Uint8Array(32));
       value = `Bearer ${forged}`;
     }
-    const response = await fetch(`${service.origin}/api/v1/invoices`, { headers: value === undefined ? {} : { Authorization: value } });
+    const response = await fetch(`${service.origin}/api/v1/invoices`, {
+      headers: value === undefined ? {} : { Authorization: value },
+    });
     expect(response.status).toBe(401);
   });
 });

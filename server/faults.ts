@@ -17,7 +17,13 @@ export type Fault =
    * null sends no Content-Type at all). A string body goes out as UTF-8; bytes go out unchanged.
    * The request body is read and thrown away first; delayMs waits before the headers.
    */
-  | { kind: 'respond'; status: number; body?: string | Uint8Array; contentType?: string | null; delayMs?: number }
+  | {
+      kind: 'respond';
+      status: number;
+      body?: string | Uint8Array;
+      contentType?: string | null;
+      delayMs?: number;
+    }
   /** Answer normally (useful inside a sequence). */
   | { kind: 'normal' };
 
@@ -70,7 +76,12 @@ function bodyConsumed(request: FastifyRequest): Promise<void> {
 }
 
 /** Applies the next fault of the request's route; returns with the reply untouched when the route should answer normally. */
-export async function applyFault(plan: FaultPlan, route: RouteName, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+export async function applyFault(
+  plan: FaultPlan,
+  route: RouteName,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
   const fault = plan.take(route);
   switch (fault.kind) {
     case 'normal':

@@ -6,7 +6,10 @@ import { startService, type RunningService } from './startService';
 export function announce(service: RunningService, out: (line: string) => void = console.log): void {
   out(`Orvane OCR service at ${service.origin}/api/v1 (data in ${service.settings.dataDir})`);
   if (service.demo.created) out(`Demo account created: ${service.demo.email} / ${service.demo.password}`);
-  else out(`Demo account: ${service.demo.email}${service.demo.password === undefined ? '' : ` / ${service.demo.password}`}`);
+  else
+    out(
+      `Demo account: ${service.demo.email}${service.demo.password === undefined ? '' : ` / ${service.demo.password}`}`,
+    );
 }
 
 /** Stops the service on Ctrl-C or SIGTERM, once. */

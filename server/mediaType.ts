@@ -2,7 +2,9 @@
 
 export const SNIFF_LENGTH = 12;
 
-export function sniffMediaType(head: Uint8Array): 'image/jpeg' | 'image/png' | 'image/webp' | 'application/pdf' | undefined {
+export function sniffMediaType(
+  head: Uint8Array,
+): 'image/jpeg' | 'image/png' | 'image/webp' | 'application/pdf' | undefined {
   const at = (offset: number, ...bytes: number[]) => bytes.every((b, i) => head[offset + i] === b);
   if (at(0, 0xff, 0xd8, 0xff)) return 'image/jpeg';
   if (at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';

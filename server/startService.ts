@@ -32,10 +32,16 @@ export type RunningService = {
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const { faults, now = Date.now, ...given } = options;
-  const settings: Settings = { ...DEFAULTS, ...Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined)) };
+  const settings: Settings = {
+    ...DEFAULTS,
+    ...Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined)),
+  };
   const { db, uploadsDir } = openStorage(settings.dataDir);
   try {
-    const referenced = db.prepare('SELECT storage_dir FROM invoices WHERE storage_dir IS NOT NULL').pluck().all() as string[];
+    const referenced = db
+      .prepare('SELECT storage_dir FROM invoices WHERE storage_dir IS NOT NULL')
+      .pluck()
+      .all() as string[];
     await sweepUploads(uploadsDir, new Set(referenced));
     const secret = signingSecret(settings.jwtSecret, settings.dataDir);
     const tokens = new SessionTokens(db, secret, settings.accessTtlSeconds, settings.refreshTtlSeconds, now);
@@ -43,7 +49,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
     // No request log: bodies and headers carry passwords and tokens.
     const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 64 * 1024 });
-    await app.register(fastifyMultipart, { limits: { fileSize: Infinity, files: Infinity, fields: 100, parts: Infinity } });
+    await app.register(fastifyMultipart, {
+      limits: { fileSize: Infinity, files: Infinity, fields: 100, parts: Infinity },
+    });
     app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, NOT_JSON));
 
     if (faults !== undefined) {
@@ -57,7 +65,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       // Logout answers the same whatever it got, a body that does not parse included.
       if (request.routeOptions.config.faultRoute === 'logout') return reply.code(204).send();
       const status = error instanceof Refusal ? error.status : (error.statusCode ?? 500);
-      const text = error instanceof Refusal ? error.message : status >= 500 ? 'Internal error.' : `${error.message}.`;
+      const text =
+        error instanceof Refusal ? error.message : status >= 500 ? 'Internal error.' : `${error.message}.`;
       if (status === 401) reply.header('WWW-Authenticate', 'Bearer');
       return reply.code(status).type('text/plain; charset=utf-8').send(text);
     });
@@ -66,14 +75,19 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       db,
       tokens,
       uploadsDir,
-      limits: { maxPageBytes: settings.maxPageBytes, maxPages: settings.maxPages, maxDocumentBytes: settings.maxDocumentBytes },
+      limits: {
+        maxPageBytes: settings.maxPageBytes,
+        maxPages: settings.maxPages,
+        maxDocumentBytes: settings.maxDocumentBytes,
+      },
       workflowStepMs: settings.workflowStepMs,
       now,
     });
 
     const webDir = settings.webDir === undefined ? undefined : resolve(settings.webDir);
     app.setNotFoundHandler((request, reply) => {
-      const isPage = (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/');
+      const isPage =
+        (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/');
       if (webDir !== undefined && isPage) return sendWebFile(webDir, request.url, reply);
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
     });

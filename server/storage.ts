@@ -16,7 +16,14 @@ export type InvoiceRow = {
   fixed_number: string | null;
   fixed_progress: number | null;
 };
-export type PartRow = { invoice_id: number; position: number; file_name: string; media_type: string; size: number; stored_name: string };
+export type PartRow = {
+  invoice_id: number;
+  position: number;
+  file_name: string;
+  media_type: string;
+  size: number;
+  stored_name: string;
+};
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (

@@ -2,7 +2,13 @@ import { randomBytes } from 'node:crypto';
 
 // Small request helpers for tests of the service over real HTTP.
 
-export type Part = { name?: string; fileName?: string; type?: string; bytes: Uint8Array | string; field?: boolean };
+export type Part = {
+  name?: string;
+  fileName?: string;
+  type?: string;
+  bytes: Uint8Array | string;
+  field?: boolean;
+};
 
 /** A multipart/form-data body built by hand, so tests control every byte. */
 export function multipartBody(parts: readonly Part[]): { body: Buffer; contentType: string } {
@@ -35,7 +41,12 @@ export function pageBytes(kind: 'jpeg' | 'png' | 'webp' | 'pdf', length = 64, se
   return bytes;
 }
 
-export function postJson(origin: string, path: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
+export function postJson(
+  origin: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Response> {
   return fetch(`${origin}/api/v1${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...headers },
@@ -43,7 +54,11 @@ export function postJson(origin: string, path: string, body: unknown, headers: R
   });
 }
 
-export async function login(origin: string, email: string, password: string): Promise<{ access_token: string; refresh_token: string }> {
+export async function login(
+  origin: string,
+  email: string,
+  password: string,
+): Promise<{ access_token: string; refresh_token: string }> {
   const response = await postJson(origin, '/auth/login', { email, password, mobile: true });
   if (response.status !== 200) throw new Error(`login of ${email} answered ${response.status}`);
   return (await response.json()) as { access_token: string; refresh_token: string };

@@ -34,7 +34,10 @@ export type TestService = {
   /** The pages of an invoice as stored, in order, with their bytes. */
   storedPages(invoiceId: number): StoredPage[];
   /** Adds an invoice with a fixed status, number and progress (they never change). */
-  seedInvoice(email: string, invoice: { status: string; number?: string | null; progress?: number | null; ageMs?: number }): number;
+  seedInvoice(
+    email: string,
+    invoice: { status: string; number?: string | null; progress?: number | null; ageMs?: number },
+  ): number;
   /** Everything under the uploads folder (names relative to it), to check that refusals leave nothing. */
   uploadEntries(): string[];
   close(): Promise<void>;
@@ -47,16 +50,27 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   let offset = startTime === undefined ? 0 : startTime - Date.now();
   const now = () => Date.now() + offset;
   const faults = new FaultPlan();
-  const service = await startService({ port: 0, workflowStepMs: 50, ...rest, host: '127.0.0.1', dataDir, faults, now });
+  const service = await startService({
+    port: 0,
+    workflowStepMs: 50,
+    ...rest,
+    host: '127.0.0.1',
+    dataDir,
+    faults,
+    now,
+  });
   const { db } = service;
   const userId = (email: string) => {
-    const row = db.prepare('SELECT id FROM users WHERE email = ?').get(normalEmail(email)) as { id: number } | undefined;
+    const row = db.prepare('SELECT id FROM users WHERE email = ?').get(normalEmail(email)) as
+      { id: number } | undefined;
     if (row === undefined) throw new Error(`no account ${email}`);
     return row.id;
   };
   const walk = (dir: string, prefix = ''): string[] =>
     readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-      e.isDirectory() ? [`${prefix}${e.name}/`, ...walk(join(dir, e.name), `${prefix}${e.name}/`)] : [`${prefix}${e.name}`],
+      e.isDirectory()
+        ? [`${prefix}${e.name}/`, ...walk(join(dir, e.name), `${prefix}${e.name}/`)]
+        : [`${prefix}${e.name}`],
     );
   if (service.demo.password === undefined) throw new Error('the demo account exists but its note is missing');
   return {
@@ -71,13 +85,18 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     },
     createAccount: (email, password) => createAccount(db, email, password, now()),
     invoicesOf: (email) =>
-      (db.prepare('SELECT * FROM invoices WHERE user_id = ? ORDER BY created_at DESC, id DESC').all(userId(email)) as InvoiceRow[]).map(
-        (row) => invoiceView(row, now(), service.settings.workflowStepMs),
-      ),
+      (
+        db
+          .prepare('SELECT * FROM invoices WHERE user_id = ? ORDER BY created_at DESC, id DESC')
+          .all(userId(email)) as InvoiceRow[]
+      ).map((row) => invoiceView(row, now(), service.settings.workflowStepMs)),
     storedPages: (invoiceId) => {
-      const invoice = db.prepare('SELECT storage_dir FROM invoices WHERE id = ?').get(invoiceId) as { storage_dir: string } | undefined;
+      const invoice = db.prepare('SELECT storage_dir FROM invoices WHERE id = ?').get(invoiceId) as
+        { storage_dir: string } | undefined;
       if (invoice === undefined) throw new Error(`no invoice ${invoiceId}`);
-      const parts = db.prepare('SELECT * FROM invoice_parts WHERE invoice_id = ? ORDER BY position').all(invoiceId) as PartRow[];
+      const parts = db
+        .prepare('SELECT * FROM invoice_parts WHERE invoice_id = ? ORDER BY position')
+        .all(invoiceId) as PartRow[];
       return parts.map((p) => ({
         position: p.position,
         fileName: p.file_name,
@@ -91,8 +110,13 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
           .prepare(
             'INSERT INTO invoices (user_id, created_at, page_count, total_bytes, fixed_status, fixed_number, fixed_progress) VALUES (?, ?, 1, 0, ?, ?, ?)',
           )
-          .run(userId(email), now() - (invoice.ageMs ?? 0), invoice.status, invoice.number ?? null, invoice.progress ?? null)
-          .lastInsertRowid,
+          .run(
+            userId(email),
+            now() - (invoice.ageMs ?? 0),
+            invoice.status,
+            invoice.number ?? null,
+            invoice.progress ?? null,
+          ).lastInsertRowid,
       ),
     uploadEntries: () => (existsSync(service.uploadsDir) ? walk(service.uploadsDir) : []),
     close: async () => {

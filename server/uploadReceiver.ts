@@ -53,10 +53,14 @@ class PageGuard extends Transform {
     this.size += chunk.length;
     this.document.bytes += chunk.length;
     if (this.size > this.limits.maxPageBytes) {
-      return done(new Refusal(413, `Page ${this.page} is larger than ${megabytes(this.limits.maxPageBytes)}.`));
+      return done(
+        new Refusal(413, `Page ${this.page} is larger than ${megabytes(this.limits.maxPageBytes)}.`),
+      );
     }
     if (this.document.bytes > this.limits.maxDocumentBytes) {
-      return done(new Refusal(413, `The document is larger than ${megabytes(this.limits.maxDocumentBytes)}.`));
+      return done(
+        new Refusal(413, `The document is larger than ${megabytes(this.limits.maxDocumentBytes)}.`),
+      );
     }
     if (!this.checked) {
       this.head = Buffer.concat([this.head, chunk]).subarray(0, SNIFF_LENGTH);
@@ -74,8 +78,13 @@ class PageGuard extends Transform {
 }
 
 /** Streams every "files" part to its own file; on any refusal or abort nothing of the request stays on disk. */
-export async function receiveDocument(request: FastifyRequest, uploadsDir: string, limits: UploadLimits): Promise<ReceivedDocument> {
-  if (!request.isMultipart()) throw new Refusal(400, 'Send the pages as multipart/form-data with "files" parts.');
+export async function receiveDocument(
+  request: FastifyRequest,
+  uploadsDir: string,
+  limits: UploadLimits,
+): Promise<ReceivedDocument> {
+  if (!request.isMultipart())
+    throw new Refusal(400, 'Send the pages as multipart/form-data with "files" parts.');
   const storageDir = randomBytes(16).toString('hex');
   const incoming = join(uploadsDir, INCOMING, storageDir);
   await mkdir(incoming, { recursive: true, mode: 0o700 });
@@ -86,7 +95,8 @@ export async function receiveDocument(request: FastifyRequest, uploadsDir: strin
       if (part.type !== 'file' || part.fieldname !== 'files') {
         throw new Refusal(400, `Unexpected part "${part.fieldname}": send each page as a "files" file part.`);
       }
-      if (parts.length >= limits.maxPages) throw new Refusal(413, `Too many pages: at most ${limits.maxPages}.`);
+      if (parts.length >= limits.maxPages)
+        throw new Refusal(413, `Too many pages: at most ${limits.maxPages}.`);
       const storedName = `${parts.length + 1}.page`;
       const guard = new PageGuard(parts.length + 1, limits, document);
       await pipeline(part.file, guard, createWriteStream(join(incoming, storedName), { mode: 0o600 }));

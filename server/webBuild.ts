@@ -21,7 +21,9 @@ function exportWeb(origin: string, outDir: string, extraArgs: readonly string[])
     child.stdout.on('data', keep);
     child.stderr.on('data', keep);
     child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`web build failed (exit ${code}):\n${output}`))));
+    child.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`web build failed (exit ${code}):\n${output}`)),
+    );
   });
 }
 

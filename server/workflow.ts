@@ -32,11 +32,16 @@ export function invoiceNumber(row: InvoiceRow): string {
   return row.id % 2 === 0 ? `ФАК-${year}-${serial}` : `INV-${year}-${serial}`;
 }
 
-export function workflowState(row: InvoiceRow, now: number, stepMs: number): { status: InvoiceStatus; progress: number } {
+export function workflowState(
+  row: InvoiceRow,
+  now: number,
+  stepMs: number,
+): { status: InvoiceStatus; progress: number } {
   const steps = Math.max(0, now - row.created_at) / stepMs;
   const ocr = processingSteps(row);
   if (steps < 1) return { status: 'UPLOADED', progress: 0 };
-  if (steps < 1 + ocr) return { status: 'PROCESSING', progress: Math.min(99, Math.floor(((steps - 1) / ocr) * 100)) };
+  if (steps < 1 + ocr)
+    return { status: 'PROCESSING', progress: Math.min(99, Math.floor(((steps - 1) / ocr) * 100)) };
   let after = steps - 1 - ocr;
   if (needsReview(row)) {
     if (after < 3) return { status: 'REVIEW_REQUIRED', progress: 100 };

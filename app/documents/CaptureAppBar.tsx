@@ -14,7 +14,12 @@ export function CaptureAppBar({ onRefresh, onLogout }: { onRefresh: () => void; 
         <View style={styles.title}>
           <OrvaneLogo framed width={94} />
         </View>
-        <IconButton icon="rounded:refresh" iconColor="#FFFFFF" accessibilityLabel="Обнови" onPress={onRefresh} />
+        <IconButton
+          icon="rounded:refresh"
+          iconColor="#FFFFFF"
+          accessibilityLabel="Обнови"
+          onPress={onRefresh}
+        />
         <IconButton icon="rounded:logout" iconColor="#FFFFFF" accessibilityLabel="Изход" onPress={onLogout} />
       </View>
     </View>

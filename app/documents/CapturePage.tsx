@@ -60,7 +60,12 @@ export function CapturePage({ onLogout }: { onLogout: () => void }) {
         </View>
       </RefreshableScroll>
       {hasPages ? (
-        <SendBar pageCount={state.pages.length} sending={state.sending} onSend={send} onHeight={setSendBarHeight} />
+        <SendBar
+          pageCount={state.pages.length}
+          sending={state.sending}
+          onSend={send}
+          onHeight={setSendBarHeight}
+        />
       ) : null}
       <MessageBarHost channel={messageBar} bottom={hasPages ? sendBarHeight : bottom} />
     </View>

@@ -16,7 +16,11 @@ describe('MessageBarHost', () => {
     expect(screen.queryByText('първо')).toBeNull();
     expect(screen.getByText('второ')).toHaveStyle({ color: '#FFFFFF' });
     const painted = (color: string) =>
-      screen.container.queryAll((n) => (StyleSheet.flatten(n.props.style) as { backgroundColor?: string } | undefined)?.backgroundColor === color);
+      screen.container.queryAll(
+        (n) =>
+          (StyleSheet.flatten(n.props.style) as { backgroundColor?: string } | undefined)?.backgroundColor ===
+          color,
+      );
     expect(painted('#F44336').length).toBeGreaterThan(0);
     expect(painted('#0D263B')).toHaveLength(0);
     await act(async () => jest.advanceTimersByTime(3900));

@@ -44,7 +44,10 @@ export function PageRow({ path, index, count, onRetake, onRemove, onMove }: Prop
           accessibilityRole="button"
           accessibilityLabel={`Страница ${number} от ${count}`}
           accessibilityHint="Докоснете за преснимане"
-          accessibilityActions={[{ name: 'activate', label: 'Преснимай' }, ...moves.map(({ name, label }) => ({ name, label }))]}
+          accessibilityActions={[
+            { name: 'activate', label: 'Преснимай' },
+            ...moves.map(({ name, label }) => ({ name, label })),
+          ]}
           onAccessibilityAction={onAction}
         >
           <View style={styles.content}>

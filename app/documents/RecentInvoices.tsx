@@ -6,7 +6,13 @@ import { SectionTitle } from '../views/SectionTitle';
 import type { InvoiceSummary } from './invoiceSummary';
 
 /** The lower section without pages: a spinner until the first load ends, then the rows or the empty card. */
-export function RecentInvoices({ loading, invoices }: { loading: boolean; invoices: readonly InvoiceSummary[] }) {
+export function RecentInvoices({
+  loading,
+  invoices,
+}: {
+  loading: boolean;
+  invoices: readonly InvoiceSummary[];
+}) {
   let body;
   if (loading) body = <ActivityIndicator style={styles.spinner} accessibilityLabel="Зареждане" />;
   else if (invoices.length === 0) body = <EmptyState />;

@@ -100,8 +100,20 @@ test('a multipart body is a platform FormData of file parts, its Content-Type le
       body: {
         kind: 'multipart',
         parts: [
-          { fieldName: 'files', fileName: 'a.jpg', mediaType: 'image/jpeg', path: 'file:///c/a.jpg', length: 3 },
-          { fieldName: 'files', fileName: 'b.jpg', mediaType: 'image/jpeg', path: 'file:///c/b.jpg', length: 4 },
+          {
+            fieldName: 'files',
+            fileName: 'a.jpg',
+            mediaType: 'image/jpeg',
+            path: 'file:///c/a.jpg',
+            length: 3,
+          },
+          {
+            fieldName: 'files',
+            fileName: 'b.jpg',
+            mediaType: 'image/jpeg',
+            path: 'file:///c/b.jpg',
+            length: 4,
+          },
         ],
       },
     });
@@ -115,18 +127,24 @@ test('a multipart body is a platform FormData of file parts, its Content-Type le
   }
 });
 
-test.each(['onerror', 'onabort', 'ontimeout'] as const)('%s before the headers rejects the send', async (event) => {
-  const { xhr, sent } = start({ method: 'GET', url, headers: {} });
-  expect(xhr.sent).toBeUndefined();
-  xhr.end(event);
-  await expect(sent).rejects.toThrow(Error);
-});
+test.each(['onerror', 'onabort', 'ontimeout'] as const)(
+  '%s before the headers rejects the send',
+  async (event) => {
+    const { xhr, sent } = start({ method: 'GET', url, headers: {} });
+    expect(xhr.sent).toBeUndefined();
+    xhr.end(event);
+    await expect(sent).rejects.toThrow(Error);
+  },
+);
 
-test.each(['onerror', 'onabort', 'ontimeout'] as const)('%s after the headers rejects the body', async (event) => {
-  const { xhr, sent } = start({ method: 'GET', url, headers: {} });
-  xhr.receiveHeaders(500);
-  const response = await sent;
-  xhr.end(event);
-  await expect(response.bytes()).rejects.toThrow(Error);
-  await expect(response.drain()).rejects.toThrow(Error);
-});
+test.each(['onerror', 'onabort', 'ontimeout'] as const)(
+  '%s after the headers rejects the body',
+  async (event) => {
+    const { xhr, sent } = start({ method: 'GET', url, headers: {} });
+    xhr.receiveHeaders(500);
+    const response = await sent;
+    xhr.end(event);
+    await expect(response.bytes()).rejects.toThrow(Error);
+    await expect(response.drain()).rejects.toThrow(Error);
+  },
+);

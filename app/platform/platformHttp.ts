@@ -27,7 +27,11 @@ function multipartBody(parts: FilePart[]): FormData {
   const form = new FormData();
   // RN's FormData streams a part given as { uri, name, type } from disk.
   for (const part of parts) {
-    form.append(part.fieldName, { uri: part.path, name: part.fileName, type: part.mediaType } as unknown as Blob);
+    form.append(part.fieldName, {
+      uri: part.path,
+      name: part.fileName,
+      type: part.mediaType,
+    } as unknown as Blob);
   }
   return form;
 }

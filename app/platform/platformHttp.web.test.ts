@@ -22,7 +22,12 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
+      received.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      });
       reply(res);
     });
   });
@@ -51,7 +56,11 @@ test('bytes out, status and headers first, bytes back; drain reads to the end', 
   ]);
   await expect(response.bytes()).resolves.toEqual(Uint8Array.from([0xe9, 0x00, 0xff]));
   const r = received[0]!;
-  expect([r.method, r.url, r.headers['content-type']]).toEqual(['POST', '/api/v1/auth/refresh', 'application/json']);
+  expect([r.method, r.url, r.headers['content-type']]).toEqual([
+    'POST',
+    '/api/v1/auth/refresh',
+    'application/json',
+  ]);
   expect(r.body.toString('utf8')).toBe('{"a":"ж"}');
 
   const drained = await platformHttp.send({ method: 'GET', url: origin, headers: {} });
@@ -68,14 +77,28 @@ test('multipart: one part per file with a length known up front, names that cann
     body: {
       kind: 'multipart',
       parts: [
-        { fieldName: 'files', fileName: 'a"b\r\nX-Evil: 1.jpg', mediaType: 'image/jpeg', path: photo, length: 5 },
-        { fieldName: 'files', fileName: 'p2.png', mediaType: 'image/png\r\nX: y', path: 'data:image/png;base64,AAEC', length: 3 },
+        {
+          fieldName: 'files',
+          fileName: 'a"b\r\nX-Evil: 1.jpg',
+          mediaType: 'image/jpeg',
+          path: photo,
+          length: 5,
+        },
+        {
+          fieldName: 'files',
+          fileName: 'p2.png',
+          mediaType: 'image/png\r\nX: y',
+          path: 'data:image/png;base64,AAEC',
+          length: 3,
+        },
       ],
     },
   });
   expect(response.status).toBe(202);
   const r = received[0]!;
-  const boundary = /^multipart\/form-data; boundary=(-{4}orvane[0-9a-f]{32})$/.exec(String(r.headers['content-type']))?.[1];
+  const boundary = /^multipart\/form-data; boundary=(-{4}orvane[0-9a-f]{32})$/.exec(
+    String(r.headers['content-type']),
+  )?.[1];
   expect(boundary).toBeDefined();
   expect(r.headers['content-length']).toBe(String(r.body.length));
   expect(r.headers['transfer-encoding']).toBeUndefined();
@@ -100,5 +123,7 @@ test('an unreachable service rejects the send', async () => {
   await new Promise<void>((ok) => closed.listen(0, '127.0.0.1', ok));
   const port = (closed.address() as AddressInfo).port;
   await new Promise((ok) => closed.close(ok));
-  await expect(platformHttp.send({ method: 'GET', url: `http://127.0.0.1:${port}/`, headers: {} })).rejects.toThrow();
+  await expect(
+    platformHttp.send({ method: 'GET', url: `http://127.0.0.1:${port}/`, headers: {} }),
+  ).rejects.toThrow();
 });

@@ -3,7 +3,8 @@ const mockNativeModule = jest.fn<unknown, [string]>();
 const mockSecureStore = new Map<string, string>();
 jest.mock('expo', () => ({ requireOptionalNativeModule: (name: string) => mockNativeModule(name) }));
 jest.mock('expo-secure-store', () => ({
-  getItemAsync: async (...args: unknown[]) => (args.length === 1 ? (mockSecureStore.get(args[0] as string) ?? null) : 'options given'),
+  getItemAsync: async (...args: unknown[]) =>
+    args.length === 1 ? (mockSecureStore.get(args[0] as string) ?? null) : 'options given',
   setItemAsync: async (...args: unknown[]) => {
     if (args.length !== 2) throw new Error('options given');
     mockSecureStore.set(args[0] as string, args[1] as string);

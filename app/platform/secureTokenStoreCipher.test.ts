@@ -37,7 +37,8 @@ test('what is stored holds neither the token nor a key that can be read out', as
   const first = backing.values.get('entry:access_token') as Sealed;
   await store.write('access_token', TOKEN);
   const second = backing.values.get('entry:access_token') as Sealed;
-  for (const part of [first.iv, first.data]) expect(contains(part, new TextEncoder().encode(TOKEN))).toBe(false);
+  for (const part of [first.iv, first.data])
+    expect(contains(part, new TextEncoder().encode(TOKEN))).toBe(false);
   expect(contains(first.data, new TextEncoder().encode('eyJhbGciOi'))).toBe(false);
   expect(first.iv).toHaveLength(12);
   expect(Buffer.from(second.iv).equals(Buffer.from(first.iv))).toBe(false);
@@ -45,17 +46,32 @@ test('what is stored holds neither the token nor a key that can be read out', as
 });
 
 test.each<[string, (backing: MapBacking) => Promise<void>]>([
-  ['a flipped ciphertext byte', async (b) => void ((b.values.get('entry:access_token') as Sealed).data[3]! ^= 1)],
+  [
+    'a flipped ciphertext byte',
+    async (b) => void ((b.values.get('entry:access_token') as Sealed).data[3]! ^= 1),
+  ],
   ['a flipped IV byte', async (b) => void ((b.values.get('entry:access_token') as Sealed).iv[0]! ^= 1)],
-  ['a truncated ciphertext', async (b) => {
-    const r = b.values.get('entry:access_token') as Sealed;
-    b.values.set('entry:access_token', { iv: r.iv, data: r.data.slice(0, -1) });
-  }],
-  ['the other entry copied over it', async (b) => void b.values.set('entry:access_token', b.values.get('entry:refresh_token'))],
+  [
+    'a truncated ciphertext',
+    async (b) => {
+      const r = b.values.get('entry:access_token') as Sealed;
+      b.values.set('entry:access_token', { iv: r.iv, data: r.data.slice(0, -1) });
+    },
+  ],
+  [
+    'the other entry copied over it',
+    async (b) => void b.values.set('entry:access_token', b.values.get('entry:refresh_token')),
+  ],
   ['a plain-text record', async (b) => void b.values.set('entry:access_token', TOKEN)],
-  ['a lost key', async (b) => {
-    b.values.set('key', await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']));
-  }],
+  [
+    'a lost key',
+    async (b) => {
+      b.values.set(
+        'key',
+        await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
+      );
+    },
+  ],
 ])('a record changed by %s reads as none', async (_name, spoil) => {
   const backing = new MapBacking();
   const writer = new EncryptedTokenStore(backing);
@@ -70,5 +86,8 @@ test('two tabs starting together agree on one key', async () => {
   const a = new EncryptedTokenStore(backing);
   const b = new EncryptedTokenStore(backing);
   await Promise.all([a.write('access_token', 'from a'), b.write('refresh_token', 'from b')]);
-  await expect(Promise.all([b.read('access_token'), a.read('refresh_token')])).resolves.toEqual(['from a', 'from b']);
+  await expect(Promise.all([b.read('access_token'), a.read('refresh_token')])).resolves.toEqual([
+    'from a',
+    'from b',
+  ]);
 });

@@ -45,7 +45,10 @@ export class EncryptedTokenStore implements TokenStore {
   private async loadOrCreateKey(): Promise<CryptoKey> {
     const stored = await this.backing.get(KEY_RECORD);
     if (stored instanceof CryptoKey) return stored;
-    const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     if (stored === undefined) {
       // Another tab may have stored its key first; then that one is used.
       if (await this.backing.add(KEY_RECORD, created)) return created;

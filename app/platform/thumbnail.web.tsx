@@ -42,7 +42,9 @@ async function makeThumbnail(path: string, px: number, mine: () => boolean): Pro
 function thumbnailOf(path: string, px: number): Promise<string | null> {
   let pending = made.get(path);
   if (pending === undefined) {
-    const job: Promise<string | null> = makeThumbnail(path, px, (): boolean => made.get(path) === job).catch(() => null);
+    const job: Promise<string | null> = makeThumbnail(path, px, (): boolean => made.get(path) === job).catch(
+      () => null,
+    );
     made.set(path, job);
     pending = job;
   }

@@ -22,12 +22,16 @@ test.each<[string, number[]]>([
 
 test('decodes what a UTF-8 encoder wrote, long texts included', () => {
   fc.assert(
-    fc.property(fc.string({ unit: 'grapheme', maxLength: 300 }), fc.integer({ min: 1, max: 40 }), (text, repeat) => {
-      const long = text.repeat(repeat * 30);
-      const bytes = new Uint8Array(Buffer.from(long, 'utf8'));
-      expect(decodeUtf8(bytes)).toBe(long);
-      expect(Buffer.from(encodeUtf8(long)).equals(Buffer.from(bytes))).toBe(true);
-    }),
+    fc.property(
+      fc.string({ unit: 'grapheme', maxLength: 300 }),
+      fc.integer({ min: 1, max: 40 }),
+      (text, repeat) => {
+        const long = text.repeat(repeat * 30);
+        const bytes = new Uint8Array(Buffer.from(long, 'utf8'));
+        expect(decodeUtf8(bytes)).toBe(long);
+        expect(Buffer.from(encodeUtf8(long)).equals(Buffer.from(bytes))).toBe(true);
+      },
+    ),
     { numRuns: 60 },
   );
 });

@@ -84,13 +84,43 @@ export function decodeAscii(bytes: Uint8Array): string {
 }
 
 const DECODERS: Record<string, (bytes: Uint8Array) => string> = {};
-for (const label of ['utf-8', 'utf8', 'unicode-1-1-utf-8', 'unicode11utf8', 'unicode20utf8', 'x-unicode20utf8']) {
+for (const label of [
+  'utf-8',
+  'utf8',
+  'unicode-1-1-utf-8',
+  'unicode11utf8',
+  'unicode20utf8',
+  'x-unicode20utf8',
+]) {
   DECODERS[label] = decodeUtf8;
 }
-for (const label of ['us-ascii', 'ascii', 'iso646-us', 'ansi_x3.4-1968', 'ansi_x3.4-1986', 'us', 'cp367', 'ibm367', 'iso-ir-6', 'csascii']) {
+for (const label of [
+  'us-ascii',
+  'ascii',
+  'iso646-us',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'us',
+  'cp367',
+  'ibm367',
+  'iso-ir-6',
+  'csascii',
+]) {
   DECODERS[label] = decodeAscii;
 }
-for (const label of ['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'latin1', 'l1', 'iso-ir-100', 'cp819', 'ibm819', 'csisolatin1', 'iso88591']) {
+for (const label of [
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'l1',
+  'iso-ir-100',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+  'iso88591',
+]) {
   DECODERS[label] = decodeLatin1;
 }
 

@@ -7,7 +7,12 @@ function gate(store: FakeTokenStore, endSession: () => Promise<void> = () => Pro
 
 describe('start-up read', () => {
   test.each([
-    ['a stored token opens the capture screen', { access_token: 'expired.long.ago' }, false, 'expired.long.ago'],
+    [
+      'a stored token opens the capture screen',
+      { access_token: 'expired.long.ago' },
+      false,
+      'expired.long.ago',
+    ],
     ['no token opens the login screen', {}, false, null],
     ['a failing store opens the login screen', { access_token: 't' }, true, null],
   ])('%s', async (_name, entries, failing, expected) => {
@@ -54,7 +59,9 @@ describe('sign-in and sign-out', () => {
 
   test('sign-out waits for the end of the session; a failed one keeps the user signed in', async () => {
     let finish!: (ok: boolean) => void;
-    const endSession = jest.fn(() => new Promise<void>((ok, fail) => (finish = (v) => (v ? ok() : fail(new Error('store'))))));
+    const endSession = jest.fn(
+      () => new Promise<void>((ok, fail) => (finish = (v) => (v ? ok() : fail(new Error('store'))))),
+    );
     const state = gate(new FakeTokenStore({ access_token: 't' }), endSession);
     state.attach();
     await settle();

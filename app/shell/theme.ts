@@ -7,7 +7,10 @@ export { SCREEN_BACKGROUND };
 function mix(base: string, tint: string, amount: number): string {
   const channel = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
   const out = [0, 1, 2].map((i) => Math.round(channel(base, i) * (1 - amount) + channel(tint, i) * amount));
-  return `#${out.map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+  return `#${out
+    .map((c) => c.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
 }
 
 function withAlpha(hex: string, alpha: number): string {

@@ -20,7 +20,11 @@ function useText(controller: TextController): string {
 }
 
 // Leading icons only decorate their field, which carries the label itself.
-const decorative = { accessible: false, importantForAccessibility: 'no-hide-descendants', 'aria-hidden': true } as const;
+const decorative = {
+  accessible: false,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
 
 /** The sign-in screen; it hands the new access token to `onLoggedIn` once both tokens are stored. */
 export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) => void }) {
@@ -33,7 +37,12 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) =>
 
   return (
     <View style={styles.screen}>
-      <LinearGradient colors={['#0B2033', '#126071']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.band} />
+      <LinearGradient
+        colors={['#0B2033', '#126071']}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.band}
+      />
       <SafeAreaView style={styles.safeArea}>
         <ScrollView
           keyboardDismissMode="on-drag"
@@ -46,7 +55,7 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) =>
           <Text style={styles.headline} role="heading">
             {'Фактурите работят\nза вас.'}
           </Text>
-          <Text style={styles.tagline}>Снимай  •  Разпознай  •  Експортирай</Text>
+          <Text style={styles.tagline}>Снимай • Разпознай • Експортирай</Text>
 
           <AppCard style={styles.card}>
             <Text style={styles.title} role="heading">
@@ -138,7 +147,14 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   tagline: { marginTop: 10, color: '#B4C8D4', fontSize: 13, textAlign: 'center' },
-  card: { marginTop: 28, width: '100%', maxWidth: 440, paddingHorizontal: 20, paddingTop: 24, paddingBottom: 20 },
+  card: {
+    marginTop: 28,
+    width: '100%',
+    maxWidth: 440,
+    paddingHorizontal: 20,
+    paddingTop: 24,
+    paddingBottom: 20,
+  },
   title: { fontSize: 20, fontWeight: '700', textAlign: 'center', color: '#0D263B' },
   subtitle: { marginTop: 4, marginBottom: 20, fontSize: 14, textAlign: 'center', color: BLUE_GREY },
   field: {

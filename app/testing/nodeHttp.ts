@@ -25,7 +25,11 @@ function multipartStream(parts: Extract<HttpRequest['body'], { kind: 'multipart'
     }
     yield tail;
   }
-  return { contentType: `multipart/form-data; boundary=${boundary}`, length, stream: Readable.from(chunks()) };
+  return {
+    contentType: `multipart/form-data; boundary=${boundary}`,
+    length,
+    stream: Readable.from(chunks()),
+  };
 }
 
 export class NodeHttp implements Http {

@@ -14,7 +14,15 @@ export function isIconName(name: string): name is IconName {
 }
 
 /** One glyph of the app's icon fonts; decorative, so hidden from screen readers. */
-export function Icon({ name, size = 24, color = '#000000' }: { name: IconName; size?: number; color?: string }) {
+export function Icon({
+  name,
+  size = 24,
+  color = '#000000',
+}: {
+  name: IconName;
+  size?: number;
+  color?: string;
+}) {
   const style = name.slice(0, name.indexOf(':')) as keyof typeof FAMILIES;
   return (
     <Text

@@ -4,7 +4,9 @@ import { renderWithTheme } from '../testing/renderWithTheme';
 import { InvoiceTile } from './InvoiceTile';
 
 function fillFraction(): number {
-  const { width } = StyleSheet.flatten(screen.getByTestId('invoice-progress-fill').props.style) as { width: string };
+  const { width } = StyleSheet.flatten(screen.getByTestId('invoice-progress-fill').props.style) as {
+    width: string;
+  };
   expect(width).toMatch(/%$/);
   return parseFloat(width) / 100;
 }

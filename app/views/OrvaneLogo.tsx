@@ -33,5 +33,7 @@ export function OrvaneLogo({ framed, width }: { framed: boolean; width: number }
   );
   if (!framed) return image;
   // Eight-digit hex here is #RRGGBBAA: white at alpha 0xF2.
-  return <View style={[logoPlate(width), { backgroundColor: '#FFFFFFF2', alignSelf: 'center' }]}>{image}</View>;
+  return (
+    <View style={[logoPlate(width), { backgroundColor: '#FFFFFFF2', alignSelf: 'center' }]}>{image}</View>
+  );
 }

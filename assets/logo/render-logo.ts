@@ -21,7 +21,9 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: SCALE });
     const html = `<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`;
     await page.setContent(html);
-    await page.locator('svg').screenshot({ path: join(here, '..', 'orvane-ocr-logo.png'), omitBackground: true });
+    await page
+      .locator('svg')
+      .screenshot({ path: join(here, '..', 'orvane-ocr-logo.png'), omitBackground: true });
   } finally {
     await browser.close();
   }
