@@ -15,7 +15,6 @@ import {
 } from '../testing/fakes';
 import { _CapturePageState } from './_CapturePageState';
 import { MESSAGE_NAVY, MESSAGE_RED } from './messageBar';
-import { dropSlotToFinalIndex } from './pageMoves';
 
 // Short limits so that timeouts happen within the test.
 jest.mock('../session/timeLimits', () => ({
@@ -230,21 +229,20 @@ describe('captured pages', () => {
   });
 
   describe('moves by final index, as the drag list sends them', () => {
-    // [pages, from, drop slot counted before removal, expected]
-    test.each<[string, number, number, string]>([
-      ['ABC', 0, 3, 'BCA'],
-      ['ABC', 0, 2, 'BAC'],
-      ['ABC', 2, 0, 'CAB'],
-      ['ABC', 1, 1, 'ABC'],
-      ['ABC', 1, 2, 'ABC'],
-      ['ABCD', 1, 4, 'ACDB'],
-      ['ABCD', 3, 0, 'DABC'],
-      ['ABCD', 2, 1, 'ACBD'],
-    ])('%s: page %i dropped at slot %i gives %s', (pages, from, slot, expected) => {
+    test.each([
+      { pages: 'ABC', from: 0, to: 2, expected: 'BCA' },
+      { pages: 'ABC', from: 0, to: 1, expected: 'BAC' },
+      { pages: 'ABC', from: 2, to: 0, expected: 'CAB' },
+      { pages: 'ABC', from: 1, to: 1, expected: 'ABC' },
+      { pages: 'ABC', from: 2, to: 2, expected: 'ABC' },
+      { pages: 'ABCD', from: 1, to: 3, expected: 'ACDB' },
+      { pages: 'ABCD', from: 3, to: 0, expected: 'DABC' },
+      { pages: 'ABCD', from: 2, to: 1, expected: 'ACBD' },
+    ])('$pages: page $from moved to $to gives $expected', ({ pages, from, to, expected }) => {
       const { state, renders } = setup({ pages: [...pages], attach: false });
-      const to = dropSlotToFinalIndex(from, slot);
-      if (to !== null) state.movePage(from, to);
+      state.movePage(from, to);
       expect(state.pages.join('')).toBe(expected);
+      // A page moved onto itself changes nothing and draws nothing.
       expect(renders).toHaveLength(expected === pages ? 0 : 1);
     });
 

@@ -1,7 +1,7 @@
 import { ports } from '../platform/registry';
 import { RenewalFailed, SessionExpired } from './errors';
 import { postJson, readJson, stringMember } from './service';
-import { withTimeLimit } from './timeLimit';
+import { withTimeLimit } from './withTimeLimit';
 import { LOGOUT_LIMIT_MS, RENEWAL_LIMIT_MS } from './timeLimits';
 import { passesExpiryTest } from './tokenExpiry';
 

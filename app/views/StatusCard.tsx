@@ -3,17 +3,11 @@ import { Text } from 'react-native-paper';
 import { AppCard } from './AppCard';
 import { Icon, type IconName } from './Icon';
 
-type Props = { label: string; count: number | bigint; icon: IconName; color: string };
-
-// Plain digits for any whole number, also past 2^53 where String() would switch to exponents.
-function digits(count: number | bigint): string {
-  if (typeof count === 'bigint') return count.toString();
-  return Number.isFinite(count) ? BigInt(Math.trunc(count)).toString() : '0';
-}
+type Props = { label: string; count: number; icon: IconName; color: string };
 
 /** One tile of the status grid; it reads as one phrase, "label: count". */
 export function StatusCard({ label, count, icon, color }: Props) {
-  const text = digits(count);
+  const text = String(count);
   return (
     <AppCard style={styles.card}>
       <View style={styles.row} accessible accessibilityLabel={`${label}: ${text}`}>
