@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ports } from '../platform/registry';
-import { SCREEN_BACKGROUND } from '../shell/theme';
+import { SCREEN_BACKGROUND } from '../shell/palette';
 import { useScreenState } from '../shell/useScreenState';
 import { SectionTitle } from '../views/SectionTitle';
 import { _CapturePageState } from './_CapturePageState';

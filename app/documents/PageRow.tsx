@@ -2,6 +2,7 @@ import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { AppCard } from '../views/AppCard';
 import { PageThumbnail } from './PageThumbnail';
+import { ERROR_RED } from '../shell/palette';
 
 type Props = {
   path: string;
@@ -62,7 +63,7 @@ export function PageRow({ path, index, count, onRetake, onRemove, onMove }: Prop
         </TouchableRipple>
         <IconButton
           icon="outlined:delete"
-          iconColor="#F44336"
+          iconColor={ERROR_RED}
           accessibilityLabel={`Изтрий страница ${number}`}
           onPress={() => onRemove(index)}
         />

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FilledButton } from '../views/FilledButton';
+import { NAVY } from '../shell/palette';
 
 type Props = { pageCount: number; sending: boolean; onSend: () => void; onHeight?: (height: number) => void };
 
@@ -33,5 +34,5 @@ const styles = StyleSheet.create({
   bar: { paddingTop: 16, paddingHorizontal: 16 },
   progress: { gap: 9, marginBottom: 9 },
   track: { height: 4 },
-  progressText: { color: '#0D263B', fontSize: 12 },
+  progressText: { color: NAVY, fontSize: 12 },
 });

@@ -14,7 +14,7 @@ import {
   deferred,
 } from '../testing/fakes';
 import { _CapturePageState } from './_CapturePageState';
-import { MESSAGE_NAVY, MESSAGE_RED } from './messageBar';
+import { ERROR_RED, NAVY } from '../shell/palette';
 
 // Short limits so that timeouts happen within the test.
 jest.mock('../session/timeLimits', () => ({
@@ -215,7 +215,7 @@ describe('captured pages', () => {
     const { state, camera, messages } = setup({ pages: ['/p/a.jpg', '/p/b.jpg'] });
     const retake = state.replace(1);
     await state.send();
-    expect(messages).toEqual([['Качването завърши. OCR обработката започна.', MESSAGE_NAVY]]);
+    expect(messages).toEqual([['Качването завърши. OCR обработката започна.', NAVY]]);
     camera.returns('/p/late.jpg');
     await retake;
     expect(state.pages).toEqual([]);
@@ -483,11 +483,11 @@ describe('overview refresh', () => {
 describe('send', () => {
   const PAGES = ['/p/a.jpg', '/p/b.jpg', '/p/c.jpg'];
   type Shown = [string, string][];
-  const refused = (text: string): Shown => [['Качването е отказано (' + text, MESSAGE_RED]];
+  const refused = (text: string): Shown => [['Качването е отказано (' + text, ERROR_RED]];
   const TIMEOUT: Shown = [
-    ['Сървърът не отговори навреме. Снимките са запазени — опитайте отново.', MESSAGE_RED],
+    ['Сървърът не отговори навреме. Снимките са запазени — опитайте отново.', ERROR_RED],
   ];
-  const GENERIC: Shown = [['Няма връзка със сървъра. Снимките са запазени за повторен опит.', MESSAGE_RED]];
+  const GENERIC: Shown = [['Няма връзка със сървъра. Снимките са запазени за повторен опит.', ERROR_RED]];
 
   /** A shown state with its first refresh done. */
   async function ready(o: Options = {}) {
@@ -514,7 +514,7 @@ describe('send', () => {
       },
     });
     await state.send();
-    expect(messages).toEqual([['Качването завърши. OCR обработката започна.', MESSAGE_NAVY]]);
+    expect(messages).toEqual([['Качването завърши. OCR обработката започна.', NAVY]]);
     expect(sent(INVOICES)).toHaveLength(2);
     expect(renders).toEqual([
       { pages: PAGES, sending: true, loading: false, counts: [], recent: 0 },
@@ -585,7 +585,7 @@ describe('send', () => {
     expect(uploads.map(auth)).toEqual([`Bearer ${VALID}`, `Bearer ${RENEWED}`]);
     expect(http.drained).toEqual([http.requests.indexOf(uploads[0]!)]);
     expect(sent(RENEWAL)).toHaveLength(1);
-    expect(messages).toEqual([['Качването завърши. OCR обработката започна.', MESSAGE_NAVY]]);
+    expect(messages).toEqual([['Качването завърши. OCR обработката започна.', NAVY]]);
     expect(state.pages).toEqual([]);
   });
 
@@ -616,7 +616,7 @@ describe('send', () => {
   test('401 twice: session message, then sign-out; pages stay', async () => {
     const { state, events, messages, sent } = await ready({ routes: { [UPLOAD]: [{ status: 401 }] } });
     await state.send();
-    expect(messages).toEqual([['Сесията е изтекла. Влезте отново.', MESSAGE_RED]]);
+    expect(messages).toEqual([['Сесията е изтекла. Влезте отново.', ERROR_RED]]);
     expect(events).toEqual(['message', 'logout']);
     expect(sent(UPLOAD)).toHaveLength(2);
     expect(state.pages).toEqual(PAGES);

@@ -5,7 +5,7 @@ import { ports } from '../platform/registry';
 import { endSession } from '../session/sessionTokens';
 import { LoginPage } from '../signin/LoginPage';
 import { _SessionGateState } from './_SessionGateState';
-import { SCREEN_BACKGROUND } from './theme';
+import { SCREEN_BACKGROUND } from './palette';
 import { useScreenState } from './useScreenState';
 
 export function SessionGate() {

@@ -4,16 +4,23 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Text, TextInput } from 'react-native-paper';
 import { ports } from '../platform/registry';
-import { SCREEN_BACKGROUND, TEXT_FIELD_FILL, TEXT_FIELD_RADIUS } from '../shell/theme';
+import {
+  BLUE_GREY,
+  ERROR_RED,
+  LOGIN_BAND_GRADIENT,
+  NAVY,
+  SCREEN_BACKGROUND,
+  TAGLINE_BLUE,
+  TEXT_FIELD_FILL,
+  WHITE,
+} from '../shell/palette';
+import { TEXT_FIELD_RADIUS } from '../shell/theme';
 import { useScreenState } from '../shell/useScreenState';
 import { AppCard } from '../views/AppCard';
 import { FilledButton } from '../views/FilledButton';
 import { OrvaneLogo } from '../views/OrvaneLogo';
 import type { TextController } from './TextController';
 import { _LoginPageState } from './_LoginPageState';
-
-const ERROR_RED = '#F44336';
-const BLUE_GREY = '#607D8B';
 
 function useText(controller: TextController): string {
   return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
@@ -38,7 +45,7 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) =>
   return (
     <View style={styles.screen}>
       <LinearGradient
-        colors={['#0B2033', '#126071']}
+        colors={LOGIN_BAND_GRADIENT}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.band}
@@ -132,7 +139,7 @@ const styles = StyleSheet.create({
   safeArea: { flex: 1 },
   content: { paddingHorizontal: 20, paddingTop: 36, paddingBottom: 28, alignItems: 'center' },
   logoCard: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     borderRadius: 22,
     paddingHorizontal: 18,
     paddingVertical: 14,
@@ -140,13 +147,13 @@ const styles = StyleSheet.create({
   },
   headline: {
     marginTop: 28,
-    color: '#FFFFFF',
+    color: WHITE,
     fontSize: 30,
     lineHeight: 37,
     fontWeight: '700',
     textAlign: 'center',
   },
-  tagline: { marginTop: 10, color: '#B4C8D4', fontSize: 13, textAlign: 'center' },
+  tagline: { marginTop: 10, color: TAGLINE_BLUE, fontSize: 13, textAlign: 'center' },
   card: {
     marginTop: 28,
     width: '100%',
@@ -155,7 +162,7 @@ const styles = StyleSheet.create({
     paddingTop: 24,
     paddingBottom: 20,
   },
-  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', color: '#0D263B' },
+  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', color: NAVY },
   subtitle: { marginTop: 4, marginBottom: 20, fontSize: 14, textAlign: 'center', color: BLUE_GREY },
   field: {
     backgroundColor: TEXT_FIELD_FILL,

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { AppCard } from './AppCard';
 import { Icon } from './Icon';
+import { GREEN } from '../shell/palette';
 
 const NO_NUMBER = 'Фактура без номер';
 
@@ -27,7 +28,7 @@ export function InvoiceTile({ invoice }: { invoice: Readonly<Record<string, unkn
   return (
     <AppCard>
       <View style={styles.row} accessible accessibilityLabel={`${title}, ${percent}`}>
-        <Icon name="outlined:receipt_long" color="#22AD91" />
+        <Icon name="outlined:receipt_long" color={GREEN} />
         <View style={styles.middle}>
           <Text variant="bodyLarge" numberOfLines={1} style={{ color: colors.onSurface }}>
             {title}

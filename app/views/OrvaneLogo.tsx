@@ -1,4 +1,5 @@
 import { Image, View } from 'react-native';
+import { LOGO_PLATE } from '../shell/palette';
 
 /** Pixel size of assets/orvane-ocr-logo.png (see assets/logo). */
 export const LOGO_PIXELS = { width: 784, height: 240 } as const;
@@ -32,8 +33,7 @@ export function OrvaneLogo({ framed, width }: { framed: boolean; width: number }
     />
   );
   if (!framed) return image;
-  // Eight-digit hex here is #RRGGBBAA: white at alpha 0xF2.
   return (
-    <View style={[logoPlate(width), { backgroundColor: '#FFFFFFF2', alignSelf: 'center' }]}>{image}</View>
+    <View style={[logoPlate(width), { backgroundColor: LOGO_PLATE, alignSelf: 'center' }]}>{image}</View>
   );
 }

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { AppCard } from './AppCard';
 import { Icon, type IconName } from './Icon';
+import { BLUE_GREY, NAVY } from '../shell/palette';
 
 type Props = { label: string; count: number; icon: IconName; color: string };
 
@@ -25,6 +26,6 @@ const styles = StyleSheet.create({
   card: { flex: 1, padding: 12, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   column: { flexShrink: 1, alignItems: 'flex-start' },
-  count: { color: '#0D263B', fontSize: 22, fontWeight: '900' },
-  label: { color: '#607D8B', fontSize: 10 },
+  count: { color: NAVY, fontSize: 22, fontWeight: '900' },
+  label: { color: BLUE_GREY, fontSize: 10 },
 });
