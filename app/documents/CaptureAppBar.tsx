@@ -3,6 +3,7 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { OrvaneLogo } from '../views/OrvaneLogo';
 import { NAVY, WHITE } from '../shell/palette';
+import { CAPTURE_TEXTS } from './texts';
 
 /** The dark app bar: the framed logo at the left, refresh and logout at the right. */
 export function CaptureAppBar({ onRefresh, onLogout }: { onRefresh: () => void; onLogout: () => void }) {
@@ -16,10 +17,15 @@ export function CaptureAppBar({ onRefresh, onLogout }: { onRefresh: () => void; 
         <IconButton
           icon="rounded:refresh"
           iconColor={WHITE}
-          accessibilityLabel="Обнови"
+          accessibilityLabel={CAPTURE_TEXTS.refresh}
           onPress={onRefresh}
         />
-        <IconButton icon="rounded:logout" iconColor={WHITE} accessibilityLabel="Изход" onPress={onLogout} />
+        <IconButton
+          icon="rounded:logout"
+          iconColor={WHITE}
+          accessibilityLabel={CAPTURE_TEXTS.logout}
+          onPress={onLogout}
+        />
       </View>
     </View>
   );

@@ -15,6 +15,7 @@ import { RecentInvoices } from './RecentInvoices';
 import { RefreshableScroll } from './RefreshableScroll';
 import { SendBar } from './SendBar';
 import { StatusGrid } from './StatusGrid';
+import { CAPTURE_TEXTS } from './texts';
 
 /** The main screen: capture, order and send the pages of an invoice, and see the overview. */
 export function CapturePage({ onLogout }: { onLogout: () => void }) {
@@ -40,18 +41,18 @@ export function CapturePage({ onLogout }: { onLogout: () => void }) {
       <RefreshableScroll onRefresh={pullRefresh} contentStyle={styles.body}>
         <HeaderCard onScan={capture} />
         <View style={styles.section}>
-          <SectionTitle title="Работен поток" subtitle="Статус в реално време" />
+          <SectionTitle title={CAPTURE_TEXTS.workflow} subtitle={CAPTURE_TEXTS.workflowNote} />
           <View style={styles.gap10} />
           <StatusGrid counts={state.statusCounts} />
         </View>
         <View style={styles.section}>
           {hasPages ? (
             <>
-              <SectionTitle title="Заснети страници" subtitle="Плъзнете за подреждане" />
+              <SectionTitle title={CAPTURE_TEXTS.pages} subtitle={CAPTURE_TEXTS.pagesNote} />
               <View style={styles.gap10} />
               <PageList pages={state.pages} onRetake={retake} onRemove={remove} onMove={move} />
               <Button mode="outlined" icon="outlined:add_a_photo" onPress={capture} style={styles.addPage}>
-                Добави страница
+                {CAPTURE_TEXTS.addPage}
               </Button>
             </>
           ) : (

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { FilledButton } from '../views/FilledButton';
 import { HEADER_CARD_GRADIENT, HEADER_CARD_LINE, NAVY, WHITE } from '../shell/palette';
+import { CAPTURE_TEXTS } from './texts';
 
 // #33137B6D is alpha 0x33 over #137B6D.
 const SHADOW = '0px 12px 24px 0px rgba(19, 123, 109, 0.2)';
@@ -17,8 +18,8 @@ export function HeaderCard({ onScan }: { onScan: () => void }) {
         end={{ x: 1, y: 0.5 }}
         style={styles.card}
       >
-        <Text style={styles.title}>Нова фактура</Text>
-        <Text style={styles.line}>Подравнете документа и снимайте всяка страница.</Text>
+        <Text style={styles.title}>{CAPTURE_TEXTS.newInvoice}</Text>
+        <Text style={styles.line}>{CAPTURE_TEXTS.newInvoiceHint}</Text>
         <FilledButton
           icon="outlined:document_scanner"
           buttonColor={WHITE}
@@ -26,7 +27,7 @@ export function HeaderCard({ onScan }: { onScan: () => void }) {
           onPress={onScan}
           style={styles.button}
         >
-          СКАНИРАЙ ДОКУМЕНТ
+          {CAPTURE_TEXTS.scan}
         </FilledButton>
       </LinearGradient>
     </View>

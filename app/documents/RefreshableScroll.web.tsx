@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { WHITE } from '../shell/palette';
+import { CAPTURE_TEXTS } from './texts';
 
 type Props = { onRefresh: () => Promise<void>; contentStyle: StyleProp<ViewStyle>; children: ReactNode };
 
@@ -108,7 +109,7 @@ export function RefreshableScroll({ onRefresh, contentStyle, children }: Props) 
       </ScrollView>
       {refreshing || pull > 0 ? (
         <View style={[styles.indicator, { top: indicatorTop }]} pointerEvents="none">
-          <ActivityIndicator size={22} accessibilityLabel="Обновяване" />
+          <ActivityIndicator size={22} accessibilityLabel={CAPTURE_TEXTS.refreshing} />
         </View>
       ) : null}
     </View>

@@ -3,6 +3,7 @@ import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FilledButton } from '../views/FilledButton';
 import { NAVY } from '../shell/palette';
+import { CAPTURE_TEXTS } from './texts';
 
 type Props = { pageCount: number; sending: boolean; onSend: () => void; onHeight?: (height: number) => void };
 
@@ -20,11 +21,11 @@ export function SendBar({ pageCount, sending, onSend, onHeight }: Props) {
           <View style={styles.track}>
             <ProgressBar indeterminate />
           </View>
-          <Text style={styles.progressText}>Качване и проверка на документа…</Text>
+          <Text style={styles.progressText}>{CAPTURE_TEXTS.uploading}</Text>
         </View>
       ) : null}
       <FilledButton icon="outlined:cloud_upload" disabled={sending} onPress={onSend}>
-        {sending ? 'ИЗПРАЩАНЕ…' : `ИЗПРАТИ ${pageCount} СТР.`}
+        {sending ? CAPTURE_TEXTS.sending : CAPTURE_TEXTS.send(pageCount)}
       </FilledButton>
     </View>
   );

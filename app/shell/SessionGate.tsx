@@ -7,13 +7,14 @@ import { LoginPage } from '../signin/LoginPage';
 import { _SessionGateState } from './_SessionGateState';
 import { SCREEN_BACKGROUND } from './palette';
 import { useScreenState } from './useScreenState';
+import { GATE_TEXTS } from './texts';
 
 export function SessionGate() {
   const state = useScreenState(() => new _SessionGateState({ tokenStore: ports().tokenStore, endSession }));
   if (!state.loaded) {
     return (
       <View style={styles.spinner}>
-        <ActivityIndicator accessibilityLabel="Зареждане" />
+        <ActivityIndicator accessibilityLabel={GATE_TEXTS.loading} />
       </View>
     );
   }

@@ -21,6 +21,7 @@ import { FilledButton } from '../views/FilledButton';
 import { OrvaneLogo } from '../views/OrvaneLogo';
 import type { TextController } from './TextController';
 import { _LoginPageState } from './_LoginPageState';
+import { LOGIN_TEXTS } from './texts';
 
 function useText(controller: TextController): string {
   return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
@@ -60,19 +61,19 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) =>
             <OrvaneLogo framed={false} width={160} />
           </View>
           <Text style={styles.headline} role="heading">
-            {'Фактурите работят\nза вас.'}
+            {LOGIN_TEXTS.headline}
           </Text>
-          <Text style={styles.tagline}>Снимай • Разпознай • Експортирай</Text>
+          <Text style={styles.tagline}>{LOGIN_TEXTS.tagline}</Text>
 
           <AppCard style={styles.card}>
             <Text style={styles.title} role="heading">
-              Вход в ORVANE OCR
+              {LOGIN_TEXTS.title}
             </Text>
-            <Text style={styles.subtitle}>Влезте в работното пространство</Text>
+            <Text style={styles.subtitle}>{LOGIN_TEXTS.subtitle}</Text>
             <TextInput
               mode="flat"
-              label="Имейл"
-              accessibilityLabel="Имейл"
+              label={LOGIN_TEXTS.email}
+              accessibilityLabel={LOGIN_TEXTS.email}
               value={email}
               onChangeText={(text) => state.emailController.setText(text)}
               keyboardType="email-address"
@@ -86,8 +87,8 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) =>
             />
             <TextInput
               mode="flat"
-              label="Парола"
-              accessibilityLabel="Парола"
+              label={LOGIN_TEXTS.password}
+              accessibilityLabel={LOGIN_TEXTS.password}
               value={password}
               onChangeText={(text) => state.passwordController.setText(text)}
               secureTextEntry={!showPassword}
@@ -101,7 +102,7 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) =>
               right={
                 <TextInput.Icon
                   icon={showPassword ? 'outlined:visibility_off' : 'outlined:visibility'}
-                  accessibilityLabel={showPassword ? 'Скрий паролата' : 'Покажи паролата'}
+                  accessibilityLabel={showPassword ? LOGIN_TEXTS.hidePassword : LOGIN_TEXTS.showPassword}
                   forceTextInputFocus={false}
                   onPress={() => state.toggleShowPassword()}
                 />
@@ -115,9 +116,9 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) =>
               </Text>
             )}
             <FilledButton disabled={busy} onPress={() => void state.login()} style={styles.button}>
-              {busy ? 'Влизане…' : 'ВЛЕЗ В ПРОФИЛА'}
+              {busy ? LOGIN_TEXTS.signingIn : LOGIN_TEXTS.signIn}
             </FilledButton>
-            <Text style={styles.note}>🔒 Защитена връзка</Text>
+            <Text style={styles.note}>{LOGIN_TEXTS.secureConnection}</Text>
           </AppCard>
         </ScrollView>
       </SafeAreaView>

@@ -9,7 +9,10 @@ import {
   type FakeHandler,
   deferred,
 } from '../testing/fakes';
-import { NO_CONNECTION, WRONG_CREDENTIALS, _LoginPageState } from './_LoginPageState';
+import { _LoginPageState } from './_LoginPageState';
+import { LOGIN_TEXTS } from './texts';
+
+const { wrongCredentials: WRONG_CREDENTIALS, noConnection: NO_CONNECTION } = LOGIN_TEXTS;
 
 const OLD = { refresh_token: 'old-refresh' };
 const TOKENS = JSON.stringify({ access_token: 'new-access', refresh_token: 'new-refresh', user: { id: 7 } });

@@ -2,9 +2,7 @@ import type { Ports } from '../platform/ports';
 import { postJson, readJson, stringMember } from '../session/service';
 import { ScreenState } from '../shell/ScreenState';
 import { TextController } from './TextController';
-
-export const WRONG_CREDENTIALS = 'Имейлът или паролата са неправилни';
-export const NO_CONNECTION = 'Няма връзка със сървъра';
+import { LOGIN_TEXTS } from './texts';
 
 interface Deps {
   ports: Ports;
@@ -41,7 +39,7 @@ export class _LoginPageState extends ScreenState {
       if (response.status !== 200) {
         // The body of a refusal is never read; let it go without holding up the screen.
         response.drain().catch(() => undefined);
-        if (this.shown) this.showError(WRONG_CREDENTIALS);
+        if (this.shown) this.showError(LOGIN_TEXTS.wrongCredentials);
       } else {
         // From here on the tokens are stored and handed over even if the screen has gone.
         const body = await readJson(response);
@@ -52,7 +50,7 @@ export class _LoginPageState extends ScreenState {
         this.deps.onLoggedIn(accessToken);
       }
     } catch {
-      if (this.shown) this.showError(NO_CONNECTION);
+      if (this.shown) this.showError(LOGIN_TEXTS.noConnection);
     } finally {
       if (this.shown) {
         this.update(() => {

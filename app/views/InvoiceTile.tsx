@@ -3,8 +3,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { AppCard } from './AppCard';
 import { Icon } from './Icon';
 import { GREEN } from '../shell/palette';
-
-const NO_NUMBER = 'Фактура без номер';
+import { VIEW_TEXTS } from './texts';
 
 // Anything but a finite number (null, missing, a text of digits, an overflow) counts as 0,
 // anything but a text as no number: an odd entry still gets a row and never breaks the list.
@@ -15,7 +14,7 @@ function progressOf(invoice: Readonly<Record<string, unknown>>): number {
 
 function numberOf(invoice: Readonly<Record<string, unknown>>): string {
   const n = invoice['number'];
-  return typeof n === 'string' ? n : NO_NUMBER;
+  return typeof n === 'string' ? n : VIEW_TEXTS.invoiceWithoutNumber;
 }
 
 /** One recent invoice: its number, a progress bar and the percent. */

@@ -1,5 +1,6 @@
 import { Image, View } from 'react-native';
 import { LOGO_PLATE } from '../shell/palette';
+import { VIEW_TEXTS } from './texts';
 
 /** Pixel size of assets/orvane-ocr-logo.png (see assets/logo). */
 export const LOGO_PIXELS = { width: 784, height: 240 } as const;
@@ -28,7 +29,7 @@ export function OrvaneLogo({ framed, width }: { framed: boolean; width: number }
       resizeMode="contain"
       accessible
       accessibilityRole="image"
-      accessibilityLabel="ORVANE OCR"
+      accessibilityLabel={VIEW_TEXTS.logo}
       style={{ width, height: (width * LOGO_PIXELS.height) / LOGO_PIXELS.width }}
     />
   );
