@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,17 +14,13 @@ import {
   WHITE,
 } from '../shell/palette';
 import { TEXT_FIELD_RADIUS } from '../shell/theme';
+import { useObservable } from '../shell/useObservable';
 import { useScreenState } from '../shell/useScreenState';
 import { AppCard } from '../views/AppCard';
 import { FilledButton } from '../views/FilledButton';
 import { OrvaneLogo } from '../views/OrvaneLogo';
-import type { TextController } from './TextController';
 import { _LoginPageState } from './_LoginPageState';
 import { LOGIN_TEXTS } from './texts';
-
-function useText(controller: TextController): string {
-  return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-}
 
 // Leading icons only decorate their field, which carries the label itself.
 const decorative = {
@@ -39,8 +34,8 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) =>
   const state = useScreenState(
     () => new _LoginPageState({ ports: ports(), onLoggedIn, dismissKeyboard: () => Keyboard.dismiss() }),
   );
-  const email = useText(state.emailController);
-  const password = useText(state.passwordController);
+  const email = useObservable(state.emailController);
+  const password = useObservable(state.passwordController);
   const { busy, showPassword, error } = state;
 
   return (
