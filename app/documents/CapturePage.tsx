@@ -20,7 +20,10 @@ import { CAPTURE_TEXTS } from './texts';
 /** The main screen: capture, order and send the pages of an invoice, and see the overview. */
 export function CapturePage({ onLogout }: { onLogout: () => void }) {
   const [messageBar] = useState(() => new MessageBarChannel());
-  const state = useScreenState(() => new _CapturePageState({ ports: ports(), onLogout, messageBar }));
+  const state = useScreenState(() => {
+    const { newCameraPicker, fileLength } = ports();
+    return new _CapturePageState({ newCameraPicker, fileLength, onLogout, messageBar });
+  });
   const { bottom } = useSafeAreaInsets();
   const [sendBarHeight, setSendBarHeight] = useState(0);
 

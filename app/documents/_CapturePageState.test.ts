@@ -87,18 +87,13 @@ function setup(o: Options = {}) {
   const files = new FakeFileLength(
     new Map(Object.entries(o.files ?? { '/p/a.jpg': 3, '/p/b.jpg': 4, '/p/c.jpg': 5 })),
   );
-  const ports = fakePorts({
-    http,
-    tokenStore: store,
-    clock: new FakeClock(NOW),
-    camera,
-    fileLength: o.fileLength ?? files,
-  });
-  installPorts(ports);
+  // The session module reads its ports from the registry; the state gets its own in its constructor.
+  installPorts(fakePorts({ http, tokenStore: store, clock: new FakeClock(NOW) }));
   const messages: [string, string][] = [];
   const events: string[] = [];
   const state = new _CapturePageState({
-    ports,
+    newCameraPicker: () => camera,
+    fileLength: o.fileLength ?? files,
     onLogout: () => {
       events.push('logout');
       if (o.logoutThrows) throw new Error('gate failed');

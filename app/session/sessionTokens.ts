@@ -52,6 +52,23 @@ async function exchangeRefreshToken(refreshToken: string): Promise<string> {
   return stringMember(await readJson(response), ACCESS_TOKEN);
 }
 
+/** The access token kept on the device, or null; the gate reads it once at start. */
+export function storedAccessToken(): Promise<string | null> {
+  return ports().tokenStore.read(ACCESS_TOKEN);
+}
+
+/**
+ * Keeps the tokens of a login answer: the access token is written before the refresh token is
+ * even looked at, and a body without either fails. Gives the access token.
+ */
+export async function storeLoginTokens(body: unknown): Promise<string> {
+  const { tokenStore } = ports();
+  const accessToken = stringMember(body, ACCESS_TOKEN);
+  await tokenStore.write(ACCESS_TOKEN, accessToken);
+  await tokenStore.write(REFRESH_TOKEN, stringMember(body, REFRESH_TOKEN));
+  return accessToken;
+}
+
 /** Revokes the refresh token at the service (failures ignored) and deletes both entries. */
 export async function endSession(): Promise<void> {
   sessionGeneration += 1;

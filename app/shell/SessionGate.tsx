@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { CapturePage } from '../documents/CapturePage';
-import { ports } from '../platform/registry';
-import { endSession } from '../session/sessionTokens';
+import { endSession, storedAccessToken } from '../session/sessionTokens';
 import { LoginPage } from '../signin/LoginPage';
 import { _SessionGateState } from './_SessionGateState';
 import { SCREEN_BACKGROUND } from './palette';
@@ -10,7 +9,7 @@ import { useScreenState } from './useScreenState';
 import { GATE_TEXTS } from './texts';
 
 export function SessionGate() {
-  const state = useScreenState(() => new _SessionGateState({ tokenStore: ports().tokenStore, endSession }));
+  const state = useScreenState(() => new _SessionGateState({ storedAccessToken, endSession }));
   if (!state.loaded) {
     return (
       <View style={styles.spinner}>

@@ -2,7 +2,7 @@ import { FakeTokenStore, settle } from '../testing/fakes';
 import { _SessionGateState } from './_SessionGateState';
 
 function gate(store: FakeTokenStore, endSession: () => Promise<void> = () => Promise.resolve()) {
-  return new _SessionGateState({ tokenStore: store, endSession });
+  return new _SessionGateState({ storedAccessToken: () => store.read('access_token'), endSession });
 }
 
 describe('start-up read', () => {

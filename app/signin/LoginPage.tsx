@@ -2,7 +2,6 @@ import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Text, TextInput } from 'react-native-paper';
-import { ports } from '../platform/registry';
 import {
   BLUE_GREY,
   ERROR_RED,
@@ -32,7 +31,7 @@ const decorative = {
 /** The sign-in screen; it hands the new access token to `onLoggedIn` once both tokens are stored. */
 export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) => void }) {
   const state = useScreenState(
-    () => new _LoginPageState({ ports: ports(), onLoggedIn, dismissKeyboard: () => Keyboard.dismiss() }),
+    () => new _LoginPageState({ onLoggedIn, dismissKeyboard: () => Keyboard.dismiss() }),
   );
   const email = useObservable(state.emailController);
   const password = useObservable(state.passwordController);

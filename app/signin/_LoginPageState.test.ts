@@ -25,12 +25,10 @@ function setup(answer: FakeAnswer | FakeHandler, opts: { failing?: string[]; log
   const store = new FakeTokenStore(OLD);
   for (const op of opts.failing ?? []) store.failing.add(op);
   const http = new FakeHttp(answer);
-  const ports = fakePorts({ http, tokenStore: store });
-  installPorts(ports);
+  installPorts(fakePorts({ http, tokenStore: store }));
   const events: string[] = [];
   const loggedIn: { token: string; storeLog: string[] }[] = [];
   const state = new _LoginPageState({
-    ports,
     onLoggedIn: (token) => {
       loggedIn.push({ token, storeLog: [...store.log] });
       if (opts.loginThrows) throw new Error('gate failed');
