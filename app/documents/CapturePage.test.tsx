@@ -32,7 +32,6 @@ type Service = {
 };
 
 async function showScreen(service: Service = {}) {
-  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'https://ocr.test';
   const http = new FakeHttp((r) =>
     r.method === 'GET'
       ? (service.list ?? (() => invoices()))(r)
@@ -305,7 +304,6 @@ describe('CapturePage', () => {
 });
 
 test('strict mode mounts the screen twice, yet the first showing loads the overview once', async () => {
-  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'https://ocr.test';
   const http = new FakeHttp(invoices({ status: 'UPLOADED' }));
   const tokenStore = new FakeTokenStore({
     access_token: jwtWith({ exp: 4_000_000_000 }),

@@ -12,12 +12,6 @@ import { _CapturePageState } from './_CapturePageState';
 
 // The upload over real HTTP on the loopback, checked by a server that parses what it gets.
 
-jest.mock('../session/timeLimits', () => ({
-  RENEWAL_LIMIT_MS: 20_000,
-  LOGOUT_LIMIT_MS: 10_000,
-  UPLOAD_LIMIT_MS: 300,
-}));
-
 interface Part {
   headers: Record<string, string>;
   name: string;

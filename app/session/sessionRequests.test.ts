@@ -9,8 +9,6 @@ import { endSession, sessionToken } from './sessionTokens';
 
 // Over real HTTP on loopback: the exact bytes the service receives, and the time limits.
 
-jest.mock('./timeLimits', () => ({ RENEWAL_LIMIT_MS: 300, LOGOUT_LIMIT_MS: 150, UPLOAD_LIMIT_MS: 300 }));
-
 interface Received {
   method: string;
   url: string;

@@ -31,10 +31,6 @@ const withPayload = (payload: string | Uint8Array, pad = false) => {
   return `${b64('{"alg":"HS256"}')}.${pad ? piece.padEnd(Math.ceil(piece.length / 4) * 4, '=') : piece}.sig`;
 };
 
-beforeEach(() => {
-  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'https://ocr.example.com';
-});
-
 describe('the expiry test decides whether the stored token is renewed', () => {
   test.each<[string, boolean, string]>([
     ['31 s ahead', true, jwtWith({ exp: NOW_S + 31 })],
@@ -117,7 +113,7 @@ describe('renewal', () => {
     await expect(sessionToken()).resolves.toBe('fresh');
     expect(http.requests[0]).toMatchObject({
       method: 'POST',
-      url: 'https://ocr.example.com/api/v1/auth/refresh',
+      url: 'https://ocr.test/api/v1/auth/refresh',
     });
     expect(http.json(0)).toEqual({ refresh_token: 'r-1' });
     expect(Object.fromEntries(store.entries)).toEqual({ access_token: 'fresh', refresh_token: 'r-1' });
@@ -210,7 +206,7 @@ describe('endSession', () => {
     await endSession();
     expect(http.requests[0]).toMatchObject({
       method: 'POST',
-      url: 'https://ocr.example.com/api/v1/auth/logout',
+      url: 'https://ocr.test/api/v1/auth/logout',
     });
     expect(http.json(0)).toEqual({ refresh_token: 'r' });
     expect(http.drained).toEqual([0]);
@@ -226,14 +222,19 @@ describe('endSession', () => {
   });
 
   test.each([
-    ['the service is unreachable', () => Promise.reject(new Error('offline')), 'https://ocr.example.com'],
-    ['the service answers 500', { status: 500 }, 'https://ocr.example.com'],
-    ['the request cannot be built', { status: 204 }, 'http://ocr.example.com'],
+    ['the service is unreachable', () => Promise.reject(new Error('offline')), 'https://ocr.test'],
+    ['the service answers 500', { status: 500 }, 'https://ocr.test'],
+    ['the request cannot be built', { status: 204 }, 'http://ocr.test'],
   ])('ignores every logout failure: %s', async (_name, answer, origin) => {
+    const usual = process.env.EXPO_PUBLIC_SERVICE_ORIGIN;
     process.env.EXPO_PUBLIC_SERVICE_ORIGIN = origin;
-    const { store } = setup({ access_token: 'a', refresh_token: 'r' }, answer);
-    await expect(endSession()).resolves.toBeUndefined();
-    expect(store.entries.size).toBe(0);
+    try {
+      const { store } = setup({ access_token: 'a', refresh_token: 'r' }, answer);
+      await expect(endSession()).resolves.toBeUndefined();
+      expect(store.entries.size).toBe(0);
+    } finally {
+      process.env.EXPO_PUBLIC_SERVICE_ORIGIN = usual;
+    }
   });
 
   test.each([

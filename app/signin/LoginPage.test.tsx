@@ -4,10 +4,6 @@ import { FakeHttp, FakeTokenStore, fakePorts, type FakeAnswer } from '../testing
 import { renderWithTheme } from '../testing/renderWithTheme';
 import { LoginPage } from './LoginPage';
 
-beforeAll(() => {
-  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'https://ocr.test';
-});
-
 function heldReplies() {
   const waiting: ((answer: FakeAnswer) => void)[] = [];
   const http = new FakeHttp(() => new Promise<FakeAnswer>((resolve) => waiting.push(resolve)));

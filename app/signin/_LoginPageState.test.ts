@@ -17,10 +17,6 @@ const { wrongCredentials: WRONG_CREDENTIALS, noConnection: NO_CONNECTION } = LOG
 const OLD = { refresh_token: 'old-refresh' };
 const TOKENS = JSON.stringify({ access_token: 'new-access', refresh_token: 'new-refresh', user: { id: 7 } });
 
-beforeAll(() => {
-  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'https://ocr.test';
-});
-
 function setup(answer: FakeAnswer | FakeHandler, opts: { failing?: string[]; loginThrows?: boolean } = {}) {
   const store = new FakeTokenStore(OLD);
   for (const op of opts.failing ?? []) store.failing.add(op);

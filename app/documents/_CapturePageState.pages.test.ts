@@ -1,0 +1,143 @@
+import { NAVY } from '../shell/palette';
+import { setup } from '../testing/captureStateBed';
+import { FakeCamera, settle } from '../testing/fakes';
+import { _CapturePageState } from './_CapturePageState';
+
+describe('captured pages', () => {
+  test('the state starts empty and loading, with one picker; the camera does not open by itself', async () => {
+    const { state, camera } = setup({ attach: false });
+    expect([
+      state.pages,
+      state.recentInvoices,
+      [...state.statusCounts],
+      state.sending,
+      state.loading,
+    ]).toEqual([[], [], [], false, true]);
+    expect(state.picker).toBe(camera);
+    state.attach();
+    await settle();
+    expect(camera.open).toBe(0);
+  });
+
+  test('three captures append in the order taken, each with the page camera settings', async () => {
+    const { state, camera, renders } = setup();
+    await settle();
+    renders.length = 0;
+    for (const photo of ['/p/1.jpg', '/p/2.jpg', '/p/3.jpg']) {
+      const done = state.capture();
+      camera.returns(photo);
+      await done;
+    }
+    expect(state.pages).toEqual(['/p/1.jpg', '/p/2.jpg', '/p/3.jpg']);
+    expect(renders.map((r) => r.pages.length)).toEqual([1, 2, 3]);
+    expect(camera.calls).toEqual(
+      Array(3).fill({
+        source: 'camera',
+        preferredCamera: 'rear',
+        maxWidth: 1800,
+        quality: 82,
+        fullMetadata: true,
+      }),
+    );
+  });
+
+  test('retaking page 2 of 3 replaces only that page', async () => {
+    const { state, camera } = setup({ pages: ['A', 'B', 'C'] });
+    const done = state.replace(1);
+    camera.returns('B2');
+    await done;
+    expect(state.pages).toEqual(['A', 'B2', 'C']);
+  });
+
+  test.each<[string, 'capture' | 'replace', (c: FakeCamera) => void]>([
+    ['a cancelled capture', 'capture', (c) => c.returns(null)],
+    ['a failed camera on capture', 'capture', (c) => c.fails(new Error('permission refused'))],
+    ['a cancelled retake', 'replace', (c) => c.returns(null)],
+    ['a failed camera on retake', 'replace', (c) => c.fails()],
+  ])('%s changes nothing and does not throw', async (_name, op, answer) => {
+    const { state, camera, renders, messages } = setup({ pages: ['A', 'B'] });
+    await settle();
+    renders.length = 0;
+    const done = op === 'capture' ? state.capture() : state.replace(0);
+    answer(camera);
+    await expect(done).resolves.toBeUndefined();
+    expect(state.pages).toEqual(['A', 'B']);
+    expect(renders).toEqual([]);
+    expect(messages).toEqual([]);
+  });
+
+  test.each(['capture', 'replace'] as const)(
+    'a photo arriving after the screen has gone is dropped (%s)',
+    async (op) => {
+      const { state, camera } = setup({ pages: ['A'] });
+      const done = op === 'capture' ? state.capture() : state.replace(0);
+      state.detach();
+      camera.returns('new');
+      await done;
+      expect(state.pages).toEqual(['A']);
+    },
+  );
+
+  test('a retake whose camera returns after an accepted upload emptied the list leaves it empty', async () => {
+    const { state, camera, messages } = setup({ pages: ['/p/a.jpg', '/p/b.jpg'] });
+    const retake = state.replace(1);
+    await state.send();
+    expect(messages).toEqual([['Качването завърши. OCR обработката започна.', NAVY]]);
+    camera.returns('/p/late.jpg');
+    await retake;
+    expect(state.pages).toEqual([]);
+  });
+
+  test.each([-1, 2, 0.5, NaN])('a retake of position %p opens no camera', async (index) => {
+    const { state, camera } = setup({ pages: ['A', 'B'] });
+    await state.replace(index);
+    expect(camera.open).toBe(0);
+    expect(state.pages).toEqual(['A', 'B']);
+  });
+
+  describe('moves by final index, as the drag list sends them', () => {
+    test.each([
+      { pages: 'ABC', from: 0, to: 2, expected: 'BCA' },
+      { pages: 'ABC', from: 0, to: 1, expected: 'BAC' },
+      { pages: 'ABC', from: 2, to: 0, expected: 'CAB' },
+      { pages: 'ABC', from: 1, to: 1, expected: 'ABC' },
+      { pages: 'ABC', from: 2, to: 2, expected: 'ABC' },
+      { pages: 'ABCD', from: 1, to: 3, expected: 'ACDB' },
+      { pages: 'ABCD', from: 3, to: 0, expected: 'DABC' },
+      { pages: 'ABCD', from: 2, to: 1, expected: 'ACBD' },
+    ])('$pages: page $from moved to $to gives $expected', ({ pages, from, to, expected }) => {
+      const { state, renders } = setup({ pages: [...pages], attach: false });
+      state.movePage(from, to);
+      expect(state.pages.join('')).toBe(expected);
+      // A page moved onto itself changes nothing and draws nothing.
+      expect(renders).toHaveLength(expected === pages ? 0 : 1);
+    });
+
+    test.each<[number, number]>([
+      [-1, 0],
+      [0, 3],
+      [3, 0],
+      [0, -1],
+      [0.5, 1],
+      [1, 1.5],
+      [NaN, 0],
+    ])('movePage(%p, %p) outside the list changes nothing', (from, to) => {
+      const { state, renders } = setup({ pages: ['A', 'B', 'C'], attach: false });
+      state.movePage(from, to);
+      expect(state.pages).toEqual(['A', 'B', 'C']);
+      expect(renders).toHaveLength(0);
+    });
+  });
+
+  test.each<[string[], number, string[]]>([
+    [['A'], 0, []],
+    [['A', 'B', 'C'], 1, ['A', 'C']],
+    [['A', 'B', 'C'], 3, ['A', 'B', 'C']],
+    [['A', 'B', 'C'], -1, ['A', 'B', 'C']],
+    [['A', 'B', 'C'], 0.5, ['A', 'B', 'C']],
+  ])('removePage on %p at %p gives %p', (pages, index, expected) => {
+    const { state } = setup({ pages, attach: false });
+    state.removePage(index);
+    expect(state.pages).toEqual(expected);
+  });
+});
