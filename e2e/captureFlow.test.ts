@@ -1,14 +1,12 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { decode, encode } from 'jpeg-js';
+import { decode } from 'jpeg-js';
 import type { Locator, Page } from 'playwright-core';
+import { field, sendButton, signIn } from './controls';
 import { startStack, type Stack } from './harness';
-import { ARTIFACTS } from './webBuildCache';
+import { writePhoto, type Rgb } from './photos';
 
 // Slow workflow steps; the test moves the service's clock on to step through them.
 const STEP_MS = 60_000;
 
-type Rgb = [number, number, number];
 const COLOURS: Record<string, Rgb> = {
   red: [220, 30, 30],
   green: [30, 170, 60],
@@ -36,20 +34,10 @@ function centreOf(jpeg: Buffer): number[] {
 let stack: Stack;
 const photos: Record<string, string> = {};
 
-/** A small portrait JPEG in one colour. */
-function writePhoto(name: string, [r, g, b]: Rgb): string {
-  const width = 60;
-  const height = 90;
-  const data = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < width * height; i++) data.set([r, g, b, 255], i * 4);
-  const path = join(ARTIFACTS, 'photos', `${name}.jpg`);
-  writeFileSync(path, encode({ data, width, height }, 90).data);
-  return path;
-}
-
 beforeAll(async () => {
-  mkdirSync(join(ARTIFACTS, 'photos'), { recursive: true });
-  for (const [name, rgb] of Object.entries(COLOURS)) photos[name] = writePhoto(name, rgb);
+  for (const [name, colour] of Object.entries(COLOURS)) {
+    photos[name] = writePhoto('photos', name, { width: 60, height: 90, colour });
+  }
   stack = await startStack({ service: { workflowStepMs: STEP_MS } });
 });
 
@@ -68,16 +56,7 @@ async function eventually<T>(read: () => Promise<T>, expected: T): Promise<void>
   expect(await read()).toEqual(expected);
 }
 
-const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const rows = (page: Page) => page.getByLabel(/^Страница \d+ от \d+$/);
-const sendButton = (page: Page) => page.getByRole('button', { name: /ИЗПРАТИ|ИЗПРАЩАНЕ/ });
-
-async function signIn(page: Page): Promise<void> {
-  await field(page, 'Имейл').fill(stack.service.demo.email);
-  await field(page, 'Парола').fill(stack.service.demo.password);
-  await page.getByRole('button', { name: /ВЛЕЗ В ПРОФИЛА/ }).click();
-  await page.getByRole('button', { name: 'Изход' }).waitFor();
-}
 
 async function takePhoto(page: Page, control: Locator, photo: string): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), control.click()]);
@@ -165,7 +144,7 @@ test('sign in, capture, order, retake, delete, send, follow the workflow, sign o
   await page.getByText('Вход в ORVANE OCR').waitFor();
   await page.waitForTimeout(300);
   await stack.screenshot('capture-login');
-  await signIn(page);
+  await signIn(page, stack.service.demo);
 
   await expect(allTiles(page)).resolves.toEqual([
     'На опашка: 0',
@@ -233,7 +212,7 @@ test('sign in, capture, order, retake, delete, send, follow the workflow, sign o
   await page.getByText('Вход в ORVANE OCR').waitFor();
   await expect(field(page, 'Имейл').inputValue()).resolves.toBe('');
   await expect(field(page, 'Парола').inputValue()).resolves.toBe('');
-  await signIn(page);
+  await signIn(page, stack.service.demo);
   await page
     .getByText(/^(Все още няма фактури|Последни фактури)$/)
     .first()

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { signInButton, submitSignIn } from './controls';
 import { startStack, type Stack } from './harness';
 
 let stack: Stack;
@@ -10,15 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
-const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
-const signInButton = (page: Page) => page.getByRole('button', { name: /ВЛЕЗ В ПРОФИЛА|Влизане…/ });
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await field(page, 'Имейл').fill(email);
-  await field(page, 'Парола').fill(password);
-  await signInButton(page).click();
-}
 
 // Plain JS text: a function given to page.evaluate would carry the test transform's helpers.
 // Byte values are written out both as UTF-8 and one character per byte, so that a token kept
@@ -72,7 +64,7 @@ test('a wrong password shows its message and keeps the user on the login screen'
   await page.waitForTimeout(300); // fonts and the logo settle before the picture
   await stack.screenshot('login');
 
-  await signIn(page, service.demo.email, `${service.demo.password}-wrong`);
+  await submitSignIn(page, service.demo.email, `${service.demo.password}-wrong`);
   await page.getByRole('alert').filter({ hasText: 'Имейлът или паролата са неправилни' }).waitFor();
   await expect(signInButton(page).textContent()).resolves.toMatch(/ВЛЕЗ В ПРОФИЛА/);
   await stack.screenshot('login-refused');
@@ -81,7 +73,7 @@ test('a wrong password shows its message and keeps the user on the login screen'
 test('the right password opens the capture screen, survives a reload and leaves no token in clear', async () => {
   const { page, service, origin } = stack;
   const answer = page.waitForResponse((r) => r.url() === `${origin}/api/v1/auth/login` && r.status() === 200);
-  await signIn(page, `  ${service.demo.email} `, service.demo.password);
+  await submitSignIn(page, `  ${service.demo.email} `, service.demo.password);
   const issued = (await (await answer).json()) as { access_token: string; refresh_token: string };
 
   const captureScreen = page.getByRole('button', { name: 'Изход' });

@@ -11,18 +11,10 @@ import {
   jwtWith,
   settle,
   type FakeAnswer,
+  deferred,
 } from '../testing/fakes';
 import { renderWithTheme, ThemedScreen } from '../testing/renderWithTheme';
 import { CapturePage } from './CapturePage';
-
-type Held = { release: (answer: FakeAnswer) => void };
-
-/** An answer that waits until the test releases it. */
-function held(): Held & { handler: () => Promise<FakeAnswer> } {
-  let release: (answer: FakeAnswer) => void = () => {};
-  const promise = new Promise<FakeAnswer>((resolve) => (release = resolve));
-  return { release: (a) => release(a), handler: () => promise };
-}
 
 const invoices = (...entries: object[]): FakeAnswer => ({ status: 200, body: JSON.stringify(entries) });
 
@@ -80,13 +72,13 @@ const sendButton = () => screen.getByRole('button', { name: /ИЗПРАТИ|ИЗ
 
 describe('CapturePage', () => {
   test('right after sign-in: four zeros, the spinner, no send bar; the spinner gives way to the rows', async () => {
-    const list = held();
-    await showScreen({ list: list.handler });
+    const list = deferred<FakeAnswer>();
+    await showScreen({ list: () => list.promise });
     expect(tileLabels()).toEqual(['На опашка: 0', 'OCR обработка: 0', 'За проверка: 0', 'Готови: 0']);
     expect(screen.getByLabelText('Зареждане')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /ИЗПРАТИ/ })).toBeNull();
     await act(async () => {
-      list.release(invoices({ status: 'UPLOADED', number: 'F-1', progress: 10 }));
+      list.resolve(invoices({ status: 'UPLOADED', number: 'F-1', progress: 10 }));
       await settle();
     });
     expect(screen.queryByLabelText('Зареждане')).toBeNull();
@@ -166,8 +158,8 @@ describe('CapturePage', () => {
   });
 
   test('while sending: the progress line and a disabled button, and every other control still acts', async () => {
-    const upload = held();
-    const { http, camera, onLogout } = await showScreen({ upload: upload.handler });
+    const upload = deferred<FakeAnswer>();
+    const { http, camera, onLogout } = await showScreen({ upload: () => upload.promise });
     await capturePages(camera, ['/photos/p0.jpg', '/photos/p1.jpg', '/photos/p2.jpg']);
     await tap(sendButton());
     expect(screen.getByText('Качване и проверка на документа…')).toBeOnTheScreen();
@@ -214,7 +206,7 @@ describe('CapturePage', () => {
     expect(sendButton()).toBeDisabled();
 
     await act(async () => {
-      upload.release({ status: 413, body: 'too big', contentType: 'text/plain' });
+      upload.resolve({ status: 413, body: 'too big', contentType: 'text/plain' });
       await settle();
     });
     expect(screen.getByText('Качването е отказано (413): too big')).toBeOnTheScreen();
@@ -282,8 +274,8 @@ describe('CapturePage', () => {
 
   test('a pull keeps the indicator until the refresh has ended', async () => {
     const { http } = await showScreen();
-    const list = held();
-    http.answer(list.handler);
+    const list = deferred<FakeAnswer>();
+    http.answer(() => list.promise);
     const control = () =>
       (
         screen.container.queryAll((node) => node.type === 'RCTScrollView')[0]!.props.refreshControl as {
@@ -296,7 +288,7 @@ describe('CapturePage', () => {
     });
     expect(control().refreshing).toBe(true);
     await act(async () => {
-      list.release(invoices());
+      list.resolve(invoices());
       await settle();
     });
     expect(control().refreshing).toBe(false);

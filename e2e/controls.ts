@@ -1,0 +1,20 @@
+import type { Page } from 'playwright-core';
+
+// The controls the browser flows reach by role and name, as a user finds them.
+
+export const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+export const signInButton = (page: Page) => page.getByRole('button', { name: /ВЛЕЗ В ПРОФИЛА|Влизане…/ });
+export const sendButton = (page: Page) => page.getByRole('button', { name: /ИЗПРАТИ|ИЗПРАЩАНЕ/ });
+
+/** Fills the sign-in form and presses the button. */
+export async function submitSignIn(page: Page, email: string, password: string): Promise<void> {
+  await field(page, 'Имейл').fill(email);
+  await field(page, 'Парола').fill(password);
+  await signInButton(page).click();
+}
+
+/** Signs in with the account and waits for the capture screen. */
+export async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
+  await submitSignIn(page, account.email, account.password);
+  await page.getByRole('button', { name: 'Изход' }).waitFor();
+}

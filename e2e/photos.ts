@@ -1,0 +1,39 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { encode } from 'jpeg-js';
+import { ARTIFACTS } from './webBuildCache';
+
+export type Rgb = [number, number, number];
+
+export interface PhotoOptions {
+  width: number;
+  height: number;
+  /** One colour all over; without it, a blue with faint stripes. */
+  colour?: Rgb;
+  /** Adds an EXIF block whose Orientation tells viewers to turn the picture. */
+  orientation?: number;
+}
+
+/** APP1 "Exif": a big-endian TIFF header and one IFD entry, Orientation (0x0112) as a SHORT. */
+function exifOrientation(orientation: number): Buffer {
+  const tiff = [0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08];
+  const ifd = [0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, orientation, 0x00, 0x00];
+  const next = [0x00, 0x00, 0x00, 0x00];
+  const body = [0x45, 0x78, 0x69, 0x66, 0x00, 0x00, ...tiff, ...ifd, ...next];
+  return Buffer.from([0xff, 0xe1, 0x00, body.length + 2, ...body]);
+}
+
+/** Writes a JPEG under e2e/artifacts/<folder>/<name>.jpg and returns its path. */
+export function writePhoto(folder: string, name: string, options: PhotoOptions): string {
+  const { width, height, colour, orientation } = options;
+  const data = Buffer.alloc(width * height * 4, 0xff);
+  for (let i = 0; i < width * height; i++) data.set(colour ?? [40, 90 + (i % 50), 160], i * 4);
+  let jpeg = Buffer.from(encode({ data, width, height }, 90).data);
+  if (orientation !== undefined) {
+    jpeg = Buffer.concat([jpeg.subarray(0, 2), exifOrientation(orientation), jpeg.subarray(2)]);
+  }
+  mkdirSync(join(ARTIFACTS, folder), { recursive: true });
+  const path = join(ARTIFACTS, folder, `${name}.jpg`);
+  writeFileSync(path, jpeg);
+  return path;
+}
