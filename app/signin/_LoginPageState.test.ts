@@ -38,65 +38,62 @@ function setup(answer: FakeAnswer | FakeHandler, opts: { failing?: string[]; log
 const rejecting: FakeHandler = () => Promise.reject(new TypeError('Network request failed'));
 
 describe('login() over the service answers', () => {
-  test.each<
-    [
-      string,
-      FakeAnswer | FakeHandler,
-      { failing?: string[]; loginThrows?: boolean },
-      string | null,
-      Record<string, string>,
-      boolean,
-    ]
-  >([
-    [
-      '200 with both tokens',
-      { status: 200, body: TOKENS },
-      {},
-      null,
-      { access_token: 'new-access', refresh_token: 'new-refresh' },
-      true,
-    ],
-    ['201', { status: 201, body: TOKENS }, {}, WRONG_CREDENTIALS, OLD, false],
-    ['204', { status: 204 }, {}, WRONG_CREDENTIALS, OLD, false],
-    ['401', { status: 401, body: '{"detail":"bad"}' }, {}, WRONG_CREDENTIALS, OLD, false],
-    ['500', { status: 500, body: 'oops', contentType: 'text/plain' }, {}, WRONG_CREDENTIALS, OLD, false],
-    ['200 with "[]"', { status: 200, body: '[]' }, {}, NO_CONNECTION, OLD, false],
-    ['200 with a body that is not JSON', { status: 200, body: '<html>' }, {}, NO_CONNECTION, OLD, false],
-    [
-      '200 with a numeric access token',
-      { status: 200, body: '{"access_token":5,"refresh_token":"r"}' },
-      {},
-      NO_CONNECTION,
-      OLD,
-      false,
-    ],
-    [
-      '200 without a refresh token',
-      { status: 200, body: '{"access_token":"new-access"}' },
-      {},
-      NO_CONNECTION,
-      { access_token: 'new-access', ...OLD },
-      false,
-    ],
-    [
-      'a failing write of the access token',
-      { status: 200, body: TOKENS },
-      { failing: ['write:access_token'] },
-      NO_CONNECTION,
-      OLD,
-      false,
-    ],
-    [
-      'a failing write of the refresh token',
-      { status: 200, body: TOKENS },
-      { failing: ['write:refresh_token'] },
-      NO_CONNECTION,
-      { access_token: 'new-access', ...OLD },
-      false,
-    ],
-    ['no connection', rejecting, {}, NO_CONNECTION, OLD, false],
-  ])('%s', async (_name, answer, opts, error, entries, signedIn) => {
-    const { state, store, http, events, loggedIn } = setup(answer, opts);
+  const NEW_BOTH = { access_token: 'new-access', refresh_token: 'new-refresh' };
+  const NEW_ACCESS = { access_token: 'new-access', ...OLD };
+  const refused = { error: WRONG_CREDENTIALS, entries: OLD };
+  const failed = { error: NO_CONNECTION, entries: OLD };
+
+  interface Row {
+    name: string;
+    answer: FakeAnswer | FakeHandler;
+    failing?: string[];
+    error: string | null;
+    /** The token store after the attempt. */
+    entries: Record<string, string>;
+    signedIn?: boolean;
+  }
+
+  test.each<Row>([
+    {
+      name: '200 with both tokens',
+      answer: { status: 200, body: TOKENS },
+      error: null,
+      entries: NEW_BOTH,
+      signedIn: true,
+    },
+    { name: '201', answer: { status: 201, body: TOKENS }, ...refused },
+    { name: '204', answer: { status: 204 }, ...refused },
+    { name: '401', answer: { status: 401, body: '{"detail":"bad"}' }, ...refused },
+    { name: '500', answer: { status: 500, body: 'oops', contentType: 'text/plain' }, ...refused },
+    { name: '200 with "[]"', answer: { status: 200, body: '[]' }, ...failed },
+    { name: '200 with a body that is not JSON', answer: { status: 200, body: '<html>' }, ...failed },
+    {
+      name: '200 with a numeric access token',
+      answer: { status: 200, body: '{"access_token":5,"refresh_token":"r"}' },
+      ...failed,
+    },
+    {
+      name: '200 without a refresh token',
+      answer: { status: 200, body: '{"access_token":"new-access"}' },
+      error: NO_CONNECTION,
+      entries: NEW_ACCESS,
+    },
+    {
+      name: 'a failing write of the access token',
+      answer: { status: 200, body: TOKENS },
+      failing: ['write:access_token'],
+      ...failed,
+    },
+    {
+      name: 'a failing write of the refresh token',
+      answer: { status: 200, body: TOKENS },
+      failing: ['write:refresh_token'],
+      error: NO_CONNECTION,
+      entries: NEW_ACCESS,
+    },
+    { name: 'no connection', answer: rejecting, ...failed },
+  ])('$name', async ({ answer, failing, error, entries, signedIn = false }) => {
+    const { state, store, http, events, loggedIn } = setup(answer, { failing });
     state.emailController.setText('  an@example.bg\n');
     state.passwordController.setText(' secret ');
 

@@ -12,23 +12,113 @@ function fillFraction(): number {
 }
 
 describe('InvoiceTile', () => {
-  test.each([
-    ['number and progress', { number: 'F-17', progress: 42 }, 'F-17', 0.42, '42%'],
-    ['a real progress', { number: 'F-2', progress: 7.5 }, 'F-2', 0.075, '7%'],
-    ['neither member', {}, 'Фактура без номер', 0, '0%'],
-    ['both null', { number: null, progress: null }, 'Фактура без номер', 0, '0%'],
-    ['progress just under 100', { number: 'A', progress: 99.99 }, 'A', 0.9999, '99%'],
-    ['progress 100', { number: 'A', progress: 100 }, 'A', 1, '100%'],
-    ['progress above 100', { number: 'A', progress: 130 }, 'A', 1, '130%'],
-    ['negative progress', { number: 'A', progress: -5 }, 'A', 0, '-5%'],
-    ['negative real progress', { number: 'A', progress: -3.5 }, 'A', 0, '-3%'],
-    ['progress between -1 and 0', { number: 'A', progress: -0.5 }, 'A', 0, '0%'],
-    ['an empty number', { number: '', progress: 1 }, '', 0.01, '1%'],
-    ['a text progress and a numeric number', { number: 17, progress: '42' }, 'Фактура без номер', 0, '0%'],
-    ['other member types', { number: { x: 1 }, progress: [5] }, 'Фактура без номер', 0, '0%'],
-    ['an infinite progress', { number: 'A', progress: Infinity }, 'A', 0, '0%'],
-    ['a huge progress', { number: 'A', progress: 1e21 }, 'A', 1, '1000000000000000000000%'],
-  ])('%s', async (_case, invoice, title, fraction, percent) => {
+  test.each<{
+    case: string;
+    invoice: Record<string, unknown>;
+    title: string;
+    fraction: number;
+    percent: string;
+  }>([
+    {
+      case: 'number and progress',
+      invoice: { number: 'F-17', progress: 42 },
+      title: 'F-17',
+      fraction: 0.42,
+      percent: '42%',
+    },
+    {
+      case: 'a real progress',
+      invoice: { number: 'F-2', progress: 7.5 },
+      title: 'F-2',
+      fraction: 0.075,
+      percent: '7%',
+    },
+    { case: 'neither member', invoice: {}, title: 'Фактура без номер', fraction: 0, percent: '0%' },
+    {
+      case: 'both null',
+      invoice: { number: null, progress: null },
+      title: 'Фактура без номер',
+      fraction: 0,
+      percent: '0%',
+    },
+    {
+      case: 'progress just under 100',
+      invoice: { number: 'A', progress: 99.99 },
+      title: 'A',
+      fraction: 0.9999,
+      percent: '99%',
+    },
+    {
+      case: 'progress 100',
+      invoice: { number: 'A', progress: 100 },
+      title: 'A',
+      fraction: 1,
+      percent: '100%',
+    },
+    {
+      case: 'progress above 100',
+      invoice: { number: 'A', progress: 130 },
+      title: 'A',
+      fraction: 1,
+      percent: '130%',
+    },
+    {
+      case: 'negative progress',
+      invoice: { number: 'A', progress: -5 },
+      title: 'A',
+      fraction: 0,
+      percent: '-5%',
+    },
+    {
+      case: 'negative real progress',
+      invoice: { number: 'A', progress: -3.5 },
+      title: 'A',
+      fraction: 0,
+      percent: '-3%',
+    },
+    {
+      case: 'progress between -1 and 0',
+      invoice: { number: 'A', progress: -0.5 },
+      title: 'A',
+      fraction: 0,
+      percent: '0%',
+    },
+    {
+      case: 'an empty number',
+      invoice: { number: '', progress: 1 },
+      title: '',
+      fraction: 0.01,
+      percent: '1%',
+    },
+    {
+      case: 'a text progress and a numeric number',
+      invoice: { number: 17, progress: '42' },
+      title: 'Фактура без номер',
+      fraction: 0,
+      percent: '0%',
+    },
+    {
+      case: 'other member types',
+      invoice: { number: { x: 1 }, progress: [5] },
+      title: 'Фактура без номер',
+      fraction: 0,
+      percent: '0%',
+    },
+    {
+      case: 'an infinite progress',
+      invoice: { number: 'A', progress: Infinity },
+      title: 'A',
+      fraction: 0,
+      percent: '0%',
+    },
+    {
+      case: 'a huge progress',
+      invoice: { number: 'A', progress: 1e21 },
+      title: 'A',
+      fraction: 1,
+      percent: '1000000000000000000000%',
+    },
+  ])('$case', async ({ invoice, title, fraction, percent }) => {
     await renderWithTheme(<InvoiceTile invoice={invoice} />);
     const row = screen.getByLabelText(`${title}, ${percent}`);
     expect(within(row).getByText(percent)).toBeOnTheScreen();
