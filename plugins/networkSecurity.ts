@@ -8,6 +8,8 @@ import { join } from 'node:path';
 
 export const CONFIG_NAME = 'network_security_config';
 export const DEBUG_CLEARTEXT_HOSTS = ['localhost', '127.0.0.1', '::1', '10.0.2.2'] as const;
+// The build types that load their JavaScript from the development machine's bundler.
+export const DEBUG_SOURCE_SETS = ['debug', 'debugOptimized'] as const;
 
 export function networkSecurityXml(cleartextHosts: readonly string[]): string {
   const domains = cleartextHosts
@@ -37,8 +39,10 @@ const withNetworkSecurity: ConfigPlugin = (config) => {
     (modConfig) => {
       const appSrc = join(modConfig.modRequest.platformProjectRoot, 'app', 'src');
       writeXml(join(appSrc, 'main', 'res', 'xml'), networkSecurityXml([]));
-      // The debug source set's resource replaces the main one in debug builds only.
-      writeXml(join(appSrc, 'debug', 'res', 'xml'), networkSecurityXml(DEBUG_CLEARTEXT_HOSTS));
+      // A build type's own resource replaces the main one in that build type only.
+      for (const sourceSet of DEBUG_SOURCE_SETS) {
+        writeXml(join(appSrc, sourceSet, 'res', 'xml'), networkSecurityXml(DEBUG_CLEARTEXT_HOSTS));
+      }
       return modConfig;
     },
   ]);
