@@ -75,6 +75,11 @@ test.each([
     problem: 'the release build is signed with signingConfigs.debug',
   },
   {
+    change: 'following the system theme',
+    edit: (e: Expo) => (e.userInterfaceStyle = 'automatic'),
+    problem: "the app follows the system's dark theme",
+  },
+  {
     change: 'no minify',
     edit: (e: Expo) => withoutPlugin(e, 'expo-build-properties'),
     problem: 'android.enableMinifyInReleaseBuilds is not true',

@@ -194,6 +194,14 @@ export function androidProblems(copy: string): string[] {
     }
   }
 
+  // One light look, whatever the system's theme.
+  const strings = readFileSync(join(android, 'app', 'src', 'main', 'res', 'values', 'strings.xml'), 'utf8');
+  const style = elements(strings, 'string').find(
+    (e) => e.attrs.name === 'expo_system_ui_user_interface_style',
+  );
+  if (style?.body !== 'light')
+    problems.push(`the app follows the system's dark theme (style ${style?.body ?? 'not set'})`);
+
   // Release build: signed with the key given at build time, minified and shrunk.
   const gradle = readFileSync(join(android, 'app', 'build.gradle'), 'utf8');
   const buildTypes = gradle.slice(gradle.indexOf('buildTypes {'));
