@@ -3,10 +3,11 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { checkServiceOrigin } from '../app/session/serviceOrigin';
 import { REPO_ROOT } from '../server/settings';
 
 // Two builds on one machine share Metro's transform cache; each must still hold the origin it
-// was given, never the one of the build before.
+// was given, never the one of the build before. An origin the app would refuse stops the build.
 
 const run = promisify(execFile);
 let work: string;
@@ -32,10 +33,10 @@ function scriptText(dir: string): string {
     .join('\n');
 }
 
-async function exportWeb(origin: string, outDir: string): Promise<string> {
-  await run(
+function exportApp(platform: string, origin: string, outDir: string) {
+  return run(
     join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir],
+    ['export', '--platform', platform, '--output-dir', outDir],
     {
       cwd: REPO_ROOT,
       // A cache of this test's own, so the first build is the one that fills it.
@@ -49,17 +50,38 @@ async function exportWeb(origin: string, outDir: string): Promise<string> {
       maxBuffer: 64 * 1024 * 1024,
     },
   );
-  return scriptText(outDir);
 }
 
 test('a second build with another origin on the same transform cache holds only its own origin', async () => {
   const first = 'http://127.0.0.1:40001';
   const second = 'http://127.0.0.1:40002';
-  const builds = [await exportWeb(first, join(work, 'one')), await exportWeb(second, join(work, 'two'))];
+  await exportApp('web', first, join(work, 'one'));
+  await exportApp('web', second, join(work, 'two'));
+  const builds = [scriptText(join(work, 'one')), scriptText(join(work, 'two'))];
   expect(
     builds.map((text) => [text.includes(JSON.stringify(first)), text.includes(JSON.stringify(second))]),
   ).toEqual([
     [true, false],
     [false, true],
   ]);
+});
+
+function refusal(origin: string): string {
+  const checked = checkServiceOrigin(origin);
+  if (!('refused' in checked)) throw new Error(`${origin} is not refused`);
+  return checked.refused;
+}
+
+test.each([
+  { platform: 'web', origin: 'http://evil.localhost', message: refusal('http://evil.localhost') },
+  { platform: 'android', origin: 'https://host:99999', message: refusal('https://host:99999') },
+  {
+    platform: 'android',
+    origin: 'http://127.0.0.1:8080',
+    message: 'EXPO_PUBLIC_SERVICE_ORIGIN must use https for a release build for Android',
+  },
+])('the $platform build refuses $origin', async ({ platform, origin, message }) => {
+  await expect(exportApp(platform, origin, join(work, 'refused'))).rejects.toMatchObject({
+    stderr: expect.stringContaining(message),
+  });
 });
