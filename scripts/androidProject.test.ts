@@ -7,11 +7,11 @@ import { androidProblems, prebuildCopy } from './androidProject';
 const ROOT = join(__dirname, '..');
 type Expo = Record<string, unknown> & { android: Record<string, unknown>; plugins: unknown[] };
 
-async function problemsAfter(edit: (expo: Expo) => void): Promise<string[]> {
+async function problemsAfter(edit: (expo: Expo, copy: string) => void): Promise<string[]> {
   const copy = await prebuildCopy(ROOT, (dir) => {
     const path = join(dir, 'app.json');
     const json = JSON.parse(readFileSync(path, 'utf8')) as { expo: Expo };
-    edit(json.expo);
+    edit(json.expo, dir);
     writeFileSync(path, JSON.stringify(json));
   });
   try {
@@ -54,6 +54,31 @@ test.each([
     edit: (e: Expo) =>
       (e.android.blockedPermissions = blocked(e).filter((p) => !p.endsWith('ACCESS_NETWORK_STATE'))),
     problem: 'ACCESS_NETWORK_STATE (from expo-image) is not removed',
+  },
+  {
+    change: 'cleartext in release',
+    edit: (_: Expo, copy: string) => {
+      const plugin = join(copy, 'plugins', 'networkSecurity.ts');
+      writeFileSync(
+        plugin,
+        readFileSync(plugin, 'utf8').replace(
+          'networkSecurityXml([])',
+          "networkSecurityXml(['ocr.example.com'])",
+        ),
+      );
+    },
+    problem: 'the release network security config allows cleartext to ocr.example.com',
+  },
+  {
+    change: 'cleartext in debug beyond the development machine',
+    edit: (_: Expo, copy: string) => {
+      const plugin = join(copy, 'plugins', 'networkSecurity.ts');
+      writeFileSync(
+        plugin,
+        readFileSync(plugin, 'utf8').replace("'10.0.2.2']", "'10.0.2.2', '192.168.1.20']"),
+      );
+    },
+    problem: 'the debug network security config allows cleartext to 192.168.1.20',
   },
   {
     change: 'no network security config',

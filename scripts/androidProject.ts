@@ -102,25 +102,24 @@ function cleartextHosts(config: string): string[] {
     .flatMap((domain) => elements(domain.body, 'domain').map((host) => host.body.trim()));
 }
 
-/** Everything wrong with the prebuilt project in `copy`, one line each; none when it is right. */
-export function androidProblems(copy: string): string[] {
-  const problems: string[] = [];
-  const android = join(copy, 'android');
-  const nodeModules = join(copy, 'node_modules');
-  const manifest = readFileSync(join(android, 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
-  const libraries = libraryManifests(nodeModules);
+type Project = {
+  android: string;
+  manifest: string;
+  application: Record<string, string>;
+  libraries: { library: string; xml: string }[];
+  nodeModules: string;
+};
 
-  // Permissions: exactly the allowed ones requested, every other one a library brings removed.
+/** Exactly the allowed permissions requested, and every other one a library brings removed. */
+function permissionProblems({ manifest, libraries }: Project): string[] {
+  const problems: string[] = [];
   const requests = [
     ...elements(manifest, 'uses-permission'),
     ...elements(manifest, 'uses-permission-sdk-23'),
   ];
-  const requested = requests
-    .filter((p) => p.attrs['tools:node'] !== 'remove')
-    .map((p) => p.attrs['android:name']!);
-  const removed = new Set(
-    requests.filter((p) => p.attrs['tools:node'] === 'remove').map((p) => p.attrs['android:name']),
-  );
+  const isRemoved = (p: Element) => p.attrs['tools:node'] === 'remove';
+  const requested = requests.filter((p) => !isRemoved(p)).map((p) => p.attrs['android:name']!);
+  const removed = new Set(requests.filter(isRemoved).map((p) => p.attrs['android:name']));
   if ([...requested].sort().join() !== [...ALLOWED_PERMISSIONS].sort().join()) {
     problems.push(
       `permissions requested: ${requested.join(', ')}; expected exactly ${ALLOWED_PERMISSIONS.join(', ')}`,
@@ -135,17 +134,21 @@ export function androidProblems(copy: string): string[] {
       problems.push(`${permission} (from ${library}) is not removed with tools:node="remove"`);
     }
   }
+  return problems;
+}
 
-  // Components: only the launcher activity may be started from outside.
+/** Only the launcher activity can be started from outside, and nothing locks the orientation. */
+function componentProblems({ manifest, libraries }: Project): string[] {
+  const problems: string[] = [];
   for (const kind of COMPONENTS) {
     for (const component of elements(manifest, kind)) {
+      const name = component.attrs['android:name'];
       const launcher = component.body.includes('android.intent.category.LAUNCHER');
-      if (component.attrs['android:exported'] === 'true' && !launcher) {
-        problems.push(`${kind} ${component.attrs['android:name']} is exported`);
-      }
+      if (component.attrs['android:exported'] === 'true' && !launcher)
+        problems.push(`${kind} ${name} is exported`);
       const orientation = component.attrs['android:screenOrientation'];
       if (orientation !== undefined && !NO_LOCK.includes(orientation)) {
-        problems.push(`${kind} ${component.attrs['android:name']} locks the orientation to ${orientation}`);
+        problems.push(`${kind} ${name} locks the orientation to ${orientation}`);
       }
     }
     for (const { library, xml } of libraries) {
@@ -156,45 +159,58 @@ export function androidProblems(copy: string): string[] {
       }
     }
   }
+  return problems;
+}
 
-  // Network security: no cleartext in release; in debug only to the development machine.
-  const application = elements(manifest, 'application')[0]?.attrs ?? {};
+/** No cleartext in release; in the debug build types only to the development machine. */
+function networkProblems({ android, application }: Project): string[] {
+  const problems: string[] = [];
   if (application['android:usesCleartextTraffic'] === 'true')
     problems.push('the application allows cleartext traffic');
   const reference = application['android:networkSecurityConfig'];
   const release = xmlResource(android, 'main', reference);
-  if (release === null) {
-    problems.push(`no network security config (android:networkSecurityConfig is ${reference ?? 'not set'})`);
-  } else {
-    const base = elements(release, 'base-config')[0];
-    if (base?.attrs.cleartextTrafficPermitted !== 'false')
-      problems.push('the release network security config does not forbid cleartext');
-    const hosts = cleartextHosts(release);
-    if (hosts.length > 0)
-      problems.push(`the release network security config allows cleartext to ${hosts.join(', ')}`);
-    const debug = xmlResource(android, 'debug', reference) ?? release;
+  if (release === null)
+    return [
+      ...problems,
+      `no network security config (android:networkSecurityConfig is ${reference ?? 'not set'})`,
+    ];
+  if (elements(release, 'base-config')[0]?.attrs.cleartextTrafficPermitted !== 'false') {
+    problems.push('the release network security config does not forbid cleartext');
+  }
+  const hosts = cleartextHosts(release);
+  if (hosts.length > 0)
+    problems.push(`the release network security config allows cleartext to ${hosts.join(', ')}`);
+  for (const sourceSet of ['debug', 'debugOptimized']) {
+    const debug = xmlResource(android, sourceSet, reference) ?? release;
     const stray = cleartextHosts(debug).filter((host) => !DEBUG_CLEARTEXT_HOSTS.includes(host));
     if (stray.length > 0)
-      problems.push(`the debug network security config allows cleartext to ${stray.join(', ')}`);
+      problems.push(`the ${sourceSet} network security config allows cleartext to ${stray.join(', ')}`);
   }
+  return problems;
+}
 
-  // Backups: never the secure store's preferences file.
+/** Backups and device transfers never carry the secure store's preferences file. */
+function backupProblems({ android, application, nodeModules }: Project): string[] {
+  if (application['android:allowBackup'] === 'false') return [];
+  const problems: string[] = [];
   const prefsFile = secureStorePrefsFile(nodeModules);
   const excludes = (xml: string) =>
     elements(xml, 'exclude').some((e) => e.attrs.domain === 'sharedpref' && e.attrs.path === prefsFile);
-  if (application['android:allowBackup'] !== 'false') {
-    const fullBackup = xmlResource(android, 'main', application['android:fullBackupContent']);
-    if (fullBackup === null || !excludes(fullBackup))
-      problems.push(`the backup rules do not exclude ${prefsFile}`);
-    const extraction = xmlResource(android, 'main', application['android:dataExtractionRules']);
-    for (const section of ['cloud-backup', 'device-transfer']) {
-      const rules = extraction === null ? undefined : elements(extraction, section)[0];
-      if (rules === undefined || !excludes(rules.body))
-        problems.push(`the ${section} rules do not exclude ${prefsFile}`);
-    }
+  const fullBackup = xmlResource(android, 'main', application['android:fullBackupContent']);
+  if (fullBackup === null || !excludes(fullBackup))
+    problems.push(`the backup rules do not exclude ${prefsFile}`);
+  const extraction = xmlResource(android, 'main', application['android:dataExtractionRules']);
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const rules = extraction === null ? undefined : elements(extraction, section)[0];
+    if (rules === undefined || !excludes(rules.body))
+      problems.push(`the ${section} rules do not exclude ${prefsFile}`);
   }
+  return problems;
+}
 
-  // One light look, whatever the system's theme.
+/** One light look whatever the system's theme; release signed with the key given when building, minified and shrunk. */
+function buildProblems({ android }: Project): string[] {
+  const problems: string[] = [];
   const strings = readFileSync(join(android, 'app', 'src', 'main', 'res', 'values', 'strings.xml'), 'utf8');
   const style = elements(strings, 'string').find(
     (e) => e.attrs.name === 'expo_system_ui_user_interface_style',
@@ -202,7 +218,6 @@ export function androidProblems(copy: string): string[] {
   if (style?.body !== 'light')
     problems.push(`the app follows the system's dark theme (style ${style?.body ?? 'not set'})`);
 
-  // Release build: signed with the key given at build time, minified and shrunk.
   const gradle = readFileSync(join(android, 'app', 'build.gradle'), 'utf8');
   const buildTypes = gradle.slice(gradle.indexOf('buildTypes {'));
   const releaseType = /release \{([^}]*)\}/.exec(buildTypes)?.[1] ?? '';
@@ -222,7 +237,25 @@ export function androidProblems(copy: string): string[] {
     if (!new RegExp(`^${property.replace(/\./g, '\\.')}=true$`, 'm').test(properties))
       problems.push(`${property} is not true`);
   }
-  if (!/minifyEnabled enableMinifyInReleaseBuilds/.test(releaseType))
+  if (!/minifyEnabled enableMinifyInReleaseBuilds/.test(releaseType)) {
     problems.push('the release build type does not read the minify setting');
+  }
   return problems;
+}
+
+/** Everything wrong with the prebuilt project in `copy`, one line each; none when it is right. */
+export function androidProblems(copy: string): string[] {
+  const android = join(copy, 'android');
+  const nodeModules = join(copy, 'node_modules');
+  const manifest = readFileSync(join(android, 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+  const project: Project = {
+    android,
+    manifest,
+    application: elements(manifest, 'application')[0]?.attrs ?? {},
+    libraries: libraryManifests(nodeModules),
+    nodeModules,
+  };
+  return [permissionProblems, componentProblems, networkProblems, backupProblems, buildProblems].flatMap(
+    (check) => check(project),
+  );
 }
