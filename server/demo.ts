@@ -1,18 +1,37 @@
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { announce, stopOnSignals } from './main';
 import { REPO_ROOT, settingsFromEnv } from './settings';
 import { startService } from './startService';
-import { buildWebApp } from './webBuild';
+import { cachedWebBuild } from './webBuildCache';
 
 // `npm run demo`: the web app built for this origin, served with the API from one address.
 
+/** Refuses early, before a build, when the port is taken (another demo or service, most likely). */
+function portFree(host: string, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (e: NodeJS.ErrnoException) =>
+      reject(
+        new Error(
+          e.code === 'EADDRINUSE'
+            ? `Port ${port} on ${host} is already in use (another demo or service?). Stop it, or set PORT=… to another port, for example: PORT=${port + 1} npm run demo`
+            : `Cannot listen on ${host}:${port} (${e.code}).`,
+        ),
+      ),
+    );
+    probe.listen({ host, port, exclusive: true }, () => probe.close(() => resolve()));
+  });
+}
+
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
+  await portFree(settings.host, settings.port);
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const origin = `http://${host}:${settings.port}`;
-  const webDir = join(REPO_ROOT, 'dist', `web-demo-${settings.port}`);
-  console.log(`Building the web app for ${origin} …`);
-  await buildWebApp(origin, webDir);
+  const webDir = await cachedWebBuild(origin, join(REPO_ROOT, 'dist'), () =>
+    console.log(`Building the web app for ${origin} …`),
+  );
   const service = await startService({ ...settings, webDir });
   announce(service);
   console.log(`Open ${service.origin}/ in a browser. Ctrl-C stops the demo.`);
