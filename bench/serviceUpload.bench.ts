@@ -204,14 +204,16 @@ export async function benchServiceUpload({ quick = false } = {}): Promise<BenchR
     ).length;
     console.log(`${concurrent} concurrent uploads of 2 × 2 MiB: ${intact} stored intact`);
 
-    const [small, large] = sizes.map((s) => median(growth[s]!));
+    // Flat in body size: what the largest body made the service grow, against that body.
+    const largest = sizes.at(-1)!;
+    const bodyMiB = (largest * pageSize) / MIB;
     const results = [
       summary('service upload ÷ bare byte counter', ratios, '≥ 0.5×', (m) => m >= 0.5),
       summary(
-        `service RSS growth, ${sizes[1]} pages ÷ ${sizes[0]} pages (MiB ${large!.toFixed(1)} ÷ ${small!.toFixed(1)})`,
-        [Math.max(large!, 1) / Math.max(small!, 1)],
-        `≤ 1.5× for ${sizes[1]! / sizes[0]!}× the body`,
-        (m) => m <= 1.5,
+        `service RSS growth ÷ body (${largest} × 2 MiB; ${sizes[0]} pages: +${median(growth[sizes[0]!]!).toFixed(1)} MiB)`,
+        growth[largest]!.map((g) => g / bodyMiB),
+        '≤ 0.1×',
+        (m) => m <= 0.1,
       ),
       summary(
         `concurrent uploads stored intact (of ${concurrent})`,
