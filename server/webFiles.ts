@@ -43,8 +43,8 @@ function fileIn(root: string, urlPath: string): string | undefined {
   }
 }
 
-/** Hashes of index.html's own inline blocks, so they run under a policy that allows nothing else inline. */
-function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
+/** Hashes of index.html's own inline scripts, so they run under a policy that allows nothing else inline. */
+function inlineHashes(html: string, tag: 'script'): string[] {
   const blocks = html.matchAll(new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, 'gi'));
   return [...blocks]
     .filter((m) => !/\ssrc\s*=/i.test(m[1] ?? '') && m[2]!.length > 0)
@@ -53,11 +53,12 @@ function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
 
 export function contentSecurityPolicy(indexHtml: string): string {
   const scripts = inlineHashes(indexHtml, 'script');
-  const styles = inlineHashes(indexHtml, 'style');
   return [
     "default-src 'self'",
     ["script-src 'self'", ...scripts].join(' '),
-    ["style-src 'self'", ...styles].join(' '),
+    // The UI libraries write <style> elements at run time (their content is made then, so no hash
+    // can name it ahead): inline styles are allowed, inline scripts are not.
+    "style-src 'self' 'unsafe-inline'",
     "font-src 'self'",
     "img-src 'self' blob: data:",
     // The picked photos are read back through fetch() of their blob: (or data:) address.
