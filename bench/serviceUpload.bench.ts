@@ -134,7 +134,7 @@ export async function benchServiceUpload({ quick = false } = {}): Promise<BenchR
   const work = mkdtempSync(join(tmpdir(), 'orvane-bench-upload-'));
   const dataDir = join(work, 'data');
   // The service in a node process of its own (no wrapper), so its RSS is read from the right pid.
-  const service = spawn(process.execPath, [...(process.env.PROF ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.PROF] : []), '--import', 'tsx', __filename, '--serve', dataDir], {
+  const service = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve', dataDir], {
     cwd: REPO_ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -228,7 +228,7 @@ export async function benchServiceUpload({ quick = false } = {}): Promise<BenchR
       );
     return results;
   } finally {
-    service.kill('SIGINT');
+    service.kill();
     counter.kill();
     rmSync(work, { recursive: true, force: true });
   }
