@@ -37,13 +37,18 @@ async function writeCopy(file: string, encoding: Encoding): Promise<void> {
   renameSync(scratch, target);
 }
 
-/** Makes the copies that are missing; files whose copies exist are left as they are. */
+/** A copy older than its file was made from an earlier build of the same name (index.html). */
+export function current(file: string, copy: string): boolean {
+  return existsSync(copy) && statSync(copy).mtimeMs >= statSync(file).mtimeMs;
+}
+
+/** Makes the copies that are missing or older than their file; current ones are left as they are. */
 export async function precompress(dir: string): Promise<void> {
   const work = files(dir)
     .filter((f) => COMPRESSIBLE.test(f) && statSync(f).size >= SMALLEST)
     .flatMap((f) =>
       (['br', 'gzip'] as const)
-        .filter((e) => !existsSync(`${f}${COMPRESSED[e]}`))
+        .filter((e) => !current(f, `${f}${COMPRESSED[e]}`))
         .map((e) => [f, e] as const),
     );
   await Promise.all(work.map(([file, encoding]) => writeCopy(file, encoding)));

@@ -127,8 +127,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     });
 
     const webDir = settings.webDir === undefined ? undefined : resolve(settings.webDir);
-    // A build made elsewhere may lack the compressed copies: they are made once, here.
-    if (webDir !== undefined) await precompress(webDir);
+    // A build made elsewhere may lack the compressed copies: they are made once, here. A folder
+    // the service may not write to is served as it is.
+    if (webDir !== undefined) await precompress(webDir).catch(() => undefined);
     const webApp = webDir === undefined ? undefined : openWebApp(webDir);
     app.setNotFoundHandler((request, reply) => {
       const isPage =

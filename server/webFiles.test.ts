@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { negotiateEncoding } from './precompress';
 import { startTestService, type TestService } from './testService';
 
@@ -24,6 +24,9 @@ beforeAll(async () => {
   writeFileSync(join(webDir, 'index.html'), INDEX.padEnd(2000, ' '));
   writeFileSync(join(webDir, BUNDLE_PATH), BUNDLE);
   writeFileSync(join(webDir, 'metadata.json'), JSON.stringify({ version: 0, pad: 'y'.repeat(2000) }));
+  // A copy left by an earlier build of the same name, older than the file: made again at start.
+  writeFileSync(join(webDir, 'index.html.gz'), gzipSync('<!DOCTYPE html>an earlier build'));
+  utimesSync(join(webDir, 'index.html.gz'), new Date(2020, 0, 1), new Date(2020, 0, 1));
   service = await startTestService({ webDir });
 });
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { COMPRESSED, negotiateEncoding } from './precompress';
+import { COMPRESSED, current, negotiateEncoding, type Encoding } from './precompress';
 
 // The exported web app, served from the same origin as the API: files as they are (or their
 // brotli/gzip copies made at build time), and index.html for every other page path so the app can
@@ -75,13 +75,20 @@ export type WebApp = { send(request: FastifyRequest, reply: FastifyReply): Fasti
 export function openWebApp(root: string): WebApp {
   const index = join(root, 'index.html');
   const policy = contentSecurityPolicy(existsSync(index) ? readFileSync(index, 'utf8') : '');
+  // The files do not change while they are served: each copy is looked at once.
+  const usable = new Map<string, boolean>();
+  const hasCopy = (file: string, encoding: Encoding) => {
+    const copy = `${file}${COMPRESSED[encoding]}`;
+    if (!usable.has(copy)) usable.set(copy, current(file, copy));
+    return usable.get(copy)!;
+  };
   return {
     send: (request, reply) => {
       const file = fileIn(root, request.url) ?? index;
       const isIndex = file === index;
       const accepted = request.headers['accept-encoding'];
       const encoding = negotiateEncoding(typeof accepted === 'string' ? accepted : undefined, (e) =>
-        existsSync(`${file}${COMPRESSED[e]}`),
+        hasCopy(file, e),
       );
       const sent = encoding === undefined ? file : `${file}${COMPRESSED[encoding]}`;
       if (encoding !== undefined) reply.header('Content-Encoding', encoding);
