@@ -1,7 +1,8 @@
-import type { CameraPicker, Ports } from '../platform/ports';
+import type { CameraPicker, HttpResponse, Ports } from '../platform/ports';
 import { SessionExpired, TimeLimitExceeded } from '../session/errors';
-import { getAuthorised, readJson, readUtf8 } from '../session/service';
-import { sessionToken } from '../session/sessionTokens';
+import { authorisedRequest, SESSION_OVER } from '../session/authorisedRequest';
+import { bodyLimits, getAuthorised, readJson } from '../session/service';
+import { decodeUtf8, decodeUtf8Prefix } from '../session/textCodec';
 import { ScreenState } from '../shell/ScreenState';
 import { PAGE_CAMERA_OPTIONS } from './cameraOptions';
 import { invoiceOverviewOf } from './invoiceOverview';
@@ -25,7 +26,31 @@ interface Deps {
 }
 
 /** How an upload exchange ended before anything was shown. */
-type Exchange = { status: number; body: string } | { failure: unknown } | 'screen gone';
+type Exchange =
+  | { status: 202; sent: readonly string[] }
+  | { status: number; body: string }
+  | { status: 401 }
+  | { failure: unknown }
+  | 'screen gone';
+
+/** The most of a refusal's body that is read; the rest is let go. */
+const REFUSAL_BODY_CAP = 64 * 1024;
+
+/** A refusal's text: strict UTF-8 of what was read, a character broken off by the cap left out. */
+async function refusalText(response: HttpResponse): Promise<string> {
+  const bytes = await response.bytes(bodyLimits(REFUSAL_BODY_CAP));
+  return bytes.length < REFUSAL_BODY_CAP ? decodeUtf8(bytes) : decodeUtf8Prefix(bytes);
+}
+
+/** `pages` without one entry for each sent page: later captures and retakes stay, in order. */
+function withoutSent(pages: readonly string[], sent: readonly string[]): string[] {
+  const left = [...pages];
+  for (const page of sent) {
+    const at = left.indexOf(page);
+    if (at >= 0) left.splice(at, 1);
+  }
+  return left;
+}
 
 /** The capture screen: its pages, the invoice overview and the upload of a document. */
 export class _CapturePageState extends ScreenState {
@@ -98,17 +123,11 @@ export class _CapturePageState extends ScreenState {
   /** Loads the invoice list and recounts it; never fails. Of overlapping refreshes the last to end wins. */
   async refresh(): Promise<void> {
     try {
-      let response = await getAuthorised('/invoices', await sessionToken());
-      if (response.status === 401) {
-        // The refused body is thrown away without waiting: a broken one must not stop the repeat.
-        response.drain().catch(() => undefined);
-        response = await getAuthorised('/invoices', await sessionToken({ force: true }));
-        if (response.status === 401) {
-          response.drain().catch(() => undefined);
-          // The session is over whether or not the screen is still there.
-          this.deps.onLogout();
-          return;
-        }
+      const response = await authorisedRequest((token) => getAuthorised('/invoices', token));
+      if (response === SESSION_OVER) {
+        // The session is over whether or not the screen is still there.
+        this.deps.onLogout();
+        return;
       }
       const overview = invoiceOverviewOf(await readJson(response));
       if (!this.shown) return;
@@ -153,16 +172,25 @@ export class _CapturePageState extends ScreenState {
   }
 
   private async exchange(): Promise<Exchange> {
-    const upload = () => uploadPages(() => this.pages, this.deps.ports.fileLength);
+    // The pages that went into the request whose answer counts (the repeat's, after a 401).
+    let sent: readonly string[] = [];
     try {
-      let response = await upload();
-      if (response.status === 401) {
-        await response.drain();
-        await sessionToken({ force: true });
-        response = await upload();
+      const response = await authorisedRequest(async (token) => {
+        const upload = await uploadPages(token, () => this.pages, this.deps.ports.fileLength);
+        sent = upload.sent;
+        return upload.response;
+      });
+      if (!this.shown) {
+        if (response !== SESSION_OVER) response.discard();
+        return 'screen gone';
       }
-      if (!this.shown) return 'screen gone';
-      const body = await readUtf8(response);
+      if (response === SESSION_OVER) return { status: 401 };
+      // Accepted is decided by the status alone; nothing shown needs that body.
+      if (response.status === 202) {
+        response.discard();
+        return { status: 202, sent };
+      }
+      const body = await refusalText(response);
       if (!this.shown) return 'screen gone';
       return { status: response.status, body };
     } catch (failure) {
@@ -178,18 +206,17 @@ export class _CapturePageState extends ScreenState {
       else this.show(failure instanceof TimeLimitExceeded ? UPLOAD_TIMED_OUT : UPLOAD_FAILED);
       return;
     }
-    const { status, body } = exchange;
-    if (status === 202) {
+    if ('sent' in exchange) {
       this.show(UPLOAD_ACCEPTED);
       this.update(() => {
-        this.pages = [];
+        this.pages = withoutSent(this.pages, exchange.sent);
       });
       await this.refresh();
-    } else if (status === 401) {
+    } else if ('body' in exchange) {
+      this.show(uploadRefused(exchange.status, exchange.body));
+    } else {
       this.show(UPLOAD_SESSION_EXPIRED);
       this.deps.onLogout();
-    } else {
-      this.show(uploadRefused(status, body));
     }
   }
 

@@ -38,7 +38,7 @@ beforeAll(async () => {
 afterAll(() => new Promise((ok) => server.close(ok)));
 beforeEach(() => (received = []));
 
-test('bytes out, status and headers first, bytes back; drain reads to the end', async () => {
+test('bytes out, status and headers first, bytes back; a body can be let go', async () => {
   reply = (res) => {
     res.writeHead(201, { 'Content-Type': 'text/plain; charset=iso-8859-1', 'X-Extra': 'a' });
     res.end(Buffer.from([0xe9, 0x00, 0xff]));
@@ -63,8 +63,8 @@ test('bytes out, status and headers first, bytes back; drain reads to the end', 
   ]);
   expect(r.body.toString('utf8')).toBe('{"a":"ж"}');
 
-  const drained = await platformHttp.send({ method: 'GET', url: origin, headers: {} });
-  await expect(drained.drain()).resolves.toBeUndefined();
+  const letGo = await platformHttp.send({ method: 'GET', url: origin, headers: {} });
+  letGo.discard();
 });
 
 test('multipart: one part per file with a length known up front, names that cannot break the header', async () => {

@@ -65,7 +65,8 @@ export type FakeHandler = (request: HttpRequest) => FakeAnswer | Promise<FakeAns
 /** Answers from a queue of handlers (the last one repeats) and records every request. */
 export class FakeHttp implements Http {
   readonly requests: HttpRequest[] = [];
-  readonly drained: number[] = [];
+  /** Indices of the requests whose response body was let go unread. */
+  readonly discarded: number[] = [];
   private handlers: FakeHandler[];
 
   constructor(...handlers: (FakeHandler | FakeAnswer)[]) {
@@ -87,10 +88,9 @@ export class FakeHttp implements Http {
     return {
       status: answer.status,
       headers: { get: (name) => (name.toLowerCase() === 'content-type' ? contentType : null) },
-      bytes: () => Promise.resolve(body),
-      drain: () => {
-        this.drained.push(index);
-        return Promise.resolve();
+      bytes: (limits) => Promise.resolve(limits ? body.subarray(0, limits.maxBytes) : body),
+      discard: () => {
+        this.discarded.push(index);
       },
     };
   }
