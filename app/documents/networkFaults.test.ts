@@ -2,15 +2,19 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { platformHttp as webHttp } from '../platform/platformHttp.web';
+import type { FileLength, Http } from '../platform/ports';
 import { installPorts } from '../platform/registry';
+import { photoBlob, putPhoto } from '../platform/webPhotoStore';
 import { FakeCamera, FakeClock, FakeTokenStore, fakePorts, jwtWith } from '../testing/fakes';
 import { startLoopbackServer, type LoopbackServer, type Reply } from '../testing/loopbackServer';
 import { NodeHttp } from '../testing/nodeHttp';
 import { _CapturePageState } from './_CapturePageState';
 
 // The capture screen against a service that misbehaves the way phones meet one: stalls,
-// drops, dead connections, huge or broken bodies. Real HTTP on the loopback through the
-// node adapter; the limits are shortened here, the shipped values stay as they are.
+// drops, dead connections, huge or broken bodies. Real HTTP on the loopback, through the
+// node adapter and through the browser adapter (on Node's fetch); the limits are shortened
+// here, the shipped values stay as they are.
 
 jest.mock('../session/timeLimits', () => ({
   RENEWAL_LIMIT_MS: 400,
@@ -82,13 +86,42 @@ function held() {
 
 let server: LoopbackServer;
 let dir: string;
-const page = (name: string) => join(dir, name);
+
+/** The HTTP adapters under test, each with its own kind of page file. */
+const ADAPTERS: { adapter: string; http: Http; file: (name: string) => string; length: FileLength }[] = [
+  {
+    adapter: 'node',
+    http: new NodeHttp(),
+    file: (name) => join(dir, name),
+    length: { lengthOf: (path) => Promise.resolve(statSync(path).size) },
+  },
+  {
+    adapter: 'web',
+    http: webHttp,
+    file: (name) => putPhoto(new Blob([`photo ${name}`])),
+    length: {
+      lengthOf: (path) => {
+        const blob = photoBlob(path);
+        return blob === undefined ? Promise.reject(new Error('no photo')) : Promise.resolve(blob.size);
+      },
+    },
+  },
+];
+
+let adapter = ADAPTERS[0]!;
+const labels = new Map<string, string>();
+/** A page file for the adapter in use, known in results by its name. */
+function page(name: string): string {
+  const path = adapter.file(name);
+  labels.set(path, name);
+  return path;
+}
 
 beforeAll(async () => {
   server = await startLoopbackServer();
   process.env.EXPO_PUBLIC_SERVICE_ORIGIN = server.origin;
   dir = mkdtempSync(join(tmpdir(), 'orvane-faults-'));
-  for (const name of ['a.jpg', 'b.jpg', 'b2.jpg', 'c.jpg']) writeFileSync(page(name), `photo ${name}`);
+  for (const name of ['a.jpg', 'b.jpg', 'b2.jpg', 'c.jpg']) writeFileSync(join(dir, name), `photo ${name}`);
 });
 
 afterAll(async () => {
@@ -139,11 +172,11 @@ function bed(routes: Routes) {
   server.received.length = 0;
   const camera = new FakeCamera();
   const ports = fakePorts({
-    http: new NodeHttp(),
+    http: adapter.http,
     tokenStore: new FakeTokenStore({ access_token: VALID, refresh_token: 'refresh-1' }),
     clock: new FakeClock(NOW),
     camera,
-    fileLength: { lengthOf: (path) => Promise.resolve(statSync(path).size) },
+    fileLength: adapter.length,
   });
   installPorts(ports);
   const messages: string[] = [];
@@ -176,7 +209,7 @@ async function outcome(
     sending: b.state.sending,
     loading: b.state.loading,
     requests: server.requests(),
-    pages: b.state.pages.map((p) => p.slice(dir.length + 1)),
+    pages: b.state.pages.map((p) => labels.get(p) ?? p),
     events: b.events,
   };
 }
@@ -193,143 +226,154 @@ async function shownWith(routes: Routes, pages: string[]) {
 
 const afterAccept = [UPLOAD, LIST];
 
-describe('an upload against a misbehaving service', () => {
-  test.each([
-    {
-      row: 'U1: 401 whose body never ends, then 202 after the renewal',
-      upload: [stallAfter(401), answer(202, '{"id":1}')],
-      message: ACCEPTED,
-      requests: [UPLOAD, RENEWAL, ...afterAccept],
-      pages: [],
-    },
-    {
-      row: 'U1: 401 whose body never ends, twice',
-      upload: [stallAfter(401)],
-      message: 'Сесията е изтекла. Влезте отново.',
-      requests: [UPLOAD, RENEWAL, UPLOAD],
-      pages: ['a.jpg', 'b.jpg'],
-    },
-    {
-      row: 'U2: 202, then the body stalls',
-      upload: [stallAfter(202)],
-      message: ACCEPTED,
-      requests: afterAccept,
-      pages: [],
-    },
-    {
-      row: 'U3: 202 with a body that is not UTF-8',
-      upload: [answer(202, Buffer.from([0x7b, 0xff, 0xfe, 0x7d]))],
-      message: ACCEPTED,
-      requests: afterAccept,
-      pages: [],
-    },
-    {
-      row: 'U4: 202, then the connection drops mid-body',
-      upload: [dropAfter(202)],
-      message: ACCEPTED,
-      requests: afterAccept,
-      pages: [],
-    },
-    {
-      row: 'U5: 413 with a 20 MB text body',
-      upload: [answer(413, 'x'.repeat(20_000_000))],
-      message: `Качването е отказано (413): ${'x'.repeat(300)}…`,
-      requests: [UPLOAD],
-      pages: ['a.jpg', 'b.jpg'],
-    },
-    {
-      row: 'U5: 413 with 200 KB of two-byte characters, cut mid-character by the read cap',
-      upload: [answer(413, 'a' + 'ж'.repeat(100_000))],
-      message: `Качването е отказано (413): a${'ж'.repeat(299)}…`,
-      requests: [UPLOAD],
-      pages: ['a.jpg', 'b.jpg'],
-    },
-    {
-      row: 'U5: 413 with a short body is shown whole',
-      upload: [answer(413, 'Твърде голям файл')],
-      message: 'Качването е отказано (413): Твърде голям файл',
-      requests: [UPLOAD],
-      pages: ['a.jpg', 'b.jpg'],
-    },
-    {
-      row: 'U6: 500 whose body stalls',
-      upload: [stallAfter(500, 'Вътрешна')],
-      message: FAILED,
-      requests: [UPLOAD],
-      pages: ['a.jpg', 'b.jpg'],
-    },
-    {
-      row: 'U6: 500 whose body is not UTF-8',
-      upload: [answer(500, Buffer.from([0x41, 0xc0, 0x80]))],
-      message: FAILED,
-      requests: [UPLOAD],
-      pages: ['a.jpg', 'b.jpg'],
-    },
-    {
-      row: 'N1: the upload is accepted by the socket and never answered',
-      upload: [silent],
-      message: TIMED_OUT,
-      requests: [UPLOAD],
-      pages: ['a.jpg', 'b.jpg'],
-    },
-  ])('$row', async ({ upload, message, requests, pages }) => {
-    const b = await shownWith({ upload }, ['a.jpg', 'b.jpg']);
-    const result = await outcome(b, b.state.send());
-    expect(result).toMatchObject({ ended: true, messages: [message], sending: false, requests, pages });
+describe.each(ADAPTERS)('$adapter adapter', (under) => {
+  beforeEach(() => {
+    adapter = under;
   });
 
-  test('U7: pages captured and retaken during the upload stay, in order, after the 202', async () => {
-    const hold = held();
-    const b = await shownWith({ upload: [hold.reply] }, ['a.jpg', 'b.jpg']);
-    const sent = b.state.send();
-    await hold.arrived;
-    const captured = b.state.capture();
-    b.camera.returns(page('c.jpg'));
-    await captured;
-    const retaken = b.state.replace(1);
-    b.camera.returns(page('b2.jpg'));
-    await retaken;
-    hold.release(answer(202, '{"id":1}'));
-    const result = await outcome(b, sent);
-    expect(result).toMatchObject({
-      ended: true,
-      messages: [ACCEPTED],
-      sending: false,
-      requests: afterAccept,
-      pages: ['b2.jpg', 'c.jpg'],
+  describe('an upload against a misbehaving service', () => {
+    test.each([
+      {
+        row: 'U1: 401 whose body never ends, then 202 after the renewal',
+        upload: [stallAfter(401), answer(202, '{"id":1}')],
+        message: ACCEPTED,
+        requests: [UPLOAD, RENEWAL, ...afterAccept],
+        pages: [],
+      },
+      {
+        row: 'U1: 401 whose body never ends, twice',
+        upload: [stallAfter(401)],
+        message: 'Сесията е изтекла. Влезте отново.',
+        requests: [UPLOAD, RENEWAL, UPLOAD],
+        pages: ['a.jpg', 'b.jpg'],
+      },
+      {
+        row: 'U2: 202, then the body stalls',
+        upload: [stallAfter(202)],
+        message: ACCEPTED,
+        requests: afterAccept,
+        pages: [],
+      },
+      {
+        row: 'U3: 202 with a body that is not UTF-8',
+        upload: [answer(202, Buffer.from([0x7b, 0xff, 0xfe, 0x7d]))],
+        message: ACCEPTED,
+        requests: afterAccept,
+        pages: [],
+      },
+      {
+        row: 'U4: 202, then the connection drops mid-body',
+        upload: [dropAfter(202)],
+        message: ACCEPTED,
+        requests: afterAccept,
+        pages: [],
+      },
+      {
+        row: 'U5: 413 with a 20 MB text body',
+        upload: [answer(413, 'x'.repeat(20_000_000))],
+        message: `Качването е отказано (413): ${'x'.repeat(300)}…`,
+        requests: [UPLOAD],
+        pages: ['a.jpg', 'b.jpg'],
+      },
+      {
+        row: 'U5: 413 with 200 KB of two-byte characters, cut mid-character by the read cap',
+        upload: [answer(413, 'a' + 'ж'.repeat(100_000))],
+        message: `Качването е отказано (413): a${'ж'.repeat(299)}…`,
+        requests: [UPLOAD],
+        pages: ['a.jpg', 'b.jpg'],
+      },
+      {
+        row: 'U5: 413 with a short body is shown whole',
+        upload: [answer(413, 'Твърде голям файл')],
+        message: 'Качването е отказано (413): Твърде голям файл',
+        requests: [UPLOAD],
+        pages: ['a.jpg', 'b.jpg'],
+      },
+      {
+        row: 'U6: 500 whose body stalls',
+        upload: [stallAfter(500, 'Вътрешна')],
+        message: FAILED,
+        requests: [UPLOAD],
+        pages: ['a.jpg', 'b.jpg'],
+      },
+      {
+        row: 'U6: 500 whose body is not UTF-8',
+        upload: [answer(500, Buffer.from([0x41, 0xc0, 0x80]))],
+        message: FAILED,
+        requests: [UPLOAD],
+        pages: ['a.jpg', 'b.jpg'],
+      },
+      {
+        row: 'N1: the upload is accepted by the socket and never answered',
+        upload: [silent],
+        message: TIMED_OUT,
+        requests: [UPLOAD],
+        pages: ['a.jpg', 'b.jpg'],
+      },
+    ])('$row', async ({ upload, message, requests, pages }) => {
+      const b = await shownWith({ upload }, ['a.jpg', 'b.jpg']);
+      const result = await outcome(b, b.state.send());
+      expect(result).toMatchObject({ ended: true, messages: [message], sending: false, requests, pages });
+    });
+
+    test('U7: pages captured and retaken during the upload stay, in order, after the 202', async () => {
+      const hold = held();
+      const b = await shownWith({ upload: [hold.reply] }, ['a.jpg', 'b.jpg']);
+      const sent = b.state.send();
+      await hold.arrived;
+      const captured = b.state.capture();
+      b.camera.returns(page('c.jpg'));
+      await captured;
+      const retaken = b.state.replace(1);
+      b.camera.returns(page('b2.jpg'));
+      await retaken;
+      hold.release(answer(202, '{"id":1}'));
+      const result = await outcome(b, sent);
+      expect(result).toMatchObject({
+        ended: true,
+        messages: [ACCEPTED],
+        sending: false,
+        requests: afterAccept,
+        pages: ['b2.jpg', 'c.jpg'],
+      });
+    });
+
+    test('U7: after a 401 only the pages of the repeat are taken out', async () => {
+      const hold = held();
+      const b = await shownWith({ upload: [answer(401, ''), hold.reply] }, ['a.jpg']);
+      const sent = b.state.send();
+      await hold.arrived;
+      const captured = b.state.capture();
+      b.camera.returns(page('c.jpg'));
+      await captured;
+      hold.release(answer(202, '{"id":1}'));
+      const result = await outcome(b, sent);
+      expect(result).toMatchObject({ ended: true, messages: [ACCEPTED], pages: ['c.jpg'] });
     });
   });
 
-  test('U7: after a 401 only the pages of the repeat are taken out', async () => {
-    const hold = held();
-    const b = await shownWith({ upload: [answer(401, ''), hold.reply] }, ['a.jpg']);
-    const sent = b.state.send();
-    await hold.arrived;
-    const captured = b.state.capture();
-    b.camera.returns(page('c.jpg'));
-    await captured;
-    hold.release(answer(202, '{"id":1}'));
-    const result = await outcome(b, sent);
-    expect(result).toMatchObject({ ended: true, messages: [ACCEPTED], pages: ['c.jpg'] });
-  });
-});
-
-describe('the overview against a misbehaving service', () => {
-  test.each([
-    { row: 'L1: the invoice list never answers', list: [silent] },
-    { row: 'L1: the invoice list stalls mid-body', list: [stallAfter(200, '[{"status":')] },
-    {
-      row: 'L1: the invoice list is larger than its cap',
-      list: [answer(200, `[${'{"status":"X"},'.repeat(700_000)}{"status":"X"}]`, 'application/json')],
-    },
-  ])('$row: the first load ends, showing nothing', async ({ list }) => {
-    const b = bed({ list });
-    b.state.attach();
-    const result = await outcome(
-      b,
-      until(() => !b.state.loading, 3000),
-    );
-    expect(result).toMatchObject({ loading: false, messages: [], requests: [LIST], events: [] });
-    expect(b.state.recentInvoices).toEqual([]);
+  describe('the overview against a misbehaving service', () => {
+    test.each<{ row: string; list: Reply[]; requests?: string[] }>([
+      { row: 'L1: the invoice list never answers', list: [silent] },
+      {
+        row: 'L1: a 401 whose body never ends, then a list that never answers',
+        list: [stallAfter(401), silent],
+        requests: [LIST, RENEWAL, LIST],
+      },
+      { row: 'L1: the invoice list stalls mid-body', list: [stallAfter(200, '[{"status":')] },
+      {
+        row: 'L1: the invoice list is larger than its cap',
+        list: [answer(200, `[${'{"status":"X"},'.repeat(700_000)}{"status":"X"}]`, 'application/json')],
+      },
+    ])('$row: the first load ends, showing nothing', async ({ list, requests = [LIST] }) => {
+      const b = bed({ list });
+      b.state.attach();
+      const result = await outcome(
+        b,
+        until(() => !b.state.loading, 3000),
+      );
+      expect(result).toMatchObject({ loading: false, messages: [], requests, events: [] });
+      expect(b.state.recentInvoices).toEqual([]);
+    });
   });
 });
