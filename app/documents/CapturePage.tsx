@@ -1,15 +1,14 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ports } from '../platform/registry';
+import { useMessageBar } from '../shell/MessageBarHost';
 import { SCREEN_BACKGROUND } from '../shell/theme';
 import { useScreenState } from '../shell/useScreenState';
 import { SectionTitle } from '../views/SectionTitle';
 import { _CapturePageState } from './_CapturePageState';
 import { CaptureAppBar } from './CaptureAppBar';
 import { HeaderCard } from './HeaderCard';
-import { MessageBarChannel, MessageBarHost } from './MessageBarHost';
 import { PageList } from './PageList';
 import { RecentInvoices } from './RecentInvoices';
 import { RefreshableScroll } from './RefreshableScroll';
@@ -18,9 +17,8 @@ import { StatusGrid } from './StatusGrid';
 
 /** The main screen: capture, order and send the pages of an invoice, and see the overview. */
 export function CapturePage({ onLogout }: { onLogout: () => void }) {
-  const [messageBar] = useState(() => new MessageBarChannel());
+  const messageBar = useMessageBar();
   const state = useScreenState(() => new _CapturePageState({ ports: ports(), onLogout, messageBar }));
-  const { bottom } = useSafeAreaInsets();
   const [sendBarHeight, setSendBarHeight] = useState(0);
 
   // The controls only start the operations. Only `send` can fail towards its caller (when its
@@ -34,6 +32,12 @@ export function CapturePage({ onLogout }: { onLogout: () => void }) {
   const move = useCallback((from: number, to: number) => state.movePage(from, to), [state]);
 
   const hasPages = state.pages.length > 0;
+  // The app's bar floats over the send bar while there is one; after this screen, at the edge.
+  useEffect(
+    () => messageBar.setBottom(hasPages ? sendBarHeight : null),
+    [messageBar, hasPages, sendBarHeight],
+  );
+  useEffect(() => () => messageBar.setBottom(null), [messageBar]);
   return (
     <View style={styles.screen}>
       <CaptureAppBar onRefresh={refresh} onLogout={onLogout} />
@@ -67,7 +71,6 @@ export function CapturePage({ onLogout }: { onLogout: () => void }) {
           onHeight={setSendBarHeight}
         />
       ) : null}
-      <MessageBarHost channel={messageBar} bottom={hasPages ? sendBarHeight : bottom} />
     </View>
   );
 }
