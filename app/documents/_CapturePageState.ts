@@ -42,14 +42,15 @@ async function refusalText(response: HttpResponse): Promise<string> {
   return bytes.length < REFUSAL_BODY_CAP ? decodeUtf8(bytes) : decodeUtf8Prefix(bytes);
 }
 
-/** `pages` without one entry for each sent page: later captures and retakes stay, in order. */
-function withoutSent(pages: readonly string[], sent: readonly string[]): string[] {
+/** `pages` without one entry for each sent page still there: later captures and retakes stay, in order. */
+function withoutSent(pages: readonly string[], sent: readonly string[]): { left: string[]; taken: string[] } {
   const left = [...pages];
+  const taken: string[] = [];
   for (const page of sent) {
     const at = left.indexOf(page);
-    if (at >= 0) left.splice(at, 1);
+    if (at >= 0) taken.push(...left.splice(at, 1));
   }
-  return left;
+  return { left, taken };
 }
 
 /** The capture screen: its pages, the invoice overview and the upload of a document. */
@@ -61,6 +62,11 @@ export class _CapturePageState extends ScreenState {
   sending = false;
   loading = true;
 
+  // Photo files no longer needed; deleted once no upload may still be reading files.
+  private readonly retired = new Set<string>();
+  private uploadsInFlight = 0;
+  private gone = false;
+
   constructor(private readonly deps: Deps) {
     super();
     this.picker = deps.ports.newCameraPicker();
@@ -70,12 +76,27 @@ export class _CapturePageState extends ScreenState {
     void this.refresh();
   }
 
+  override detach(): void {
+    super.detach();
+    // Strict mode shows a screen again at once; one still hidden a moment later was replaced
+    // for good (after a sign-out), and the photos of its pages are not needed any more.
+    setTimeout(() => {
+      if (this.shown || this.gone) return;
+      this.gone = true;
+      this.retire(this.pages);
+    }, 0);
+  }
+
   // ---- pages ----
 
   /** Appends a new photo as the last page; a cancelled or failed camera changes nothing. */
   async capture(): Promise<void> {
     const photo = await this.takePhoto();
-    if (photo === null || !this.shown) return;
+    if (photo === null) return;
+    if (!this.shown) {
+      this.retire([photo]);
+      return;
+    }
     this.update(() => {
       this.pages = [...this.pages, photo];
     });
@@ -85,19 +106,27 @@ export class _CapturePageState extends ScreenState {
   async replace(index: number): Promise<void> {
     if (!isPosition(index, this.pages.length)) return;
     const photo = await this.takePhoto();
-    if (photo === null || !this.shown || !isPosition(index, this.pages.length)) return;
+    if (photo === null) return;
+    if (!this.shown || !isPosition(index, this.pages.length)) {
+      this.retire([photo]);
+      return;
+    }
+    const old = this.pages[index]!;
     this.update(() => {
       const next = [...this.pages];
       next[index] = photo;
       this.pages = next;
     });
+    this.retire([old]);
   }
 
   removePage(index: number): void {
     if (!isPosition(index, this.pages.length)) return;
+    const removed = this.pages[index]!;
     this.update(() => {
       this.pages = this.pages.filter((_, i) => i !== index);
     });
+    this.retire([removed]);
   }
 
   /** `newIndex` is the page's final position. */
@@ -107,6 +136,17 @@ export class _CapturePageState extends ScreenState {
     this.update(() => {
       this.pages = next;
     });
+  }
+
+  /** Deletes photo files of pages that are gone, but never while an upload may be reading them. */
+  private retire(paths: Iterable<string>): void {
+    for (const path of paths) this.retired.add(path);
+    if (this.uploadsInFlight > 0) return;
+    for (const path of this.retired) {
+      this.retired.delete(path);
+      // The same photo may stand in the list twice; it stays while one entry is left.
+      if (this.gone || !this.pages.includes(path)) this.deps.ports.photoFiles.discard(path);
+    }
   }
 
   private async takePhoto(): Promise<string | null> {
@@ -174,6 +214,7 @@ export class _CapturePageState extends ScreenState {
   private async exchange(): Promise<Exchange> {
     // The pages that went into the request whose answer counts (the repeat's, after a 401).
     let sent: readonly string[] = [];
+    this.uploadsInFlight += 1;
     try {
       const response = await authorisedRequest(async (token) => {
         const upload = await uploadPages(token, () => this.pages, this.deps.ports.fileLength);
@@ -195,6 +236,9 @@ export class _CapturePageState extends ScreenState {
       return { status: response.status, body };
     } catch (failure) {
       return { failure };
+    } finally {
+      this.uploadsInFlight -= 1;
+      this.retire([]);
     }
   }
 
@@ -208,9 +252,12 @@ export class _CapturePageState extends ScreenState {
     }
     if ('sent' in exchange) {
       this.show(UPLOAD_ACCEPTED);
+      const { left, taken } = withoutSent(this.pages, exchange.sent);
       this.update(() => {
-        this.pages = withoutSent(this.pages, exchange.sent);
+        this.pages = left;
       });
+      // Pages removed or retaken meanwhile were let go then.
+      this.retire(taken);
       await this.refresh();
     } else if ('body' in exchange) {
       this.show(uploadRefused(exchange.status, exchange.body));

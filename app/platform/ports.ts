@@ -87,10 +87,16 @@ export interface FileLength {
   lengthOf(path: string): Promise<number>;
 }
 
+export interface PhotoFiles {
+  /** Deletes a photo file that the app made and no longer needs; other paths and failures are ignored. */
+  discard(path: string): void;
+}
+
 export interface Ports {
   tokenStore: TokenStore;
   http: Http;
   clock: Clock;
   fileLength: FileLength;
+  photoFiles: PhotoFiles;
   newCameraPicker(): CameraPicker;
 }

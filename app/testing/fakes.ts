@@ -6,6 +6,7 @@ import type {
   Http,
   HttpRequest,
   HttpResponse,
+  PhotoFiles,
   Ports,
   TokenStore,
 } from '../platform/ports';
@@ -138,6 +139,14 @@ export class FakeFileLength implements FileLength {
   }
 }
 
+/** Records the photo files the app let go. */
+export class FakePhotoFiles implements PhotoFiles {
+  readonly discarded: string[] = [];
+  discard(path: string): void {
+    this.discarded.push(path);
+  }
+}
+
 export function fakePorts(overrides: Partial<Ports> & { camera?: CameraPicker } = {}): Ports {
   const camera = overrides.camera ?? new FakeCamera();
   return {
@@ -145,6 +154,7 @@ export function fakePorts(overrides: Partial<Ports> & { camera?: CameraPicker } 
     http: overrides.http ?? new FakeHttp({ status: 500 }),
     clock: overrides.clock ?? new FakeClock(),
     fileLength: overrides.fileLength ?? new FakeFileLength(),
+    photoFiles: overrides.photoFiles ?? new FakePhotoFiles(),
     newCameraPicker: overrides.newCameraPicker ?? (() => camera),
   };
 }
