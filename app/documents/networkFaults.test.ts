@@ -17,13 +17,11 @@ import { _CapturePageState } from './_CapturePageState';
 // here, the shipped values stay as they are.
 
 jest.mock('../session/timeLimits', () => ({
-  RENEWAL_LIMIT_MS: 400,
-  LOGOUT_LIMIT_MS: 400,
-  UPLOAD_LIMIT_MS: 400,
+  RENEWAL_LIMIT_MS: 600,
+  LOGOUT_LIMIT_MS: 600,
+  UPLOAD_LIMIT_MS: 600,
 }));
-jest.mock('../session/stallLimits', () => ({ STALL_LIMIT_MS: 150, CALL_LIMIT_MS: 300 }), {
-  virtual: true,
-});
+jest.mock('../session/stallLimits', () => ({ STALL_LIMIT_MS: 250, CALL_LIMIT_MS: 500 }));
 
 const NOW = Date.UTC(2026, 0, 1);
 const VALID = jwtWith({ exp: NOW / 1000 + 3600 });

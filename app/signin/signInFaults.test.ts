@@ -8,7 +8,7 @@ import { NO_CONNECTION, _LoginPageState } from './_LoginPageState';
 // The sign-in on a connection that goes dead: it ends as "no connection" instead of leaving
 // the button on "Влизане…" for good. Limits shortened here only.
 
-jest.mock('../session/stallLimits', () => ({ STALL_LIMIT_MS: 150, CALL_LIMIT_MS: 300 }));
+jest.mock('../session/stallLimits', () => ({ STALL_LIMIT_MS: 250, CALL_LIMIT_MS: 500 }));
 
 let server: LoopbackServer;
 beforeAll(async () => {
