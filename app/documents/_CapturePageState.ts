@@ -217,7 +217,12 @@ export class _CapturePageState extends ScreenState {
     this.uploadsInFlight += 1;
     try {
       const response = await authorisedRequest(async (token) => {
-        const upload = await uploadPages(token, () => this.pages, this.deps.ports.fileLength);
+        const upload = await uploadPages(
+          token,
+          () => this.pages,
+          this.deps.ports.fileLength,
+          (request) => this.holdFiles(request),
+        );
         sent = upload.sent;
         return upload.response;
       });
@@ -240,6 +245,16 @@ export class _CapturePageState extends ScreenState {
       this.uploadsInFlight -= 1;
       this.retire([]);
     }
+  }
+
+  /** A request that ran out of time is not cancelled: its files stay until it has ended too. */
+  private holdFiles(request: Promise<unknown>): void {
+    this.uploadsInFlight += 1;
+    const release = () => {
+      this.uploadsInFlight -= 1;
+      this.retire([]);
+    };
+    request.then(release, release);
   }
 
   private async conclude(exchange: Exclude<Exchange, 'screen gone'>): Promise<void> {

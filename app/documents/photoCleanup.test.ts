@@ -17,6 +17,12 @@ import { _CapturePageState } from './_CapturePageState';
 // Photo files the app made are deleted once no page needs them, never while an upload may
 // still be reading them.
 
+jest.mock('../session/timeLimits', () => ({
+  RENEWAL_LIMIT_MS: 20_000,
+  LOGOUT_LIMIT_MS: 10_000,
+  UPLOAD_LIMIT_MS: 50,
+}));
+
 const NOW = Date.UTC(2026, 0, 1);
 
 beforeAll(() => {
@@ -79,6 +85,18 @@ test('during an upload nothing is deleted; afterwards the sent pages and those r
   await sending;
   expect(state.pages).toEqual(['n', 'd']);
   expect([...files.discarded].sort()).toEqual(['a', 'b', 'c']);
+});
+
+test('an upload past its time limit is not cancelled, so a page removed meanwhile stays on disk until it ends', async () => {
+  const { state, files, upload } = setup(['a', 'b']);
+  const sending = state.send();
+  await settle(20);
+  state.removePage(1);
+  await sending;
+  expect([state.sending, state.pages, files.discarded]).toEqual([false, ['a'], []]);
+  upload.resolve({ status: 202 });
+  await settle(20);
+  expect([state.pages, files.discarded]).toEqual([['a'], ['b']]);
 });
 
 test('a refused upload deletes nothing but what was removed meanwhile', async () => {

@@ -23,6 +23,8 @@ export async function uploadPages(
   accessToken: string,
   pages: () => readonly string[],
   fileLength: FileLength,
+  /** Told of the request while its files may be read, also past the time limit. */
+  reading: (request: Promise<unknown>) => void = () => undefined,
 ): Promise<{ response: HttpResponse; sent: readonly string[] }> {
   const count = pages().length;
   const parts: FilePart[] = [];
@@ -40,6 +42,7 @@ export async function uploadPages(
     });
   }
   const sending = postMultipart('/invoices', parts, accessToken);
+  reading(sending);
   let response: HttpResponse;
   try {
     response = await withTimeLimit(sending, UPLOAD_LIMIT_MS);
