@@ -8,10 +8,7 @@ const transformIgnore = `node_modules/(?!(${[
   'expo(nent)?',
   '@expo(nent)?/.*',
   '@expo-google-fonts/.*',
-  'react-navigation',
-  '@react-navigation/.*',
   'react-native-.*',
-  'react-native-svg',
 ].join('|')}))`;
 
 module.exports = {
@@ -19,11 +16,7 @@ module.exports = {
     {
       displayName: 'logic',
       testEnvironment: 'node',
-      testMatch: [
-        '<rootDir>/app/**/*.test.ts',
-        '<rootDir>/server/**/*.test.ts',
-        '<rootDir>/bench/**/*.test.ts',
-      ],
+      testMatch: ['<rootDir>/app/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],
       moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/app/testing/processEnv.js' },

@@ -1,4 +1,4 @@
-import type { CameraPicker, HttpResponse, Ports } from '../platform/ports';
+import type { CameraPicker, FileLength, HttpResponse, PhotoFiles } from '../platform/ports';
 import { SessionExpired, TimeLimitExceeded } from '../session/errors';
 import { authorisedRequest, SESSION_OVER } from '../session/authorisedRequest';
 import { bodyLimits, getAuthorised, readJson } from '../session/service';
@@ -20,7 +20,11 @@ import {
 import { uploadPages } from './uploadRequest';
 
 interface Deps {
-  ports: Ports;
+  /** Makes the state's one camera handle. */
+  newCameraPicker: () => CameraPicker;
+  fileLength: FileLength;
+  /** Deletes the photo files that no page needs any more. */
+  photoFiles: PhotoFiles;
   onLogout: () => void;
   messageBar: MessageBar;
 }
@@ -69,7 +73,7 @@ export class _CapturePageState extends ScreenState {
 
   constructor(private readonly deps: Deps) {
     super();
-    this.picker = deps.ports.newCameraPicker();
+    this.picker = deps.newCameraPicker();
   }
 
   protected override firstShown(): void {
@@ -145,7 +149,7 @@ export class _CapturePageState extends ScreenState {
     for (const path of this.retired) {
       this.retired.delete(path);
       // The same photo may stand in the list twice; it stays while one entry is left.
-      if (this.gone || !this.pages.includes(path)) this.deps.ports.photoFiles.discard(path);
+      if (this.gone || !this.pages.includes(path)) this.deps.photoFiles.discard(path);
     }
   }
 
@@ -220,7 +224,7 @@ export class _CapturePageState extends ScreenState {
         const upload = await uploadPages(
           token,
           () => this.pages,
-          this.deps.ports.fileLength,
+          this.deps.fileLength,
           (request) => this.holdFiles(request),
         );
         sent = upload.sent;

@@ -180,7 +180,9 @@ function bed(routes: Routes) {
   const messages: string[] = [];
   const events: string[] = [];
   const state = new _CapturePageState({
-    ports,
+    newCameraPicker: () => camera,
+    fileLength: adapter.length,
+    photoFiles: ports.photoFiles,
     onLogout: () => events.push('logout'),
     messageBar: { show: (text) => messages.push(text) },
   });

@@ -46,7 +46,9 @@ function setup(pages: string[]) {
   });
   installPorts(ports);
   const state = new _CapturePageState({
-    ports,
+    newCameraPicker: () => camera,
+    fileLength: ports.fileLength,
+    photoFiles: files,
     onLogout: () => undefined,
     messageBar: { show: () => undefined },
   });

@@ -1,4 +1,5 @@
-import { fileUri, loadFileSystem } from './nativeFileSystem';
+import { loadFileSystem } from './fileSystemPackage';
+import { fileUri } from './fileUri';
 import type { FileLength } from './ports';
 
 /** Only the length is read; the bytes are streamed by the HTTP client while sending. */

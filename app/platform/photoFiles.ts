@@ -1,4 +1,5 @@
-import { fileUri, loadFileSystem } from './nativeFileSystem';
+import { loadFileSystem } from './fileSystemPackage';
+import { fileUri } from './fileUri';
 import type { PhotoFiles } from './ports';
 
 /** Deletes photo files that the app made: only what lies in its cache directory. */

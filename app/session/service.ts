@@ -1,5 +1,5 @@
 import { ports } from '../platform/registry';
-import type { BodyLimits, FilePart, HttpResponse } from '../platform/ports';
+import type { BodyLimits, FilePart, HttpRequest, HttpResponse } from '../platform/ports';
 import { DecodingFailure } from './errors';
 import { checkServiceOrigin } from './serviceOrigin';
 import { CALL_LIMIT_MS, STALL_LIMIT_MS } from './stallLimits';
@@ -31,6 +31,11 @@ const STALL_GUARD = { stallMs: STALL_LIMIT_MS, callMs: CALL_LIMIT_MS };
 /** The most of a JSON answer that is read; a longer one is a decoding failure. */
 export const JSON_BODY_CAP = 8 * 1024 * 1024;
 
+/** The one place that takes the HTTP port, wired once at start (tests install a fake there). */
+function send(request: HttpRequest): Promise<HttpResponse> {
+  return ports().http.send(request);
+}
+
 /**
  * `limited`: the request has a time limit of its own, which alone decides how long it may take;
  * otherwise it ends after a stall.
@@ -40,7 +45,7 @@ export function postJson(
   value: unknown,
   { limited }: { limited: boolean },
 ): Promise<HttpResponse> {
-  return ports().http.send({
+  return send({
     method: 'POST',
     url: serviceUrl(path),
     headers: { 'Content-Type': 'application/json' },
@@ -50,7 +55,7 @@ export function postJson(
 }
 
 export function getAuthorised(path: string, accessToken: string): Promise<HttpResponse> {
-  return ports().http.send({
+  return send({
     method: 'GET',
     url: serviceUrl(path),
     headers: { Authorization: `Bearer ${accessToken}` },
@@ -59,7 +64,7 @@ export function getAuthorised(path: string, accessToken: string): Promise<HttpRe
 }
 
 export function postMultipart(path: string, parts: FilePart[], accessToken: string): Promise<HttpResponse> {
-  return ports().http.send({
+  return send({
     method: 'POST',
     url: serviceUrl(path),
     headers: { Authorization: `Bearer ${accessToken}` },

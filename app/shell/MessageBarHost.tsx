@@ -1,8 +1,10 @@
-import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MessageBarChannel } from './messageBarChannel';
+import { WHITE } from './palette';
+import { useObservable } from './useObservable';
 
 const SHOWN_MS = 4000;
 
@@ -17,7 +19,7 @@ export function useMessageBar(): MessageBarChannel {
 
 /** Draws the channel's bar floating over whatever screen is shown. */
 export function MessageBarHost({ channel }: { channel: MessageBarChannel }) {
-  const { message, bottom } = useSyncExternalStore(channel.subscribe, channel.snapshot, channel.snapshot);
+  const { message, bottom } = useObservable(channel);
   const insets = useSafeAreaInsets();
   if (message === null) return null;
   return (
@@ -51,5 +53,5 @@ export function MessageBarRoot({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   wrapper: { position: 'absolute', left: 0, right: 0 },
-  text: { color: '#FFFFFF' },
+  text: { color: WHITE },
 });

@@ -1,4 +1,5 @@
 import type { MessageBar } from '../documents/messageBar';
+import { Observable } from './Observable';
 
 export type Message = { id: number; text: string; color: string };
 
@@ -14,10 +15,9 @@ export interface MessageBarView {
  * screen that showed it; the screens decide what is shown and when. Each `show` replaces the
  * bar that is up.
  */
-export class MessageBarChannel implements MessageBar {
+export class MessageBarChannel extends Observable<MessageBarView> implements MessageBar {
   private view: MessageBarView = { message: null, bottom: null };
   private nextId = 1;
-  private listeners = new Set<() => void>();
 
   show(text: string, color: string): void {
     this.change({ message: { id: this.nextId++, text, color } });
@@ -32,15 +32,12 @@ export class MessageBarChannel implements MessageBar {
     if (this.view.bottom !== bottom) this.change({ bottom });
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = (): MessageBarView => this.view;
+  protected snapshot(): MessageBarView {
+    return this.view;
+  }
 
   private change(part: Partial<MessageBarView>): void {
     this.view = { ...this.view, ...part };
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 }

@@ -3,7 +3,8 @@ import { installPorts } from '../platform/registry';
 import { FakeTokenStore, fakePorts } from '../testing/fakes';
 import { startLoopbackServer, type LoopbackServer, type Reply } from '../testing/loopbackServer';
 import { NodeHttp } from '../testing/nodeHttp';
-import { NO_CONNECTION, _LoginPageState } from './_LoginPageState';
+import { _LoginPageState } from './_LoginPageState';
+import { LOGIN_TEXTS } from './texts';
 
 // The sign-in on a connection that goes dead: it ends as "no connection" instead of leaving
 // the button on "Влизане…" for good. Limits shortened here only.
@@ -37,14 +38,13 @@ describe.each([
     const ports = fakePorts({ http, tokenStore: store });
     installPorts(ports);
     const state = new _LoginPageState({
-      ports,
       onLoggedIn: () => undefined,
       dismissKeyboard: () => undefined,
     });
     state.attach();
     await state.login();
     expect([state.error, state.busy, server.requests(), [...store.entries]]).toEqual([
-      NO_CONNECTION,
+      LOGIN_TEXTS.noConnection,
       false,
       ['POST /api/v1/auth/login'],
       [],

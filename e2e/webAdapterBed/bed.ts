@@ -48,7 +48,9 @@ function bed() {
   installPorts(ports);
   const messages: string[] = [];
   const state = new _CapturePageState({
-    ports,
+    newCameraPicker: ports.newCameraPicker,
+    fileLength: ports.fileLength,
+    photoFiles: ports.photoFiles,
     onLogout: () => undefined,
     messageBar: { show: (text) => messages.push(text) },
   });
