@@ -133,28 +133,16 @@ describe('overview refresh', () => {
     expect(messages).toEqual([]);
   });
 
-  test.each<[string, () => Promise<void>]>([
-    ['is drained', () => Promise.resolve()],
-    // The refused body is not waited for: a broken or stalled one does not hold up the repeat.
-    ['breaks off while drained', () => Promise.reject(new TypeError('connection reset'))],
-    ['never ends', () => new Promise<void>(() => undefined)],
-  ])('after a 401 whose body %s, the repeat bears the renewed token', async (_name, drain) => {
+  test('after a 401 the refused body is let go and the repeat bears the renewed token', async () => {
     const bed = setup({
       routes: { [INVOICES]: [{ status: 401 }, { status: 200, body: list('UPLOADED') }] },
       attach: false,
     });
-    const send = bed.http.send.bind(bed.http);
-    bed.http.send = async (request) => {
-      const response = await send(request);
-      return response.status === 401
-        ? { ...response, drain: () => (void response.drain(), drain()) }
-        : response;
-    };
     bed.state.attach();
     await settle(40);
     expect(bed.sent(RENEWAL)).toHaveLength(1);
     expect(bed.sent(INVOICES).map(auth)).toEqual([`Bearer ${VALID}`, `Bearer ${RENEWED}`]);
-    expect(bed.http.drained).toEqual([0]);
+    expect(bed.http.discarded).toEqual([0]);
     expect([...bed.state.statusCounts]).toEqual([['UPLOADED', 1]]);
   });
 

@@ -117,14 +117,14 @@ describe('send', () => {
     expect(sent(UPLOAD)).toHaveLength(2);
   });
 
-  test('401 then 202: the first body is drained, the token renewed, a second request sent', async () => {
+  test('401 then 202: the first body is let go, the token renewed, a second request sent', async () => {
     const { state, http, messages, sent } = await ready({
       routes: { [UPLOAD]: [{ status: 401, body: 'x' }, { status: 202 }] },
     });
     await state.send();
     const uploads = sent(UPLOAD);
     expect(uploads.map(auth)).toEqual([`Bearer ${VALID}`, `Bearer ${RENEWED}`]);
-    expect(http.drained).toEqual([http.requests.indexOf(uploads[0]!)]);
+    expect(http.discarded).toEqual(uploads.map((u) => http.requests.indexOf(u)));
     expect(sent(RENEWAL)).toHaveLength(1);
     expect(messages).toEqual([['Качването завърши. OCR обработката започна.', NAVY]]);
     expect(state.pages).toEqual([]);

@@ -1,6 +1,7 @@
 import { newCameraPicker as cameraPickerFactory } from './cameraPicker';
 import { fileLength } from './fileLength';
 import { loadIconFonts } from './iconFonts';
+import { photoFiles } from './photoFiles';
 import { platformHttp } from './platformHttp';
 import { installPorts } from './registry';
 import { secureTokenStore } from './secureTokenStore';
@@ -13,6 +14,7 @@ export function registerPlatform(): void {
     http: platformHttp,
     clock: systemClock,
     fileLength,
+    photoFiles,
     newCameraPicker: cameraPickerFactory,
   });
   loadIconFonts();

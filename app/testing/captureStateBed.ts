@@ -9,6 +9,7 @@ import {
   FakeClock,
   FakeFileLength,
   FakeHttp,
+  FakePhotoFiles,
   FakeTokenStore,
   fakePorts,
   jwtWith,
@@ -83,6 +84,7 @@ export function setup(o: Options = {}) {
   const state = new _CapturePageState({
     newCameraPicker: () => camera,
     fileLength: o.fileLength ?? files,
+    photoFiles: new FakePhotoFiles(),
     onLogout: () => {
       events.push('logout');
       if (o.logoutThrows) throw new Error('gate failed');
