@@ -1,6 +1,6 @@
 import { decode } from 'jpeg-js';
 import type { Locator, Page } from 'playwright-core';
-import { field, sendButton, signIn } from './controls';
+import { field, sendButton, signIn, takePhoto } from './controls';
 import { startStack, type Stack } from './harness';
 import { writePhoto, type Rgb } from './photos';
 
@@ -57,11 +57,6 @@ async function eventually<T>(read: () => Promise<T>, expected: T): Promise<void>
 }
 
 const rows = (page: Page) => page.getByLabel(/^Страница \d+ от \d+$/);
-
-async function takePhoto(page: Page, control: Locator, photo: string): Promise<void> {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), control.click()]);
-  await chooser.setFiles(photo);
-}
 
 /** The colour names of the row thumbnails, top to bottom, read from their pixels. */
 const READ_ROW_LABELS = `Array.from(document.querySelectorAll('[aria-label^="Страница "][aria-label*=" от "]')).map((e) => e.getAttribute('aria-label'))`;

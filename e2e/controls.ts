@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 // The controls the browser flows reach by role and name, as a user finds them.
 
@@ -17,4 +17,10 @@ export async function submitSignIn(page: Page, email: string, password: string):
 export async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
   await submitSignIn(page, account.email, account.password);
   await page.getByRole('button', { name: 'Изход' }).waitFor();
+}
+
+/** Presses the control that opens the file chooser and picks the photo in it. */
+export async function takePhoto(page: Page, control: Locator, photo: string): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), control.click()]);
+  await chooser.setFiles(photo);
 }

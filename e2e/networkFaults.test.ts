@@ -1,27 +1,18 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { encode } from 'jpeg-js';
-import type { Locator, Page } from 'playwright-core';
+import { sendButton, signIn, takePhoto } from './controls';
 import { startStack, type Stack } from './harness';
-import { ARTIFACTS } from './webBuildCache';
+import { writePhoto } from './photos';
 
 // What a user sees when the service holds an upload or refuses the token twice.
 
 let stack: Stack;
 const photos: string[] = [];
-
-function writePhoto(name: string, rgb: [number, number, number]): string {
-  const [width, height] = [60, 90];
-  const data = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < width * height; i++) data.set([...rgb, 255], i * 4);
-  const path = join(ARTIFACTS, 'fault-photos', `${name}.jpg`);
-  writeFileSync(path, encode({ data, width, height }, 90).data);
-  return path;
-}
+const FOLDER = 'fault-photos';
 
 beforeAll(async () => {
-  mkdirSync(join(ARTIFACTS, 'fault-photos'), { recursive: true });
-  photos.push(writePhoto('first', [220, 30, 30]), writePhoto('second', [30, 60, 220]));
+  photos.push(
+    writePhoto(FOLDER, 'first', { width: 60, height: 90, colour: [220, 30, 30] }),
+    writePhoto(FOLDER, 'second', { width: 60, height: 90, colour: [30, 60, 220] }),
+  );
   stack = await startStack();
 });
 
@@ -29,24 +20,9 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
-const sendButton = (page: Page) => page.getByRole('button', { name: /ИЗПРАТИ|ИЗПРАЩАНЕ/ });
-
-async function signIn(page: Page): Promise<void> {
-  await field(page, 'Имейл').fill(stack.service.demo.email);
-  await field(page, 'Парола').fill(stack.service.demo.password);
-  await page.getByRole('button', { name: /ВЛЕЗ В ПРОФИЛА/ }).click();
-  await page.getByRole('button', { name: 'Изход' }).waitFor();
-}
-
-async function takePhoto(page: Page, control: Locator, photo: string): Promise<void> {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), control.click()]);
-  await chooser.setFiles(photo);
-}
-
 test('a page captured while the upload is held stays listed after the 202, and only the sent page is stored', async () => {
   const { page, service } = stack;
-  await signIn(page);
+  await signIn(page, stack.service.demo);
   await takePhoto(page, page.getByRole('button', { name: /СКАНИРАЙ ДОКУМЕНТ/ }), photos[0]!);
   await page.getByLabel('Страница 1 от 1').waitFor();
   service.faults.set('invoices:upload', [{ kind: 'delay', ms: 2500 }]);
