@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { OrvaneLogo } from '../views/OrvaneLogo';
 
 const NAVY = '#0D263B';
+const LEVEL_1 = { 'aria-level': 1 } as object;
 
 /** The dark app bar: the framed logo at the left, refresh and logout at the right. */
 export function CaptureAppBar({ onRefresh, onLogout }: { onRefresh: () => void; onLogout: () => void }) {
@@ -11,7 +12,8 @@ export function CaptureAppBar({ onRefresh, onLogout }: { onRefresh: () => void; 
   return (
     <View style={[styles.bar, { paddingTop: top }]}>
       <View style={styles.row}>
-        <View style={styles.title}>
+        {/* The logo is the screen's title and its one top-level heading. */}
+        <View style={styles.title} role="heading" {...LEVEL_1}>
           <OrvaneLogo framed width={94} />
         </View>
         <IconButton

@@ -8,6 +8,7 @@ import { useScreenState } from '../shell/useScreenState';
 import { SectionTitle } from '../views/SectionTitle';
 import { _CapturePageState } from './_CapturePageState';
 import { CaptureAppBar } from './CaptureAppBar';
+import { CONTENT_MAX_WIDTH } from './contentWidth';
 import { HeaderCard } from './HeaderCard';
 import { MessageBarChannel, MessageBarHost } from './MessageBarHost';
 import { PageList } from './PageList';
@@ -74,7 +75,15 @@ export function CapturePage({ onLogout }: { onLogout: () => void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
-  body: { paddingTop: 20, paddingHorizontal: 18, paddingBottom: 110 },
+  // On a wide window the content keeps a phone's width, centred, so the first screen shows the same.
+  body: {
+    paddingTop: 20,
+    paddingHorizontal: 18,
+    paddingBottom: 110,
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   section: { marginTop: 24 },
   gap10: { height: 10 },
   addPage: { marginTop: 10 },

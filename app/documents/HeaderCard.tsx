@@ -4,6 +4,8 @@ import { Text } from 'react-native-paper';
 import { FilledButton } from '../views/FilledButton';
 
 // #33137B6D is alpha 0x33 over #137B6D.
+const LEVEL_2 = { 'aria-level': 2 } as object;
+
 const SHADOW = '0px 12px 24px 0px rgba(19, 123, 109, 0.2)';
 
 /** The gradient card at the top of the body with the scan button. */
@@ -16,7 +18,9 @@ export function HeaderCard({ onScan }: { onScan: () => void }) {
         end={{ x: 1, y: 0.5 }}
         style={styles.card}
       >
-        <Text style={styles.title}>Нова фактура</Text>
+        <Text style={styles.title} role="heading" {...LEVEL_2}>
+          Нова фактура
+        </Text>
         <Text style={styles.line}>Подравнете документа и снимайте всяка страница.</Text>
         <FilledButton
           icon="outlined:document_scanner"

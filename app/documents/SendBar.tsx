@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FilledButton } from '../views/FilledButton';
+import { CONTENT_MAX_WIDTH } from './contentWidth';
 
 type Props = { pageCount: number; sending: boolean; onSend: () => void; onHeight?: (height: number) => void };
 
@@ -17,7 +18,7 @@ export function SendBar({ pageCount, sending, onSend, onHeight }: Props) {
         <View style={styles.progress}>
           {/* On the web the bar fills its parent's height: give it a box of its own. */}
           <View style={styles.track}>
-            <ProgressBar indeterminate />
+            <ProgressBar indeterminate accessibilityLabel="Качване" />
           </View>
           <Text style={styles.progressText}>Качване и проверка на документа…</Text>
         </View>
@@ -30,7 +31,13 @@ export function SendBar({ pageCount, sending, onSend, onHeight }: Props) {
 }
 
 const styles = StyleSheet.create({
-  bar: { paddingTop: 16, paddingHorizontal: 16 },
+  bar: {
+    paddingTop: 16,
+    paddingHorizontal: 16,
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   progress: { gap: 9, marginBottom: 9 },
   track: { height: 4 },
   progressText: { color: '#0D263B', fontSize: 12 },

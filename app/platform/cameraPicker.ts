@@ -69,7 +69,7 @@ async function uprightJpeg(
   }
 }
 
-async function takePhoto(options: CameraOptions): Promise<string | null> {
+async function takePhoto(options: CameraOptions, onPreparing?: () => void): Promise<string | null> {
   const loaded = cameraModules();
   if (loaded === null) throw new Error('The camera is not available');
   const { picker } = loaded;
@@ -85,6 +85,7 @@ async function takePhoto(options: CameraOptions): Promise<string | null> {
   });
   const asset = result.canceled ? undefined : result.assets[0];
   if (asset === undefined) return null;
+  onPreparing?.();
   return uprightJpeg(loaded, asset.uri, options);
 }
 

@@ -1,6 +1,7 @@
 import { newCameraPicker as cameraPickerFactory } from './cameraPicker';
 import { fileLength } from './fileLength';
 import { loadIconFonts } from './iconFonts';
+import { runAnimationsOnJs } from './jsAnimations';
 import { platformHttp } from './platformHttp';
 import { installPorts } from './registry';
 import { secureTokenStore } from './secureTokenStore';
@@ -16,4 +17,5 @@ export function registerPlatform(): void {
     newCameraPicker: cameraPickerFactory,
   });
   loadIconFonts();
+  runAnimationsOnJs();
 }

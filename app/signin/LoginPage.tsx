@@ -1,9 +1,11 @@
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Text, TextInput } from 'react-native-paper';
+import { hasFinePointer } from '../platform/pointer';
 import { ports } from '../platform/registry';
+import { SignInForm } from '../platform/SignInForm';
 import { SCREEN_BACKGROUND, TEXT_FIELD_FILL, TEXT_FIELD_RADIUS } from '../shell/theme';
 import { useScreenState } from '../shell/useScreenState';
 import { AppCard } from '../views/AppCard';
@@ -19,12 +21,24 @@ function useText(controller: TextController): string {
   return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 }
 
-// Leading icons only decorate their field, which carries the label itself.
+// Leading icons only decorate their field, which carries the label itself: no name, no tab stop.
 const decorative = {
   accessible: false,
+  focusable: false,
+  tabIndex: -1,
   importantForAccessibility: 'no-hide-descendants',
   'aria-hidden': true,
 } as const;
+
+// The field is named by its own label; the floating label is drawn twice by the toolkit, so
+// screen readers are kept from reading it again.
+function fieldLabel(text: string) {
+  return (
+    <Text aria-hidden importantForAccessibility="no">
+      {text}
+    </Text>
+  );
+}
 
 /** The sign-in screen; it hands the new access token to `onLoggedIn` once both tokens are stored. */
 export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) => void }) {
@@ -34,6 +48,8 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) =>
   const email = useText(state.emailController);
   const password = useText(state.passwordController);
   const { busy, showPassword, error } = state;
+  // On a desktop the e-mail field takes the focus at once; on a phone that would open the keyboard.
+  const [focusEmail] = useState(hasFinePointer);
 
   return (
     <View style={styles.screen}>
@@ -52,9 +68,7 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) =>
           <View style={styles.logoCard}>
             <OrvaneLogo framed={false} width={160} />
           </View>
-          <Text style={styles.headline} role="heading">
-            {'Фактурите работят\nза вас.'}
-          </Text>
+          <Text style={styles.headline}>{'Фактурите работят\nза вас.'}</Text>
           <Text style={styles.tagline}>Снимай • Разпознай • Експортирай</Text>
 
           <AppCard style={styles.card}>
@@ -62,54 +76,57 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) =>
               Вход в ORVANE OCR
             </Text>
             <Text style={styles.subtitle}>Влезте в работното пространство</Text>
-            <TextInput
-              mode="flat"
-              label="Имейл"
-              accessibilityLabel="Имейл"
-              value={email}
-              onChangeText={(text) => state.emailController.setText(text)}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoComplete="email"
-              autoCorrect={false}
-              textContentType="emailAddress"
-              left={<TextInput.Icon icon="outlined:alternate_email" {...decorative} />}
-              underlineStyle={styles.noUnderline}
-              style={styles.field}
-            />
-            <TextInput
-              mode="flat"
-              label="Парола"
-              accessibilityLabel="Парола"
-              value={password}
-              onChangeText={(text) => state.passwordController.setText(text)}
-              secureTextEntry={!showPassword}
-              autoCapitalize="none"
-              autoComplete="current-password"
-              autoCorrect={false}
-              textContentType="password"
-              returnKeyType="done"
-              onSubmitEditing={() => void state.login()}
-              left={<TextInput.Icon icon="outlined:lock" {...decorative} />}
-              right={
-                <TextInput.Icon
-                  icon={showPassword ? 'outlined:visibility_off' : 'outlined:visibility'}
-                  accessibilityLabel={showPassword ? 'Скрий паролата' : 'Покажи паролата'}
-                  forceTextInputFocus={false}
-                  onPress={() => state.toggleShowPassword()}
-                />
-              }
-              underlineStyle={styles.noUnderline}
-              style={[styles.field, styles.passwordField]}
-            />
-            {error !== null && (
-              <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
-                {error}
-              </Text>
-            )}
-            <FilledButton disabled={busy} onPress={() => void state.login()} style={styles.button}>
-              {busy ? 'Влизане…' : 'ВЛЕЗ В ПРОФИЛА'}
-            </FilledButton>
+            <SignInForm>
+              <TextInput
+                mode="flat"
+                label={fieldLabel('Имейл')}
+                accessibilityLabel="Имейл"
+                autoFocus={focusEmail}
+                value={email}
+                onChangeText={(text) => state.emailController.setText(text)}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoComplete="email"
+                autoCorrect={false}
+                textContentType="emailAddress"
+                left={<TextInput.Icon icon="outlined:alternate_email" {...decorative} />}
+                underlineStyle={styles.noUnderline}
+                style={styles.field}
+              />
+              <TextInput
+                mode="flat"
+                label={fieldLabel('Парола')}
+                accessibilityLabel="Парола"
+                value={password}
+                onChangeText={(text) => state.passwordController.setText(text)}
+                secureTextEntry={!showPassword}
+                autoCapitalize="none"
+                autoComplete="current-password"
+                autoCorrect={false}
+                textContentType="password"
+                returnKeyType="done"
+                onSubmitEditing={() => void state.login()}
+                left={<TextInput.Icon icon="outlined:lock" {...decorative} />}
+                right={
+                  <TextInput.Icon
+                    icon={showPassword ? 'outlined:visibility_off' : 'outlined:visibility'}
+                    accessibilityLabel={showPassword ? 'Скрий паролата' : 'Покажи паролата'}
+                    forceTextInputFocus={false}
+                    onPress={() => state.toggleShowPassword()}
+                  />
+                }
+                underlineStyle={styles.noUnderline}
+                style={[styles.field, styles.passwordField]}
+              />
+              {error !== null && (
+                <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
+                  {error}
+                </Text>
+              )}
+              <FilledButton disabled={busy} onPress={() => void state.login()} style={styles.button}>
+                {busy ? 'Влизане…' : 'ВЛЕЗ В ПРОФИЛА'}
+              </FilledButton>
+            </SignInForm>
             <Text style={styles.note}>🔒 Защитена връзка</Text>
           </AppCard>
         </ScrollView>

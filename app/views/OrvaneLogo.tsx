@@ -1,4 +1,4 @@
-import { Image, View } from 'react-native';
+import { Image, Platform, View } from 'react-native';
 
 /** Pixel size of assets/orvane-ocr-logo.png (see assets/logo). */
 export const LOGO_PIXELS = { width: 784, height: 240 } as const;
@@ -26,7 +26,8 @@ export function OrvaneLogo({ framed, width }: { framed: boolean; width: number }
       source={LOGO_SOURCE}
       resizeMode="contain"
       accessible
-      accessibilityRole="image"
+      // In the browser the picture inside names itself; a role here would read the logo twice.
+      role={Platform.OS === 'web' ? undefined : 'img'}
       accessibilityLabel="ORVANE OCR"
       style={{ width, height: (width * LOGO_PIXELS.height) / LOGO_PIXELS.width }}
     />
