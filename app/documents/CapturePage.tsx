@@ -1,7 +1,9 @@
-import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { guardLeaving } from '../platform/leaveGuard';
+import { moveFocus } from '../platform/moveFocus';
 import { ports } from '../platform/registry';
 import { SCREEN_BACKGROUND } from '../shell/theme';
 import { useScreenState } from '../shell/useScreenState';
@@ -35,11 +37,48 @@ export function CapturePage({ onLogout }: { onLogout: () => void }) {
   const move = useCallback((from: number, to: number) => state.movePage(from, to), [state]);
 
   const hasPages = state.pages.length > 0;
+
+  // Captured pages live only in memory: leaving the page in a browser asks first.
+  useEffect(() => (hasPages ? guardLeaving() : undefined), [hasPages]);
+
+  // A page just added, or a photo being made ready for one, is brought into sight. The list
+  // grows after it has measured the new row, so the scroll follows the content's new size.
+  const scroll = useRef<ScrollView>(null);
+  const revealEnd = useRef(false);
+  const { pageToShow, preparingNew } = state;
+  useEffect(() => {
+    if (pageToShow === null && preparingNew === 0) return;
+    if (pageToShow !== null && pageToShow.index < state.pages.length - 1) return;
+    revealEnd.current = true;
+    scroll.current?.scrollToEnd({ animated: true });
+  }, [pageToShow, preparingNew, state]);
+  const onContentSizeChange = useCallback(() => {
+    if (!revealEnd.current) return;
+    revealEnd.current = false;
+    scroll.current?.scrollToEnd({ animated: true });
+  }, []);
+
+  // The send button is disabled while sending, which takes the focus from it: when the upload
+  // ends the focus goes back to it, or, when the pages were sent, to the refreshed overview.
+  const scanButton = useRef<View>(null);
+  const sendButton = useRef<View>(null);
+  const recent = useRef<View>(null);
+  const wasSending = useRef(false);
+  useEffect(() => {
+    if (wasSending.current && !state.sending) moveFocus(hasPages ? sendButton.current : recent.current);
+    wasSending.current = state.sending;
+  }, [state.sending, hasPages]);
+  const focusScan = useCallback(() => moveFocus(scanButton.current), []);
   return (
     <View style={styles.screen}>
       <CaptureAppBar onRefresh={refresh} onLogout={onLogout} />
-      <RefreshableScroll onRefresh={pullRefresh} contentStyle={styles.body}>
-        <HeaderCard onScan={capture} />
+      <RefreshableScroll
+        onRefresh={pullRefresh}
+        contentStyle={styles.body}
+        scrollRef={scroll}
+        onContentSizeChange={onContentSizeChange}
+      >
+        <HeaderCard onScan={capture} scanRef={scanButton} preparing={!hasPages && preparingNew > 0} />
         <View style={styles.section}>
           <SectionTitle title="Работен поток" subtitle="Статус в реално време" />
           <View style={styles.gap10} />
@@ -50,13 +89,21 @@ export function CapturePage({ onLogout }: { onLogout: () => void }) {
             <>
               <SectionTitle title="Заснети страници" subtitle="Плъзнете за подреждане" />
               <View style={styles.gap10} />
-              <PageList pages={state.pages} onRetake={retake} onRemove={remove} onMove={move} />
+              <PageList
+                pages={state.pages}
+                preparingAt={state.preparingAt}
+                preparingNew={preparingNew}
+                onRetake={retake}
+                onRemove={remove}
+                onMove={move}
+                onLastRemoved={focusScan}
+              />
               <Button mode="outlined" icon="outlined:add_a_photo" onPress={capture} style={styles.addPage}>
                 Добави страница
               </Button>
             </>
           ) : (
-            <RecentInvoices loading={state.loading} invoices={state.recentInvoices} />
+            <RecentInvoices loading={state.loading} invoices={state.recentInvoices} sectionRef={recent} />
           )}
         </View>
       </RefreshableScroll>
@@ -66,6 +113,7 @@ export function CapturePage({ onLogout }: { onLogout: () => void }) {
           sending={state.sending}
           onSend={send}
           onHeight={setSendBarHeight}
+          buttonRef={sendButton}
         />
       ) : null}
       <MessageBarHost channel={messageBar} bottom={hasPages ? sendBarHeight : bottom} />

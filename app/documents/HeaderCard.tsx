@@ -1,5 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, View } from 'react-native';
+import type { Ref } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { FilledButton } from '../views/FilledButton';
 
@@ -9,7 +10,16 @@ const LEVEL_2 = { 'aria-level': 2 } as object;
 const SHADOW = '0px 12px 24px 0px rgba(19, 123, 109, 0.2)';
 
 /** The gradient card at the top of the body with the scan button. */
-export function HeaderCard({ onScan }: { onScan: () => void }) {
+export function HeaderCard({
+  onScan,
+  scanRef,
+  preparing = false,
+}: {
+  onScan: () => void;
+  scanRef?: Ref<View>;
+  /** A photo for the first page is being made ready. */
+  preparing?: boolean;
+}) {
   return (
     <View style={styles.shadow}>
       <LinearGradient
@@ -27,10 +37,17 @@ export function HeaderCard({ onScan }: { onScan: () => void }) {
           buttonColor="#FFFFFF"
           textColor="#0D263B"
           onPress={onScan}
+          touchableRef={scanRef as never}
           style={styles.button}
         >
           СКАНИРАЙ ДОКУМЕНТ
         </FilledButton>
+        {preparing ? (
+          <View style={styles.preparing} accessible role="progressbar" aria-label="Подготвяне на снимката…">
+            <ActivityIndicator color="#FFFFFF" size="small" />
+            <Text style={styles.line}>Подготвяне на снимката…</Text>
+          </View>
+        ) : null}
       </LinearGradient>
     </View>
   );
@@ -42,4 +59,5 @@ const styles = StyleSheet.create({
   title: { color: '#FFFFFF', fontSize: 25, fontWeight: '800' },
   line: { color: '#D0EEE8', marginTop: 7 },
   button: { marginTop: 20 },
+  preparing: { marginTop: 14, flexDirection: 'row', alignItems: 'center', gap: 10 },
 });

@@ -1,13 +1,20 @@
+import type { Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FilledButton } from '../views/FilledButton';
 import { CONTENT_MAX_WIDTH } from './contentWidth';
 
-type Props = { pageCount: number; sending: boolean; onSend: () => void; onHeight?: (height: number) => void };
+type Props = {
+  pageCount: number;
+  sending: boolean;
+  onSend: () => void;
+  onHeight?: (height: number) => void;
+  buttonRef?: Ref<View>;
+};
 
 /** The strip under the body: upload progress while sending, and the send button. */
-export function SendBar({ pageCount, sending, onSend, onHeight }: Props) {
+export function SendBar({ pageCount, sending, onSend, onHeight, buttonRef }: Props) {
   const { bottom } = useSafeAreaInsets();
   return (
     <View
@@ -23,7 +30,12 @@ export function SendBar({ pageCount, sending, onSend, onHeight }: Props) {
           <Text style={styles.progressText}>Качване и проверка на документа…</Text>
         </View>
       ) : null}
-      <FilledButton icon="outlined:cloud_upload" disabled={sending} onPress={onSend}>
+      <FilledButton
+        icon="outlined:cloud_upload"
+        disabled={sending}
+        onPress={onSend}
+        touchableRef={buttonRef as never}
+      >
         {sending ? 'ИЗПРАЩАНЕ…' : `ИЗПРАТИ ${pageCount} СТР.`}
       </FilledButton>
     </View>
