@@ -70,12 +70,13 @@ export function ThumbnailImage({ path, size, radius }: Props) {
     // Making the small copy of a large photo takes a moment: say so instead of a blank square.
     const failed = shown?.path === path;
     return (
-      <View style={[box, PENDING]} testID="page-thumbnail">
+      <View style={[box, PENDING]} testID="page-thumbnail" aria-hidden>
         {failed ? null : <ActivityIndicator size="small" color="#607D8B" />}
       </View>
     );
   }
-  return <Image source={{ uri }} style={box} resizeMode="cover" accessible={false} testID="page-thumbnail" />;
+  // The row names the page; its picture adds nothing a screen reader could say.
+  return <Image source={{ uri }} style={box} resizeMode="cover" aria-hidden testID="page-thumbnail" />;
 }
 
 /** Frees the small copies of pages that are no longer in the list. */
