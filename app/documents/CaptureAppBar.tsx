@@ -2,8 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { OrvaneLogo } from '../views/OrvaneLogo';
+import { NAVY, WHITE } from '../shell/palette';
+import { CAPTURE_TEXTS } from './texts';
 
-const NAVY = '#0D263B';
 const LEVEL_1 = { 'aria-level': 1 } as object;
 
 /** The dark app bar: the framed logo at the left, refresh and logout at the right. */
@@ -18,11 +19,16 @@ export function CaptureAppBar({ onRefresh, onLogout }: { onRefresh: () => void; 
         </View>
         <IconButton
           icon="rounded:refresh"
-          iconColor="#FFFFFF"
-          accessibilityLabel="Обнови"
+          iconColor={WHITE}
+          accessibilityLabel={CAPTURE_TEXTS.refresh}
           onPress={onRefresh}
         />
-        <IconButton icon="rounded:logout" iconColor="#FFFFFF" accessibilityLabel="Изход" onPress={onLogout} />
+        <IconButton
+          icon="rounded:logout"
+          iconColor={WHITE}
+          accessibilityLabel={CAPTURE_TEXTS.logout}
+          onPress={onLogout}
+        />
       </View>
     </View>
   );

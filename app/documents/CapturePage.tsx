@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { guardLeaving } from '../platform/leaveGuard';
 import { moveFocus } from '../platform/moveFocus';
 import { ports } from '../platform/registry';
-import { SCREEN_BACKGROUND } from '../shell/theme';
+import { SCREEN_BACKGROUND } from '../shell/palette';
 import { useScreenState } from '../shell/useScreenState';
 import { SectionTitle } from '../views/SectionTitle';
 import { _CapturePageState } from './_CapturePageState';
@@ -18,11 +18,15 @@ import { RecentInvoices } from './RecentInvoices';
 import { RefreshableScroll } from './RefreshableScroll';
 import { SendBar } from './SendBar';
 import { StatusGrid } from './StatusGrid';
+import { CAPTURE_TEXTS } from './texts';
 
 /** The main screen: capture, order and send the pages of an invoice, and see the overview. */
 export function CapturePage({ onLogout }: { onLogout: () => void }) {
   const [messageBar] = useState(() => new MessageBarChannel());
-  const state = useScreenState(() => new _CapturePageState({ ports: ports(), onLogout, messageBar }));
+  const state = useScreenState(() => {
+    const { newCameraPicker, fileLength } = ports();
+    return new _CapturePageState({ newCameraPicker, fileLength, onLogout, messageBar });
+  });
   const { bottom } = useSafeAreaInsets();
   const [sendBarHeight, setSendBarHeight] = useState(0);
 
@@ -80,14 +84,14 @@ export function CapturePage({ onLogout }: { onLogout: () => void }) {
       >
         <HeaderCard onScan={capture} scanRef={scanButton} preparing={!hasPages && preparingNew > 0} />
         <View style={styles.section}>
-          <SectionTitle title="Работен поток" subtitle="Статус в реално време" />
+          <SectionTitle title={CAPTURE_TEXTS.workflow} subtitle={CAPTURE_TEXTS.workflowNote} />
           <View style={styles.gap10} />
           <StatusGrid counts={state.statusCounts} />
         </View>
         <View style={styles.section}>
           {hasPages ? (
             <>
-              <SectionTitle title="Заснети страници" subtitle="Плъзнете за подреждане" />
+              <SectionTitle title={CAPTURE_TEXTS.pages} subtitle={CAPTURE_TEXTS.pagesNote} />
               <View style={styles.gap10} />
               <PageList
                 pages={state.pages}
@@ -99,7 +103,7 @@ export function CapturePage({ onLogout }: { onLogout: () => void }) {
                 onLastRemoved={focusScan}
               />
               <Button mode="outlined" icon="outlined:add_a_photo" onPress={capture} style={styles.addPage}>
-                Добави страница
+                {CAPTURE_TEXTS.addPage}
               </Button>
             </>
           ) : (

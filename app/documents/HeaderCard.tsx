@@ -3,6 +3,8 @@ import type { Ref } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { FilledButton } from '../views/FilledButton';
+import { HEADER_CARD_GRADIENT, HEADER_CARD_LINE, NAVY, WHITE } from '../shell/palette';
+import { CAPTURE_TEXTS } from './texts';
 
 // #33137B6D is alpha 0x33 over #137B6D.
 const LEVEL_2 = { 'aria-level': 2 } as object;
@@ -23,29 +25,34 @@ export function HeaderCard({
   return (
     <View style={styles.shadow}>
       <LinearGradient
-        colors={['#0F5C61', '#159077']}
+        colors={HEADER_CARD_GRADIENT}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
         style={styles.card}
       >
         <Text style={styles.title} role="heading" {...LEVEL_2}>
-          Нова фактура
+          {CAPTURE_TEXTS.newInvoice}
         </Text>
-        <Text style={styles.line}>Подравнете документа и снимайте всяка страница.</Text>
+        <Text style={styles.line}>{CAPTURE_TEXTS.newInvoiceHint}</Text>
         <FilledButton
           icon="outlined:document_scanner"
-          buttonColor="#FFFFFF"
-          textColor="#0D263B"
+          buttonColor={WHITE}
+          textColor={NAVY}
           onPress={onScan}
           touchableRef={scanRef as never}
           style={styles.button}
         >
-          СКАНИРАЙ ДОКУМЕНТ
+          {CAPTURE_TEXTS.scan}
         </FilledButton>
         {preparing ? (
-          <View style={styles.preparing} accessible role="progressbar" aria-label="Подготвяне на снимката…">
-            <ActivityIndicator color="#FFFFFF" size="small" />
-            <Text style={styles.line}>Подготвяне на снимката…</Text>
+          <View
+            style={styles.preparing}
+            accessible
+            role="progressbar"
+            aria-label={CAPTURE_TEXTS.preparingPhoto}
+          >
+            <ActivityIndicator color={WHITE} size="small" />
+            <Text style={styles.line}>{CAPTURE_TEXTS.preparingPhoto}</Text>
           </View>
         ) : null}
       </LinearGradient>
@@ -56,8 +63,8 @@ export function HeaderCard({
 const styles = StyleSheet.create({
   shadow: { borderRadius: 24, boxShadow: SHADOW },
   card: { borderRadius: 24, overflow: 'hidden', padding: 22, alignItems: 'flex-start' },
-  title: { color: '#FFFFFF', fontSize: 25, fontWeight: '800' },
-  line: { color: '#D0EEE8', marginTop: 7 },
+  title: { color: WHITE, fontSize: 25, fontWeight: '800' },
+  line: { color: HEADER_CARD_LINE, marginTop: 7 },
   button: { marginTop: 20 },
   preparing: { marginTop: 14, flexDirection: 'row', alignItems: 'center', gap: 10 },
 });

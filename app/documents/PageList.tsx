@@ -6,9 +6,11 @@ import Sortable, {
 } from 'react-native-sortables';
 import { moveFocus } from '../platform/moveFocus';
 import { keepThumbnails } from '../platform/thumbnail';
+import { BLUE_GREY, CARD_BORDER } from '../shell/palette';
 import { AppCard } from '../views/AppCard';
 import { movedAnnouncement, rowFocusedAfterRemoval } from './pageMoves';
 import { PageRow } from './PageRow';
+import { CAPTURE_TEXTS } from './texts';
 
 type Entry = { key: string; path: string; index: number; count: number; preparing: boolean };
 
@@ -161,12 +163,12 @@ export function PageList({
             style={styles.placeholderRow}
             accessible
             role="progressbar"
-            aria-label="Подготвяне на снимката…"
+            aria-label={CAPTURE_TEXTS.preparingPhoto}
           >
             <View style={styles.placeholderThumb}>
-              <ActivityIndicator color="#607D8B" />
+              <ActivityIndicator color={BLUE_GREY} />
             </View>
-            <Text style={styles.placeholderText}>Подготвяне на снимката…</Text>
+            <Text style={styles.placeholderText}>{CAPTURE_TEXTS.preparingPhoto}</Text>
           </View>
         </AppCard>
       ))}
@@ -190,11 +192,11 @@ const styles = StyleSheet.create({
     width: 58,
     height: 58,
     borderRadius: 10,
-    backgroundColor: '#E2EBED',
+    backgroundColor: CARD_BORDER,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  placeholderText: { color: '#607D8B' },
+  placeholderText: { color: BLUE_GREY },
   // Heard, not seen.
   hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

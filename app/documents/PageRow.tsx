@@ -1,9 +1,11 @@
 import type { Ref } from 'react';
 import { ActivityIndicator, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { ERROR_RED, WHITE } from '../shell/palette';
 import { AppCard } from '../views/AppCard';
 import { PageThumbnail } from './PageThumbnail';
 import { ROW_MOVE_SHORTCUTS, rowMoveForKey, rowMovesAt } from './pageMoves';
+import { CAPTURE_TEXTS } from './texts';
 
 type Props = {
   path: string;
@@ -69,11 +71,11 @@ export function PageRow({
         onLongPress={ignoreLongPress}
         delayLongPress={300}
         accessibilityRole="button"
-        accessibilityLabel={`Страница ${number} от ${count}`}
-        accessibilityHint="Докоснете за преснимане"
+        accessibilityLabel={CAPTURE_TEXTS.pageOf(number, count)}
+        accessibilityHint={CAPTURE_TEXTS.tapToRetake}
         accessibilityState={{ busy: preparing }}
         accessibilityActions={[
-          { name: 'activate', label: 'Преснимай' },
+          { name: 'activate', label: CAPTURE_TEXTS.retake },
           ...moves.map(({ name, label }) => ({ name, label })),
         ]}
         onAccessibilityAction={onAction}
@@ -84,14 +86,16 @@ export function PageRow({
             <PageThumbnail path={path} />
             {preparing ? (
               <View style={styles.preparing}>
-                <ActivityIndicator color="#FFFFFF" accessibilityLabel="Подготвяне на снимката…" />
+                <ActivityIndicator color={WHITE} accessibilityLabel={CAPTURE_TEXTS.preparingPhoto} />
               </View>
             ) : null}
           </View>
           <View style={styles.texts}>
-            <Text variant="bodyLarge" style={styles.title}>{`Страница ${number}`}</Text>
+            <Text variant="bodyLarge" style={styles.title}>
+              {CAPTURE_TEXTS.page(number)}
+            </Text>
             <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-              Докоснете за преснимане
+              {CAPTURE_TEXTS.tapToRetake}
             </Text>
           </View>
         </View>
@@ -99,8 +103,8 @@ export function PageRow({
       <View style={styles.trailing} pointerEvents="box-none">
         <IconButton
           icon="outlined:delete"
-          iconColor="#F44336"
-          accessibilityLabel={`Изтрий страница ${number}`}
+          iconColor={ERROR_RED}
+          accessibilityLabel={CAPTURE_TEXTS.removePage(number)}
           onPress={() => onRemove(index)}
         />
       </View>

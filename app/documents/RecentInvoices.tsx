@@ -5,6 +5,7 @@ import { EmptyState } from '../views/EmptyState';
 import { InvoiceTile } from '../views/InvoiceTile';
 import { SectionTitle } from '../views/SectionTitle';
 import type { InvoiceSummary } from './invoiceSummary';
+import { CAPTURE_TEXTS } from './texts';
 
 /** The lower section without pages: a spinner until the first load ends, then the rows or the empty card. */
 export function RecentInvoices({
@@ -18,12 +19,18 @@ export function RecentInvoices({
   sectionRef?: Ref<View>;
 }) {
   let body;
-  if (loading) body = <ActivityIndicator style={styles.spinner} accessibilityLabel="Зареждане" />;
+  if (loading) body = <ActivityIndicator style={styles.spinner} accessibilityLabel={CAPTURE_TEXTS.loading} />;
   else if (invoices.length === 0) body = <EmptyState />;
   else body = invoices.map((invoice, i) => <InvoiceTile key={i} invoice={invoice} />);
   return (
-    <View ref={sectionRef} tabIndex={-1} role="region" aria-label="Последни фактури" style={styles.section}>
-      <SectionTitle title="Последни фактури" subtitle="" />
+    <View
+      ref={sectionRef}
+      tabIndex={-1}
+      role="region"
+      aria-label={CAPTURE_TEXTS.recentInvoices}
+      style={styles.section}
+    >
+      <SectionTitle title={CAPTURE_TEXTS.recentInvoices} subtitle="" />
       <View style={styles.rows}>{body}</View>
     </View>
   );

@@ -9,6 +9,8 @@ import {
 } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
+import { WHITE } from '../shell/palette';
+import { CAPTURE_TEXTS } from './texts';
 
 type Props = {
   onRefresh: () => Promise<void>;
@@ -133,7 +135,7 @@ export function RefreshableScroll({
       </ScrollView>
       {refreshing || pull > 0 ? (
         <View style={[styles.indicator, { top: indicatorTop }]} pointerEvents="none">
-          <ActivityIndicator size={22} accessibilityLabel="Обновяване" />
+          <ActivityIndicator size={22} accessibilityLabel={CAPTURE_TEXTS.refreshing} />
         </View>
       ) : null}
     </View>
@@ -150,7 +152,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     alignItems: 'center',
     justifyContent: 'center',
     boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.2)',

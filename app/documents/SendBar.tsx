@@ -3,7 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FilledButton } from '../views/FilledButton';
+import { NAVY } from '../shell/palette';
 import { CONTENT_MAX_WIDTH } from './contentWidth';
+import { CAPTURE_TEXTS } from './texts';
 
 type Props = {
   pageCount: number;
@@ -25,9 +27,9 @@ export function SendBar({ pageCount, sending, onSend, onHeight, buttonRef }: Pro
         <View style={styles.progress}>
           {/* On the web the bar fills its parent's height: give it a box of its own. */}
           <View style={styles.track}>
-            <ProgressBar indeterminate accessibilityLabel="Качване" />
+            <ProgressBar indeterminate accessibilityLabel={CAPTURE_TEXTS.upload} />
           </View>
-          <Text style={styles.progressText}>Качване и проверка на документа…</Text>
+          <Text style={styles.progressText}>{CAPTURE_TEXTS.uploading}</Text>
         </View>
       ) : null}
       <FilledButton
@@ -36,7 +38,7 @@ export function SendBar({ pageCount, sending, onSend, onHeight, buttonRef }: Pro
         onPress={onSend}
         touchableRef={buttonRef as never}
       >
-        {sending ? 'ИЗПРАЩАНЕ…' : `ИЗПРАТИ ${pageCount} СТР.`}
+        {sending ? CAPTURE_TEXTS.sending : CAPTURE_TEXTS.send(pageCount)}
       </FilledButton>
     </View>
   );
@@ -52,5 +54,5 @@ const styles = StyleSheet.create({
   },
   progress: { gap: 9, marginBottom: 9 },
   track: { height: 4 },
-  progressText: { color: '#0D263B', fontSize: 12 },
+  progressText: { color: NAVY, fontSize: 12 },
 });

@@ -1,3 +1,5 @@
+import { CAPTURE_TEXTS } from './texts';
+
 // Index helpers for the page list. A move's target is the page's final position,
 // counted in the list as it stands after the page was taken out.
 
@@ -15,28 +17,24 @@ export function movedEntries<T>(list: readonly T[], oldIndex: number, newIndex: 
   return next;
 }
 
-/**
- * Converts a drag list's drop slot (counted before the page is taken out) into the final
- * index for `movePage`; null when the page ends where it was and no move is due.
- */
-export function dropSlotToFinalIndex(oldIndex: number, slot: number): number | null {
-  if (!Number.isInteger(oldIndex) || !Number.isInteger(slot) || oldIndex < 0 || slot < 0) return null;
-  const finalIndex = slot > oldIndex ? slot - 1 : slot;
-  return finalIndex === oldIndex ? null : finalIndex;
-}
-
 /** The four moves of a page row, offered to screen readers as actions and to the keyboard as keys. */
 export const ROW_MOVES = [
-  { name: 'moveFirst', label: 'Премести в началото', key: 'Home', target: (_i: number) => 0, up: true },
+  { name: 'moveFirst', label: CAPTURE_TEXTS.moveFirst, key: 'Home', target: (_i: number) => 0, up: true },
   {
     name: 'moveLast',
-    label: 'Премести в края',
+    label: CAPTURE_TEXTS.moveLast,
     key: 'End',
     target: (_i: number, n: number) => n - 1,
     up: false,
   },
-  { name: 'moveUp', label: 'Премести нагоре', key: 'ArrowUp', target: (i: number) => i - 1, up: true },
-  { name: 'moveDown', label: 'Премести надолу', key: 'ArrowDown', target: (i: number) => i + 1, up: false },
+  { name: 'moveUp', label: CAPTURE_TEXTS.moveUp, key: 'ArrowUp', target: (i: number) => i - 1, up: true },
+  {
+    name: 'moveDown',
+    label: CAPTURE_TEXTS.moveDown,
+    key: 'ArrowDown',
+    target: (i: number) => i + 1,
+    up: false,
+  },
 ] as const;
 
 export type RowMove = (typeof ROW_MOVES)[number];
@@ -61,7 +59,7 @@ export function rowMoveForKey(
 
 /** What a screen reader hears after a move: where the page now stands. */
 export function movedAnnouncement(newIndex: number, count: number): string {
-  return `Страницата е преместена на позиция ${newIndex + 1} от ${count}`;
+  return CAPTURE_TEXTS.moved(newIndex + 1, count);
 }
 
 /** Which row takes the focus after the row at `index` was removed, leaving `countAfter` rows; null for none. */

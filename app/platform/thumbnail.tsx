@@ -1,13 +1,13 @@
 import { Image } from 'expo-image';
+import { fileUri } from './fileUri';
 
 type Props = { path: string; size: number; radius: number };
 
 /** A page photo drawn as a square thumbnail; expo-image decodes it at the view's size, not the photo's. */
 export function ThumbnailImage({ path, size, radius }: Props) {
-  const uri = path.includes('://') ? path : `file://${path}`;
   return (
     <Image
-      source={{ uri }}
+      source={{ uri: fileUri(path) }}
       recyclingKey={path}
       contentFit="cover"
       allowDownscaling

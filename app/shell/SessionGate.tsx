@@ -1,19 +1,19 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { CapturePage } from '../documents/CapturePage';
-import { ports } from '../platform/registry';
-import { endSession } from '../session/sessionTokens';
+import { endSession, storedAccessToken } from '../session/sessionTokens';
 import { LoginPage } from '../signin/LoginPage';
 import { _SessionGateState } from './_SessionGateState';
-import { SCREEN_BACKGROUND } from './theme';
+import { SCREEN_BACKGROUND } from './palette';
 import { useScreenState } from './useScreenState';
+import { GATE_TEXTS } from './texts';
 
 export function SessionGate() {
-  const state = useScreenState(() => new _SessionGateState({ tokenStore: ports().tokenStore, endSession }));
+  const state = useScreenState(() => new _SessionGateState({ storedAccessToken, endSession }));
   if (!state.loaded) {
     return (
       <View style={styles.spinner}>
-        <ActivityIndicator accessibilityLabel="Зареждане" />
+        <ActivityIndicator accessibilityLabel={GATE_TEXTS.loading} />
       </View>
     );
   }

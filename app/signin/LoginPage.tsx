@@ -1,25 +1,28 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Text, TextInput } from 'react-native-paper';
 import { hasFinePointer } from '../platform/pointer';
-import { ports } from '../platform/registry';
 import { SignInForm } from '../platform/SignInForm';
-import { SCREEN_BACKGROUND, TEXT_FIELD_FILL, TEXT_FIELD_RADIUS } from '../shell/theme';
+import {
+  BLUE_GREY,
+  ERROR_RED,
+  LOGIN_BAND_GRADIENT,
+  NAVY,
+  SCREEN_BACKGROUND,
+  TAGLINE_BLUE,
+  TEXT_FIELD_FILL,
+  WHITE,
+} from '../shell/palette';
+import { TEXT_FIELD_RADIUS } from '../shell/theme';
+import { useObservable } from '../shell/useObservable';
 import { useScreenState } from '../shell/useScreenState';
 import { AppCard } from '../views/AppCard';
 import { FilledButton } from '../views/FilledButton';
 import { OrvaneLogo } from '../views/OrvaneLogo';
-import type { TextController } from './TextController';
 import { _LoginPageState } from './_LoginPageState';
-
-const ERROR_RED = '#F44336';
-const BLUE_GREY = '#607D8B';
-
-function useText(controller: TextController): string {
-  return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-}
+import { LOGIN_TEXTS } from './texts';
 
 // Leading icons only decorate their field, which carries the label itself: no name, no tab stop.
 const decorative = {
@@ -43,10 +46,10 @@ function fieldLabel(text: string) {
 /** The sign-in screen; it hands the new access token to `onLoggedIn` once both tokens are stored. */
 export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) => void }) {
   const state = useScreenState(
-    () => new _LoginPageState({ ports: ports(), onLoggedIn, dismissKeyboard: () => Keyboard.dismiss() }),
+    () => new _LoginPageState({ onLoggedIn, dismissKeyboard: () => Keyboard.dismiss() }),
   );
-  const email = useText(state.emailController);
-  const password = useText(state.passwordController);
+  const email = useObservable(state.emailController);
+  const password = useObservable(state.passwordController);
   const { busy, showPassword, error } = state;
   // On a desktop the e-mail field takes the focus at once; on a phone that would open the keyboard.
   const [focusEmail] = useState(hasFinePointer);
@@ -54,7 +57,7 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) =>
   return (
     <View style={styles.screen}>
       <LinearGradient
-        colors={['#0B2033', '#126071']}
+        colors={LOGIN_BAND_GRADIENT}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.band}
@@ -68,19 +71,19 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) =>
           <View style={styles.logoCard}>
             <OrvaneLogo framed={false} width={160} />
           </View>
-          <Text style={styles.headline}>{'Фактурите работят\nза вас.'}</Text>
-          <Text style={styles.tagline}>Снимай • Разпознай • Експортирай</Text>
+          <Text style={styles.headline}>{LOGIN_TEXTS.headline}</Text>
+          <Text style={styles.tagline}>{LOGIN_TEXTS.tagline}</Text>
 
           <AppCard style={styles.card}>
             <Text style={styles.title} role="heading">
-              Вход в ORVANE OCR
+              {LOGIN_TEXTS.title}
             </Text>
-            <Text style={styles.subtitle}>Влезте в работното пространство</Text>
+            <Text style={styles.subtitle}>{LOGIN_TEXTS.subtitle}</Text>
             <SignInForm>
               <TextInput
                 mode="flat"
-                label={fieldLabel('Имейл')}
-                accessibilityLabel="Имейл"
+                label={fieldLabel(LOGIN_TEXTS.email)}
+                accessibilityLabel={LOGIN_TEXTS.email}
                 autoFocus={focusEmail}
                 value={email}
                 onChangeText={(text) => state.emailController.setText(text)}
@@ -95,8 +98,8 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) =>
               />
               <TextInput
                 mode="flat"
-                label={fieldLabel('Парола')}
-                accessibilityLabel="Парола"
+                label={fieldLabel(LOGIN_TEXTS.password)}
+                accessibilityLabel={LOGIN_TEXTS.password}
                 value={password}
                 onChangeText={(text) => state.passwordController.setText(text)}
                 secureTextEntry={!showPassword}
@@ -110,7 +113,7 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) =>
                 right={
                   <TextInput.Icon
                     icon={showPassword ? 'outlined:visibility_off' : 'outlined:visibility'}
-                    accessibilityLabel={showPassword ? 'Скрий паролата' : 'Покажи паролата'}
+                    accessibilityLabel={showPassword ? LOGIN_TEXTS.hidePassword : LOGIN_TEXTS.showPassword}
                     forceTextInputFocus={false}
                     onPress={() => state.toggleShowPassword()}
                   />
@@ -124,10 +127,10 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) =>
                 </Text>
               )}
               <FilledButton disabled={busy} onPress={() => void state.login()} style={styles.button}>
-                {busy ? 'Влизане…' : 'ВЛЕЗ В ПРОФИЛА'}
+                {busy ? LOGIN_TEXTS.signingIn : LOGIN_TEXTS.signIn}
               </FilledButton>
             </SignInForm>
-            <Text style={styles.note}>🔒 Защитена връзка</Text>
+            <Text style={styles.note}>{LOGIN_TEXTS.secureConnection}</Text>
           </AppCard>
         </ScrollView>
       </SafeAreaView>
@@ -149,7 +152,7 @@ const styles = StyleSheet.create({
   safeArea: { flex: 1 },
   content: { paddingHorizontal: 20, paddingTop: 36, paddingBottom: 28, alignItems: 'center' },
   logoCard: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     borderRadius: 22,
     paddingHorizontal: 18,
     paddingVertical: 14,
@@ -157,13 +160,13 @@ const styles = StyleSheet.create({
   },
   headline: {
     marginTop: 28,
-    color: '#FFFFFF',
+    color: WHITE,
     fontSize: 30,
     lineHeight: 37,
     fontWeight: '700',
     textAlign: 'center',
   },
-  tagline: { marginTop: 10, color: '#B4C8D4', fontSize: 13, textAlign: 'center' },
+  tagline: { marginTop: 10, color: TAGLINE_BLUE, fontSize: 13, textAlign: 'center' },
   card: {
     marginTop: 28,
     width: '100%',
@@ -172,7 +175,7 @@ const styles = StyleSheet.create({
     paddingTop: 24,
     paddingBottom: 20,
   },
-  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', color: '#0D263B' },
+  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', color: NAVY },
   subtitle: { marginTop: 4, marginBottom: 20, fontSize: 14, textAlign: 'center', color: BLUE_GREY },
   field: {
     backgroundColor: TEXT_FIELD_FILL,

@@ -1,4 +1,6 @@
 import { Image, Platform, View } from 'react-native';
+import { LOGO_PLATE } from '../shell/palette';
+import { VIEW_TEXTS } from './texts';
 
 /** Pixel size of assets/orvane-ocr-logo.png (see assets/logo). */
 export const LOGO_PIXELS = { width: 784, height: 240 } as const;
@@ -28,13 +30,12 @@ export function OrvaneLogo({ framed, width }: { framed: boolean; width: number }
       accessible
       // In the browser the picture inside names itself; a role here would read the logo twice.
       role={Platform.OS === 'web' ? undefined : 'img'}
-      accessibilityLabel="ORVANE OCR"
+      accessibilityLabel={VIEW_TEXTS.logo}
       style={{ width, height: (width * LOGO_PIXELS.height) / LOGO_PIXELS.width }}
     />
   );
   if (!framed) return image;
-  // Eight-digit hex here is #RRGGBBAA: white at alpha 0xF2.
   return (
-    <View style={[logoPlate(width), { backgroundColor: '#FFFFFFF2', alignSelf: 'center' }]}>{image}</View>
+    <View style={[logoPlate(width), { backgroundColor: LOGO_PLATE, alignSelf: 'center' }]}>{image}</View>
   );
 }

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { BLUE_GREY, NAVY } from '../shell/palette';
 
 // A section heading sits under the screen's one top-level heading.
 const LEVEL_2 = { 'aria-level': 2 } as object;
@@ -18,6 +19,6 @@ export function SectionTitle({ title, subtitle }: { title: string; subtitle: str
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { color: '#0D263B', fontSize: 18, fontWeight: '800' },
-  subtitle: { color: '#607D8B', fontSize: 11 },
+  title: { color: NAVY, fontSize: 18, fontWeight: '800' },
+  subtitle: { color: BLUE_GREY, fontSize: 11 },
 });
