@@ -51,7 +51,8 @@ export function CapturePage({ onLogout }: { onLogout: () => void }) {
   const revealEnd = useRef(false);
   const { pageToShow, preparingNew } = state;
   useEffect(() => {
-    if (pageToShow === null && preparingNew === 0) return;
+    // Without pages a photo is made ready under the scan button, which is in sight already.
+    if (state.pages.length === 0 || (pageToShow === null && preparingNew === 0)) return;
     if (pageToShow !== null && pageToShow.index < state.pages.length - 1) return;
     revealEnd.current = true;
     scroll.current?.scrollToEnd({ animated: true });

@@ -114,6 +114,8 @@ export function PageRow({
 
 // The card's corner radius less its 1-pixel line: the inner edge that the pressable fills.
 const INNER_RADIUS = 19;
+// Room at the right for the delete button (40 wide with 6 on each side) and the 8 beside it.
+const TRAILING_ROOM = 60;
 
 const styles = StyleSheet.create({
   main: { borderRadius: INNER_RADIUS, outlineOffset: -3 },
@@ -123,7 +125,7 @@ const styles = StyleSheet.create({
     gap: 16,
     paddingVertical: 12,
     paddingLeft: 16,
-    paddingRight: 64,
+    paddingRight: TRAILING_ROOM,
   },
   texts: { flex: 1 },
   title: { fontWeight: '700' },
