@@ -47,16 +47,13 @@ describe('a page row for screen readers and keyboards', () => {
     { n: 1, action: 'moveLast', key: 'End', call: 'move 0 2' },
     { n: 2, action: 'moveUp', key: 'ArrowUp', call: 'move 1 0' },
     { n: 2, action: 'moveDown', key: 'ArrowDown', call: 'move 1 2' },
-    { n: 2, action: 'activate', key: null, call: 'retake 1' },
   ])('$action, or Alt+$key, on row $n of 3 asks for $call', async ({ n, action, key, call }) => {
     const { row, calls } = await showRow(n, 3);
     await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: action } });
-    if (key !== null) {
-      const event = press(key, { altKey: true });
-      await fireEvent(row, 'keyDown', event);
-      expect(event.preventDefault).toHaveBeenCalled();
-    }
-    expect(calls).toEqual(key === null ? [call] : [call, call]);
+    const event = press(key, { altKey: true });
+    await fireEvent(row, 'keyDown', event);
+    expect(event.preventDefault).toHaveBeenCalled();
+    expect(calls).toEqual([call, call]);
   });
 
   test.each([
@@ -74,10 +71,11 @@ describe('a page row for screen readers and keyboards', () => {
     expect(event.preventDefault).not.toHaveBeenCalled();
   });
 
-  test('the delete button names its page; a row being made ready says it is busy', async () => {
-    const { calls } = await showRow(2, 3);
+  test('the retake action and the delete button name their page; a row being made ready says it is busy', async () => {
+    const { row, calls } = await showRow(2, 3);
+    await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
     await fireEvent.press(screen.getByLabelText('Изтрий страница 2'));
-    expect(calls).toEqual(['remove 1']);
+    expect(calls).toEqual(['retake 1', 'remove 1']);
     expect(screen.getByLabelText('Страница 2 от 3').props.accessibilityState).toMatchObject({ busy: false });
     await screen.unmount();
     await renderWithTheme(
