@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { guardLeaving } from '../platform/leaveGuard';
 import { moveFocus } from '../platform/moveFocus';
 import { ports } from '../platform/registry';
+import { useMessageBar } from '../shell/MessageBarHost';
 import { SCREEN_BACKGROUND } from '../shell/palette';
 import { useScreenState } from '../shell/useScreenState';
 import { SectionTitle } from '../views/SectionTitle';
@@ -12,7 +12,6 @@ import { _CapturePageState } from './_CapturePageState';
 import { CaptureAppBar } from './CaptureAppBar';
 import { CONTENT_MAX_WIDTH } from './contentWidth';
 import { HeaderCard } from './HeaderCard';
-import { MessageBarChannel, MessageBarHost } from './MessageBarHost';
 import { PageList } from './PageList';
 import { RecentInvoices } from './RecentInvoices';
 import { RefreshableScroll } from './RefreshableScroll';
@@ -22,12 +21,11 @@ import { CAPTURE_TEXTS } from './texts';
 
 /** The main screen: capture, order and send the pages of an invoice, and see the overview. */
 export function CapturePage({ onLogout }: { onLogout: () => void }) {
-  const [messageBar] = useState(() => new MessageBarChannel());
+  const messageBar = useMessageBar();
   const state = useScreenState(() => {
-    const { newCameraPicker, fileLength } = ports();
-    return new _CapturePageState({ newCameraPicker, fileLength, onLogout, messageBar });
+    const { newCameraPicker, fileLength, photoFiles } = ports();
+    return new _CapturePageState({ newCameraPicker, fileLength, photoFiles, onLogout, messageBar });
   });
-  const { bottom } = useSafeAreaInsets();
   const [sendBarHeight, setSendBarHeight] = useState(0);
 
   // The controls only start the operations. Only `send` can fail towards its caller (when its
@@ -41,6 +39,12 @@ export function CapturePage({ onLogout }: { onLogout: () => void }) {
   const move = useCallback((from: number, to: number) => state.movePage(from, to), [state]);
 
   const hasPages = state.pages.length > 0;
+  // The app's bar floats over the send bar while there is one; after this screen, at the edge.
+  useEffect(
+    () => messageBar.setBottom(hasPages ? sendBarHeight : null),
+    [messageBar, hasPages, sendBarHeight],
+  );
+  useEffect(() => () => messageBar.setBottom(null), [messageBar]);
 
   // Captured pages live only in memory: leaving the page in a browser asks first.
   useEffect(() => (hasPages ? guardLeaving() : undefined), [hasPages]);
@@ -121,7 +125,6 @@ export function CapturePage({ onLogout }: { onLogout: () => void }) {
           buttonRef={sendButton}
         />
       ) : null}
-      <MessageBarHost channel={messageBar} bottom={hasPages ? sendBarHeight : bottom} />
     </View>
   );
 }

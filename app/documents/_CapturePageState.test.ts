@@ -5,6 +5,7 @@ import {
   FakeClock,
   FakeFileLength,
   FakeHttp,
+  FakePhotoFiles,
   FakeTokenStore,
   fakePorts,
   jwtWith,
@@ -94,6 +95,7 @@ function setup(o: Options = {}) {
   const state = new _CapturePageState({
     newCameraPicker: () => camera,
     fileLength: o.fileLength ?? files,
+    photoFiles: new FakePhotoFiles(),
     onLogout: () => {
       events.push('logout');
       if (o.logoutThrows) throw new Error('gate failed');
@@ -465,28 +467,16 @@ describe('overview refresh', () => {
     expect(messages).toEqual([]);
   });
 
-  test.each<[string, () => Promise<void>]>([
-    ['is drained', () => Promise.resolve()],
-    // The refused body is not waited for: a broken or stalled one does not hold up the repeat.
-    ['breaks off while drained', () => Promise.reject(new TypeError('connection reset'))],
-    ['never ends', () => new Promise<void>(() => undefined)],
-  ])('after a 401 whose body %s, the repeat bears the renewed token', async (_name, drain) => {
+  test('after a 401 the refused body is let go and the repeat bears the renewed token', async () => {
     const bed = setup({
       routes: { [INVOICES]: [{ status: 401 }, { status: 200, body: list('UPLOADED') }] },
       attach: false,
     });
-    const send = bed.http.send.bind(bed.http);
-    bed.http.send = async (request) => {
-      const response = await send(request);
-      return response.status === 401
-        ? { ...response, drain: () => (void response.drain(), drain()) }
-        : response;
-    };
     bed.state.attach();
     await settle(40);
     expect(bed.sent(RENEWAL)).toHaveLength(1);
     expect(bed.sent(INVOICES).map(auth)).toEqual([`Bearer ${VALID}`, `Bearer ${RENEWED}`]);
-    expect(bed.http.drained).toEqual([0]);
+    expect(bed.http.discarded).toEqual([0]);
     expect([...bed.state.statusCounts]).toEqual([['UPLOADED', 1]]);
   });
 
@@ -651,14 +641,14 @@ describe('send', () => {
     expect(sent(UPLOAD)).toHaveLength(2);
   });
 
-  test('401 then 202: the first body is drained, the token renewed, a second request sent', async () => {
+  test('401 then 202: the first body is let go, the token renewed, a second request sent', async () => {
     const { state, http, messages, sent } = await ready({
       routes: { [UPLOAD]: [{ status: 401, body: 'x' }, { status: 202 }] },
     });
     await state.send();
     const uploads = sent(UPLOAD);
     expect(uploads.map(auth)).toEqual([`Bearer ${VALID}`, `Bearer ${RENEWED}`]);
-    expect(http.drained).toEqual([http.requests.indexOf(uploads[0]!)]);
+    expect(http.discarded).toEqual(uploads.map((u) => http.requests.indexOf(u)));
     expect(sent(RENEWAL)).toHaveLength(1);
     expect(messages).toEqual([['Качването завърши. OCR обработката започна.', NAVY]]);
     expect(state.pages).toEqual([]);

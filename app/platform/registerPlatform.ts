@@ -2,6 +2,7 @@ import { newCameraPicker as cameraPickerFactory } from './cameraPicker';
 import { fileLength } from './fileLength';
 import { loadIconFonts } from './iconFonts';
 import { runAnimationsOnJs } from './jsAnimations';
+import { photoFiles } from './photoFiles';
 import { platformHttp } from './platformHttp';
 import { installPorts } from './registry';
 import { secureTokenStore } from './secureTokenStore';
@@ -14,6 +15,7 @@ export function registerPlatform(): void {
     http: platformHttp,
     clock: systemClock,
     fileLength,
+    photoFiles,
     newCameraPicker: cameraPickerFactory,
   });
   loadIconFonts();
