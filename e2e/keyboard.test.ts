@@ -78,8 +78,11 @@ test('sign in, capture, reorder, delete and send with the keyboard alone; the pa
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.type(service.demo.email);
-  // Enter in the e-mail field starts nothing.
+  // Enter in the e-mail field starts nothing: no sign-in, so no refusal either.
   await page.keyboard.press('Enter');
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('alert').count()).resolves.toBe(0);
+  await expect(page.getByRole('button', { name: /Влизане…/ }).count()).resolves.toBe(0);
   await page.keyboard.press('Tab');
   await page.keyboard.type(service.demo.password);
   await page.keyboard.press('Enter');
