@@ -1,9 +1,36 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { encode } from 'jpeg-js';
+import { decode, encode } from 'jpeg-js';
 import { ARTIFACTS } from './webBuildCache';
 
+// Photos for the browser flows. The web camera re-encodes what it is given, so pages are told
+// apart by the colour at their centre.
+
 export type Rgb = [number, number, number];
+
+export const COLOURS: Record<string, Rgb> = {
+  red: [220, 30, 30],
+  green: [30, 170, 60],
+  blue: [30, 60, 220],
+  yellow: [235, 210, 20],
+};
+
+/** The name of the test colour nearest to `px`, or '?' when none is near. */
+export function nearestColour(px: readonly number[]): string {
+  let best = '?';
+  let bestDistance = Infinity;
+  for (const [name, rgb] of Object.entries(COLOURS)) {
+    const distance = rgb.reduce((sum, c, i) => sum + (c - (px[i] ?? 0)) ** 2, 0);
+    if (distance < bestDistance) [best, bestDistance] = [name, distance];
+  }
+  return bestDistance < 3 * 40 ** 2 ? best : '?';
+}
+
+export function centreOf(jpeg: Buffer): number[] {
+  const { width, height, data } = decode(jpeg, { useTArray: true });
+  const at = (Math.floor(height / 2) * width + Math.floor(width / 2)) * 4;
+  return [data[at]!, data[at + 1]!, data[at + 2]!];
+}
 
 export interface PhotoOptions {
   width: number;
@@ -36,4 +63,13 @@ export function writePhoto(folder: string, name: string, options: PhotoOptions):
   const path = join(ARTIFACTS, folder, `${name}.jpg`);
   writeFileSync(path, jpeg);
   return path;
+}
+
+/** One small portrait photo per test colour; their paths by colour name. */
+export function writePhotos(): Record<string, string> {
+  const photos: Record<string, string> = {};
+  for (const [name, colour] of Object.entries(COLOURS)) {
+    photos[name] = writePhoto('photos', name, { width: 60, height: 90, colour });
+  }
+  return photos;
 }

@@ -88,6 +88,86 @@ describe('captured pages', () => {
     expect(state.pages).toEqual([]);
   });
 
+  describe('a photo being made ready, and the page to bring into sight', () => {
+    const marks = (s: _CapturePageState) => ({
+      pages: [...s.pages],
+      new: s.preparingNew,
+      at: [...s.preparingAt],
+      show: s.pageToShow?.index ?? null,
+    });
+
+    test.each<{
+      name: string;
+      op: 'capture' | 'replace';
+      answer: (c: FakeCamera) => void;
+      during: object;
+      after: object;
+    }>([
+      {
+        name: 'a capture is marked from the taken photo until it is a page, which is shown',
+        op: 'capture',
+        answer: (c) => c.returns('N'),
+        during: { pages: ['A', 'B'], new: 1, at: [], show: null },
+        after: { pages: ['A', 'B', 'N'], new: 0, at: [], show: 2 },
+      },
+      {
+        name: 'a retake is marked at its position until the page is replaced, which is shown',
+        op: 'replace',
+        answer: (c) => c.returns('B2'),
+        during: { pages: ['A', 'B'], new: 0, at: [1], show: null },
+        after: { pages: ['A', 'B2'], new: 0, at: [], show: 1 },
+      },
+      {
+        name: 'a photo that cannot be made ready clears the mark and adds nothing',
+        op: 'capture',
+        answer: (c) => c.fails(new Error('not an image')),
+        during: { pages: ['A', 'B'], new: 1, at: [], show: null },
+        after: { pages: ['A', 'B'], new: 0, at: [], show: null },
+      },
+      {
+        name: 'a retake whose position is gone clears the mark',
+        op: 'replace',
+        answer: (c) => c.returns('late'),
+        during: { pages: ['A', 'B'], new: 0, at: [1], show: null },
+        after: { pages: ['A'], new: 0, at: [], show: null },
+      },
+    ])('$name', async ({ op, answer, during, after }) => {
+      const { state, camera, renders } = setup({ pages: ['A', 'B'] });
+      await settle();
+      const done = op === 'capture' ? state.capture() : state.replace(1);
+      expect(marks(state)).toEqual({ ...during, new: 0, at: [] });
+      camera.prepares();
+      expect(marks(state)).toEqual(during);
+      const shrinks = (after as { pages: string[] }).pages.length === 1;
+      if (shrinks) state.removePage(1);
+      renders.length = 0;
+      answer(camera);
+      await done;
+      expect(marks(state)).toEqual(after);
+      // Clearing the mark and changing the pages is one re-render.
+      expect(renders).toHaveLength(1);
+    });
+
+    test('two captures in flight are counted, and each shown page is a new request', async () => {
+      const { state, camera } = setup();
+      await settle();
+      const first = state.capture();
+      const second = state.capture();
+      camera.prepares();
+      camera.prepares(); // the same camera call marks once
+      expect(state.preparingNew).toBe(1);
+      camera.returns('X');
+      await first;
+      const shown = state.pageToShow;
+      camera.prepares();
+      expect(state.preparingNew).toBe(1);
+      camera.returns('Y');
+      await second;
+      expect([state.preparingNew, state.pages, state.pageToShow?.index]).toEqual([0, ['X', 'Y'], 1]);
+      expect(state.pageToShow).not.toBe(shown);
+    });
+  });
+
   test.each([-1, 2, 0.5, NaN])('a retake of position %p opens no camera', async (index) => {
     const { state, camera } = setup({ pages: ['A', 'B'] });
     await state.replace(index);

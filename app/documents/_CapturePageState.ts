@@ -65,6 +65,12 @@ export class _CapturePageState extends ScreenState {
   recentInvoices: readonly InvoiceSummary[] = [];
   sending = false;
   loading = true;
+  /** Photos taken for new pages that are still being made ready. */
+  preparingNew = 0;
+  /** Positions whose retaken photo is still being made ready (one entry per retake). */
+  preparingAt: readonly number[] = [];
+  /** The page just added or retaken, for the view to bring into sight; a new object each time. */
+  pageToShow: { index: number } | null = null;
 
   // Photo files no longer needed; deleted once no upload may still be reading files.
   private readonly retired = new Set<string>();
@@ -95,31 +101,50 @@ export class _CapturePageState extends ScreenState {
 
   /** Appends a new photo as the last page; a cancelled or failed camera changes nothing. */
   async capture(): Promise<void> {
-    const photo = await this.takePhoto();
-    if (photo === null) return;
+    const preparing = this.preparingMark(
+      () => (this.preparingNew += 1),
+      () => (this.preparingNew -= 1),
+    );
+    const photo = await this.takePhoto(preparing.begin);
     if (!this.shown) {
-      this.retire([photo]);
+      if (photo !== null) this.retire([photo]);
       return;
     }
+    if (photo === null) return preparing.end();
     this.update(() => {
+      preparing.undo();
       this.pages = [...this.pages, photo];
+      this.pageToShow = { index: this.pages.length - 1 };
     });
   }
 
   /** Retakes the page at `index`; the photo is dropped when that position is gone meanwhile. */
   async replace(index: number): Promise<void> {
     if (!isPosition(index, this.pages.length)) return;
-    const photo = await this.takePhoto();
-    if (photo === null) return;
-    if (!this.shown || !isPosition(index, this.pages.length)) {
-      this.retire([photo]);
+    const preparing = this.preparingMark(
+      () => (this.preparingAt = [...this.preparingAt, index]),
+      () => {
+        const at = this.preparingAt.indexOf(index);
+        this.preparingAt = this.preparingAt.filter((_, i) => i !== at);
+      },
+    );
+    const photo = await this.takePhoto(preparing.begin);
+    if (!this.shown) {
+      if (photo !== null) this.retire([photo]);
       return;
+    }
+    if (photo === null) return preparing.end();
+    if (!isPosition(index, this.pages.length)) {
+      this.retire([photo]);
+      return preparing.end();
     }
     const old = this.pages[index]!;
     this.update(() => {
+      preparing.undo();
       const next = [...this.pages];
       next[index] = photo;
       this.pages = next;
+      this.pageToShow = { index };
     });
     this.retire([old]);
   }
@@ -142,6 +167,31 @@ export class _CapturePageState extends ScreenState {
     });
   }
 
+  /**
+   * The "being made ready" mark of one camera call: `begin` sets it (once the photo is taken),
+   * `end` clears it in a change of its own, `undo` clears it inside a change under way.
+   */
+  private preparingMark(set: () => void, clear: () => void) {
+    let marked = false;
+    const undo = () => {
+      if (marked) clear();
+      marked = false;
+    };
+    return {
+      begin: () => {
+        if (marked || !this.shown) return;
+        this.update(() => {
+          set();
+          marked = true;
+        });
+      },
+      undo,
+      end: () => {
+        if (marked) this.update(undo);
+      },
+    };
+  }
+
   /** Deletes photo files of pages that are gone, but never while an upload may be reading them. */
   private retire(paths: Iterable<string>): void {
     for (const path of paths) this.retired.add(path);
@@ -153,9 +203,9 @@ export class _CapturePageState extends ScreenState {
     }
   }
 
-  private async takePhoto(): Promise<string | null> {
+  private async takePhoto(onPreparing: () => void): Promise<string | null> {
     try {
-      return await this.picker.takePhoto({ ...PAGE_CAMERA_OPTIONS });
+      return await this.picker.takePhoto({ ...PAGE_CAMERA_OPTIONS }, onPreparing);
     } catch {
       // No camera or no access to it: nothing to add, nothing to say.
       return null;

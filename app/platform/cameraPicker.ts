@@ -58,7 +58,7 @@ async function uprightJpeg(
   }
 }
 
-async function takePhoto(options: CameraOptions): Promise<string | null> {
+async function takePhoto(options: CameraOptions, onPreparing?: () => void): Promise<string | null> {
   const loaded = cameraModules();
   if (loaded === null) throw new Error('The camera is not available');
   const { picker } = loaded;
@@ -75,6 +75,7 @@ async function takePhoto(options: CameraOptions): Promise<string | null> {
   });
   const asset = result.canceled ? undefined : result.assets[0];
   if (asset === undefined) return null;
+  onPreparing?.();
   try {
     return await uprightJpeg(loaded, asset.uri, options);
   } finally {

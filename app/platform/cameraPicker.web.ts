@@ -51,9 +51,10 @@ async function uprightJpeg(file: Blob, options: CameraOptions): Promise<Blob> {
   }
 }
 
-async function takePhoto(options: CameraOptions): Promise<string | null> {
+async function takePhoto(options: CameraOptions, onPreparing?: () => void): Promise<string | null> {
   const file = await chooseImage();
   if (file === null) return null;
+  onPreparing?.();
   return putPhoto(await uprightJpeg(file, options));
 }
 

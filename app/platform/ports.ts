@@ -78,8 +78,12 @@ export interface CameraOptions {
 }
 
 export interface CameraPicker {
-  /** The photo's local path, or null when the user cancelled. Rejects when the camera fails. */
-  takePhoto(options: CameraOptions): Promise<string | null>;
+  /**
+   * The photo's local path, or null when the user cancelled. Rejects when the camera fails.
+   * `onPreparing` is called once a photo was taken and, before it is answered, while it is made
+   * ready (turned upright, scaled, encoded), which can take a while for a large photo.
+   */
+  takePhoto(options: CameraOptions, onPreparing?: () => void): Promise<string | null>;
 }
 
 export interface FileLength {

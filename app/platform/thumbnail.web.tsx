@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, View } from 'react-native';
+import { ActivityIndicator, Image, View } from 'react-native';
 import { photoBlob, photoDisplayUri } from './webPhotoStore';
 
 type Props = { path: string; size: number; radius: number };
@@ -7,6 +7,7 @@ type Props = { path: string; size: number; radius: number };
 // Each page photo is decoded once into a small JPEG (twice the view's size, for sharp
 // screens), so the list never holds the full 1800-pixel pictures.
 const SCALE = 2;
+const PENDING = { backgroundColor: '#E2EBED', alignItems: 'center', justifyContent: 'center' } as const;
 const made = new Map<string, Promise<string | null>>();
 const urls = new Map<string, string>();
 
@@ -65,8 +66,17 @@ export function ThumbnailImage({ path, size, radius }: Props) {
   }, [path, size]);
   const box = { width: size, height: size, borderRadius: radius };
   const uri = shown?.path === path ? shown.uri : null;
-  if (uri === null) return <View style={[box, { backgroundColor: '#E2EBED' }]} testID="page-thumbnail" />;
-  return <Image source={{ uri }} style={box} resizeMode="cover" accessible={false} testID="page-thumbnail" />;
+  if (uri === null) {
+    // Making the small copy of a large photo takes a moment: say so instead of a blank square.
+    const failed = shown?.path === path;
+    return (
+      <View style={[box, PENDING]} testID="page-thumbnail" aria-hidden>
+        {failed ? null : <ActivityIndicator size="small" color="#607D8B" />}
+      </View>
+    );
+  }
+  // The row names the page; its picture adds nothing a screen reader could say.
+  return <Image source={{ uri }} style={box} resizeMode="cover" aria-hidden testID="page-thumbnail" />;
 }
 
 /** Frees the small copies of pages that are no longer in the list. */

@@ -107,11 +107,22 @@ export class FakeHttp implements Http {
 /** A camera whose answers the test gives one at a time. */
 export class FakeCamera implements CameraPicker {
   readonly calls: CameraOptions[] = [];
-  private waiting: { resolve: (p: string | null) => void; reject: (e: unknown) => void }[] = [];
+  private waiting: {
+    resolve: (p: string | null) => void;
+    reject: (e: unknown) => void;
+    onPreparing?: () => void;
+  }[] = [];
 
-  takePhoto(options: CameraOptions): Promise<string | null> {
+  takePhoto(options: CameraOptions, onPreparing?: () => void): Promise<string | null> {
     this.calls.push(options);
-    return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
+    return new Promise((resolve, reject) => this.waiting.push({ resolve, reject, onPreparing }));
+  }
+
+  /** The oldest open camera has its photo and starts preparing it. */
+  prepares(): void {
+    const w = this.waiting[0];
+    if (w === undefined) throw new Error('FakeCamera: not open');
+    w.onPreparing?.();
   }
 
   get open(): number {
