@@ -1,5 +1,4 @@
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { paperSettings } from './paperSettings';
@@ -9,13 +8,13 @@ import { orvaneTheme, SCREEN_BACKGROUND } from './theme';
 /** The root view: one theme, and the session gate as the only screen for the life of the app. */
 export function OrvaneOcrApp() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <View style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={orvaneTheme} settings={paperSettings}>
           <SessionGate />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
