@@ -3,10 +3,11 @@ import Sortable, {
   type SortableGridDragEndParams,
   type SortableGridRenderItem,
 } from 'react-native-sortables';
-import { keepThumbnails } from '../platform/thumbnail';
+import { keepThumbnails } from '../platform/thumbnailSource';
+import { PageCountContext } from './pageCount';
 import { PageRow } from './PageRow';
 
-type Entry = { key: string; path: string; index: number; count: number };
+type Entry = { key: string; path: string; index: number };
 
 type Props = {
   pages: readonly string[];
@@ -22,7 +23,7 @@ function entriesOf(pages: readonly string[]): Entry[] {
   return pages.map((path, index) => {
     const n = (seen.get(path) ?? 0) + 1;
     seen.set(path, n);
-    return { key: n === 1 ? path : `${path}\u0000${n}`, path, index, count: pages.length };
+    return { key: n === 1 ? path : `${path}\u0000${n}`, path, index };
   });
 }
 
@@ -61,29 +62,24 @@ export function PageList({ pages, onRetake, onRemove, onMove }: Props) {
 
   const renderItem = useCallback<SortableGridRenderItem<Entry>>(
     ({ item }) => (
-      <PageRow
-        path={item.path}
-        index={item.index}
-        count={item.count}
-        onRetake={onRetake}
-        onRemove={onRemove}
-        onMove={onMove}
-      />
+      <PageRow path={item.path} index={item.index} onRetake={onRetake} onRemove={onRemove} onMove={onMove} />
     ),
     [onRetake, onRemove, onMove],
   );
 
   return (
-    <Sortable.Grid
-      key={epoch}
-      columns={1}
-      rowGap={8}
-      data={entries}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      onDragEnd={onDragEnd}
-      dragActivationDelay={400}
-      activeItemScale={1.03}
-    />
+    <PageCountContext.Provider value={pages.length}>
+      <Sortable.Grid
+        key={epoch}
+        columns={1}
+        rowGap={8}
+        data={entries}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        onDragEnd={onDragEnd}
+        dragActivationDelay={400}
+        activeItemScale={1.03}
+      />
+    </PageCountContext.Provider>
   );
 }

@@ -1,12 +1,13 @@
+import { memo, useContext } from 'react';
 import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { AppCard } from '../views/AppCard';
+import { PageCountContext } from './pageCount';
 import { PageThumbnail } from './PageThumbnail';
 
 type Props = {
   path: string;
   index: number;
-  count: number;
   onRetake: (index: number) => void;
   onRemove: (index: number) => void;
   onMove: (oldIndex: number, newIndex: number) => void;
@@ -23,7 +24,8 @@ const MOVES = [
 const ignoreLongPress = () => {};
 
 /** One captured page: tap to retake, the red button to remove, drag or the screen reader's actions to move. */
-export function PageRow({ path, index, count, onRetake, onRemove, onMove }: Props) {
+export const PageRow = memo(function PageRow({ path, index, onRetake, onRemove, onMove }: Props) {
+  const count = useContext(PageCountContext);
   const { colors } = useTheme();
   const number = index + 1;
   const moves = MOVES.filter((m) => (m.up ? index > 0 : index < count - 1));
@@ -69,7 +71,7 @@ export function PageRow({ path, index, count, onRetake, onRemove, onMove }: Prop
       </View>
     </AppCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },

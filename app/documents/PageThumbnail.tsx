@@ -1,6 +1,24 @@
-import { ThumbnailImage } from '../platform/thumbnail';
+import { memo } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { thumbnailSource } from '../platform/thumbnailSource';
 
-/** The 58 × 58 picture at the left of a page row. */
-export function PageThumbnail({ path }: { path: string }) {
-  return <ThumbnailImage path={path} size={58} radius={10} />;
-}
+/** The 58 × 58 picture at the left of a page row, drawn from the page's small copy. */
+export const PageThumbnail = memo(function PageThumbnail({ path }: { path: string }) {
+  const source = thumbnailSource(path);
+  if (source === null) return <View style={[styles.box, styles.empty]} testID="page-thumbnail" />;
+  return (
+    <Image
+      source={source}
+      style={styles.box}
+      resizeMode="cover"
+      resizeMethod="resize"
+      accessible={false}
+      testID="page-thumbnail"
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  box: { width: 58, height: 58, borderRadius: 10 },
+  empty: { backgroundColor: '#E2EBED' },
+});
