@@ -1,13 +1,11 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { ports } from '../platform/registry';
 import { endSession } from '../session/sessionTokens';
 import { LoginPage } from '../signin/LoginPage';
 import { _SessionGateState } from './_SessionGateState';
 import { loadCaptureScreen } from './captureScreenChunk';
 import { CaptureScreenSlot } from './CaptureScreenSlot';
-import { SCREEN_BACKGROUND } from './theme';
+import { ScreenSpinner } from './ScreenSpinner';
 import { useScreenState } from './useScreenState';
 
 // The capture screen's code is fetched this long after the login screen shows, so that the
@@ -23,17 +21,7 @@ export function SessionGate() {
     return () => clearTimeout(timer);
   }, [signedOut]);
 
-  if (!state.loaded) {
-    return (
-      <View style={styles.spinner}>
-        <ActivityIndicator accessibilityLabel="Зареждане" />
-      </View>
-    );
-  }
+  if (!state.loaded) return <ScreenSpinner />;
   if (state.accessToken === null) return <LoginPage onLoggedIn={state.onLoggedIn} />;
   return <CaptureScreenSlot onLogout={state.onLogout} />;
 }
-
-const styles = StyleSheet.create({
-  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: SCREEN_BACKGROUND },
-});
