@@ -85,7 +85,8 @@ async function appSide(): Promise<Side> {
     }
     await scrollToTop(page, APP_ROW);
     const frames = await scrollFrames(page, APP_ROW);
-    if (stack.pageErrors.length > 0) throw new Error(`page errors: ${stack.pageErrors.map(String).join('; ')}`);
+    if (stack.pageErrors.length > 0)
+      throw new Error(`page errors: ${stack.pageErrors.map(String).join('; ')}`);
     return { addMs, frames };
   } finally {
     await stack.close();
@@ -128,7 +129,11 @@ async function bareSide(): Promise<Side> {
     res.end(BARE_PAGE);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
   try {
     const context = await browser.newContext({ viewport: VIEWPORT, locale: 'bg-BG' });
     const page = await context.newPage();
