@@ -31,26 +31,39 @@ const FRAME_RECORDER = `(() => {
   window.__frames = { stop: () => { on = false; return deltas; } };
 })()`;
 
-/** Scrolls from the top to the bottom with wheel turns over `selector`, and returns the frame times. */
+/** Scrolls from the top towards the bottom with wheel turns over `selector`, and returns the frame times. */
 async function scrollFrames(page: Page, selector: string): Promise<number[]> {
   const box = await page.locator(selector).first().boundingBox();
-  if (box === null) throw new Error('nothing to scroll over');
-  await page.mouse.move(box.x + box.width / 2, Math.min(box.y + box.height / 2, VIEWPORT.height - 100));
+  if (box === null || box.y < 0 || box.y > VIEWPORT.height)
+    throw new Error('the first row is not on the screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const before = await scrolledBy(page, selector);
   await page.evaluate(FRAME_RECORDER);
   for (let i = 0; i < WHEELS; i++) {
     await page.mouse.wheel(0, 300);
     await sleep(16);
   }
   await sleep(500);
-  return (await page.evaluate('window.__frames.stop()')) as number[];
+  const frames = (await page.evaluate('window.__frames.stop()')) as number[];
+  // Frames of a list that did not move would say nothing about scrolling it.
+  if ((await scrolledBy(page, selector)) - before < 300) throw new Error('the wheel did not scroll the list');
+  return frames;
 }
 
+/** How far the box that holds the rows (the window for the bare page) is scrolled. */
+function scrolledBy(page: Page, selector: string): Promise<number> {
+  return page.evaluate(`(${SCROLLER})(${JSON.stringify(selector)}).scrollTop`) as Promise<number>;
+}
+
+const SCROLLER = `(selector) => {
+  const row = document.querySelector(selector);
+  if (row === null) throw new Error('no rows to scroll');
+  const box = [...document.querySelectorAll('div')].find((el) => el.contains(row) && el.scrollHeight > el.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(el).overflowY));
+  return box ?? document.scrollingElement;
+}`;
+
 async function scrollToTop(page: Page, selector: string): Promise<void> {
-  await page.evaluate(`(() => {
-    let box = document.querySelector(${JSON.stringify(selector)});
-    while (box && !(box.scrollHeight > box.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(box).overflowY))) box = box.parentElement;
-    (box ?? document.scrollingElement).scrollTop = 0;
-  })()`);
+  await page.evaluate(`(${SCROLLER})(${JSON.stringify(selector)}).scrollTop = 0`);
   await sleep(300);
 }
 
