@@ -8,10 +8,7 @@ const transformIgnore = `node_modules/(?!(${[
   'expo(nent)?',
   '@expo(nent)?/.*',
   '@expo-google-fonts/.*',
-  'react-navigation',
-  '@react-navigation/.*',
   'react-native-.*',
-  'react-native-svg',
 ].join('|')}))`;
 
 module.exports = {
@@ -22,7 +19,8 @@ module.exports = {
       testMatch: [
         '<rootDir>/app/**/*.test.ts',
         '<rootDir>/server/**/*.test.ts',
-        '<rootDir>/bench/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],

@@ -10,6 +10,27 @@ if ('refused' in checked) throw new Error(checked.refused);
 
 const config = getDefaultConfig(__dirname);
 
+// A production transform inlines every EXPO_PUBLIC_ value into the module that reads it, and
+// Metro's transform cache, shared by every build on the machine, does not key on them: without
+// this, a build could ship the origin of an earlier one.
+const publicEnv = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`);
+config.cacheVersion = [config.cacheVersion, ...publicEnv].join('\n');
+
+// A release build for Android allows no cleartext traffic at all, so a loopback http origin
+// could never be reached from it.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  if (options.platform === 'android' && !options.dev && checked.origin.startsWith('http:')) {
+    throw new Error(
+      `EXPO_PUBLIC_SERVICE_ORIGIN must use https for a release build for Android: ${checked.origin}`,
+    );
+  }
+  return getTransformOptions(entryPoints, options, ...rest);
+};
+
 // Paper's components use Animated, whose FlatList and SectionList wrappers would put
 // react-native-web's VirtualizedList into the login screen's bundle.
 const ANIMATED_LISTS =

@@ -2,7 +2,7 @@
 // Generated ahead of time so that the colour library stays out of the app bundle.
 import { writeFileSync } from 'node:fs';
 import { generatedScheme } from './colorSchemeSource';
-import { SEED_COLOR } from '../app/shell/seedColor';
+import { SEED_COLOR } from '../app/shell/palette';
 
 const scheme = generatedScheme(SEED_COLOR);
 const body = Object.entries(scheme)

@@ -3,11 +3,11 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { REPO_ROOT } from './settings';
 
-function exportWeb(origin: string, outDir: string, extraArgs: readonly string[]): Promise<void> {
+function exportWeb(origin: string, outDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--output-dir', outDir, ...extraArgs],
+      ['export', '--platform', 'web', '--output-dir', outDir],
       {
         cwd: REPO_ROOT,
         env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SERVICE_ORIGIN: origin },
@@ -39,14 +39,8 @@ function bundleNames(dir: string, origin: string): boolean {
   return scripts(dir).some((file) => readFileSync(file, 'utf8').includes(literal));
 }
 
-/**
- * Exports the web app with the service origin baked in. The origin is inlined when a module is
- * transformed, and a warm transform cache can keep the one of an earlier build: then it builds
- * again from a cleared cache.
- */
+/** Exports the web app with the service origin baked in (the transform cache keys on it). */
 export async function buildWebApp(origin: string, outDir: string): Promise<void> {
-  await exportWeb(origin, outDir, []);
-  if (bundleNames(outDir, origin)) return;
-  await exportWeb(origin, outDir, ['--clear']);
+  await exportWeb(origin, outDir);
   if (!bundleNames(outDir, origin)) throw new Error(`the web build in ${outDir} does not contain ${origin}`);
 }

@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { OrvaneLogo } from '../views/OrvaneLogo';
-
-const NAVY = '#0D263B';
+import { NAVY, WHITE } from '../shell/palette';
+import { CAPTURE_TEXTS } from './texts';
 
 /** The dark app bar: the framed logo at the left, refresh and logout at the right. */
 export function CaptureAppBar({ onRefresh, onLogout }: { onRefresh: () => void; onLogout: () => void }) {
@@ -16,11 +16,16 @@ export function CaptureAppBar({ onRefresh, onLogout }: { onRefresh: () => void; 
         </View>
         <IconButton
           icon="rounded:refresh"
-          iconColor="#FFFFFF"
-          accessibilityLabel="Обнови"
+          iconColor={WHITE}
+          accessibilityLabel={CAPTURE_TEXTS.refresh}
           onPress={onRefresh}
         />
-        <IconButton icon="rounded:logout" iconColor="#FFFFFF" accessibilityLabel="Изход" onPress={onLogout} />
+        <IconButton
+          icon="rounded:logout"
+          iconColor={WHITE}
+          accessibilityLabel={CAPTURE_TEXTS.logout}
+          onPress={onLogout}
+        />
       </View>
     </View>
   );

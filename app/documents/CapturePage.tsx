@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ports } from '../platform/registry';
-import { SCREEN_BACKGROUND } from '../shell/theme';
+import { SCREEN_BACKGROUND } from '../shell/palette';
 import { useScreenState } from '../shell/useScreenState';
 import { SectionTitle } from '../views/SectionTitle';
 import { _CapturePageState } from './_CapturePageState';
@@ -15,11 +15,15 @@ import { RecentInvoices } from './RecentInvoices';
 import { RefreshableScroll } from './RefreshableScroll';
 import { SendBar } from './SendBar';
 import { StatusGrid } from './StatusGrid';
+import { CAPTURE_TEXTS } from './texts';
 
 /** The main screen: capture, order and send the pages of an invoice, and see the overview. */
 export function CapturePage({ onLogout }: { onLogout: () => void }) {
   const [messageBar] = useState(() => new MessageBarChannel());
-  const state = useScreenState(() => new _CapturePageState({ ports: ports(), onLogout, messageBar }));
+  const state = useScreenState(() => {
+    const { newCameraPicker, fileLength } = ports();
+    return new _CapturePageState({ newCameraPicker, fileLength, onLogout, messageBar });
+  });
   const { bottom } = useSafeAreaInsets();
   const [sendBarHeight, setSendBarHeight] = useState(0);
 
@@ -40,18 +44,18 @@ export function CapturePage({ onLogout }: { onLogout: () => void }) {
       <RefreshableScroll onRefresh={pullRefresh} contentStyle={styles.body}>
         <HeaderCard onScan={capture} />
         <View style={styles.section}>
-          <SectionTitle title="Работен поток" subtitle="Статус в реално време" />
+          <SectionTitle title={CAPTURE_TEXTS.workflow} subtitle={CAPTURE_TEXTS.workflowNote} />
           <View style={styles.gap10} />
           <StatusGrid counts={state.statusCounts} />
         </View>
         <View style={styles.section}>
           {hasPages ? (
             <>
-              <SectionTitle title="Заснети страници" subtitle="Плъзнете за подреждане" />
+              <SectionTitle title={CAPTURE_TEXTS.pages} subtitle={CAPTURE_TEXTS.pagesNote} />
               <View style={styles.gap10} />
               <PageList pages={state.pages} onRetake={retake} onRemove={remove} onMove={move} />
               <Button mode="outlined" icon="outlined:add_a_photo" onPress={capture} style={styles.addPage}>
-                Добави страница
+                {CAPTURE_TEXTS.addPage}
               </Button>
             </>
           ) : (

@@ -2,6 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { FilledButton } from '../views/FilledButton';
+import { HEADER_CARD_GRADIENT, HEADER_CARD_LINE, NAVY, WHITE } from '../shell/palette';
+import { CAPTURE_TEXTS } from './texts';
 
 // #33137B6D is alpha 0x33 over #137B6D.
 const SHADOW = '0px 12px 24px 0px rgba(19, 123, 109, 0.2)';
@@ -11,21 +13,21 @@ export function HeaderCard({ onScan }: { onScan: () => void }) {
   return (
     <View style={styles.shadow}>
       <LinearGradient
-        colors={['#0F5C61', '#159077']}
+        colors={HEADER_CARD_GRADIENT}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
         style={styles.card}
       >
-        <Text style={styles.title}>Нова фактура</Text>
-        <Text style={styles.line}>Подравнете документа и снимайте всяка страница.</Text>
+        <Text style={styles.title}>{CAPTURE_TEXTS.newInvoice}</Text>
+        <Text style={styles.line}>{CAPTURE_TEXTS.newInvoiceHint}</Text>
         <FilledButton
           icon="outlined:document_scanner"
-          buttonColor="#FFFFFF"
-          textColor="#0D263B"
+          buttonColor={WHITE}
+          textColor={NAVY}
           onPress={onScan}
           style={styles.button}
         >
-          СКАНИРАЙ ДОКУМЕНТ
+          {CAPTURE_TEXTS.scan}
         </FilledButton>
       </LinearGradient>
     </View>
@@ -35,7 +37,7 @@ export function HeaderCard({ onScan }: { onScan: () => void }) {
 const styles = StyleSheet.create({
   shadow: { borderRadius: 24, boxShadow: SHADOW },
   card: { borderRadius: 24, overflow: 'hidden', padding: 22, alignItems: 'flex-start' },
-  title: { color: '#FFFFFF', fontSize: 25, fontWeight: '800' },
-  line: { color: '#D0EEE8', marginTop: 7 },
+  title: { color: WHITE, fontSize: 25, fontWeight: '800' },
+  line: { color: HEADER_CARD_LINE, marginTop: 7 },
   button: { marginTop: 20 },
 });

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 import type { MessageBar } from './messageBar';
+import { WHITE } from '../shell/palette';
 
 const SHOWN_MS = 4000;
 
@@ -57,5 +58,5 @@ export function MessageBarHost({ channel, bottom }: { channel: MessageBarChannel
 
 const styles = StyleSheet.create({
   wrapper: { position: 'absolute', left: 0, right: 0 },
-  text: { color: '#FFFFFF' },
+  text: { color: WHITE },
 });

@@ -4,6 +4,8 @@ import { IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper'
 import { AppCard } from '../views/AppCard';
 import { PageCountContext } from './pageCount';
 import { PageThumbnail } from './PageThumbnail';
+import { ERROR_RED } from '../shell/palette';
+import { CAPTURE_TEXTS } from './texts';
 
 type Props = {
   path: string;
@@ -14,10 +16,10 @@ type Props = {
 };
 
 const MOVES = [
-  { name: 'moveFirst', label: 'Премести в началото', target: (_i: number) => 0, up: true },
-  { name: 'moveLast', label: 'Премести в края', target: (_i: number, n: number) => n - 1, up: false },
-  { name: 'moveUp', label: 'Премести нагоре', target: (i: number) => i - 1, up: true },
-  { name: 'moveDown', label: 'Премести надолу', target: (i: number) => i + 1, up: false },
+  { name: 'moveFirst', label: CAPTURE_TEXTS.moveFirst, target: (_i: number) => 0, up: true },
+  { name: 'moveLast', label: CAPTURE_TEXTS.moveLast, target: (_i: number, n: number) => n - 1, up: false },
+  { name: 'moveUp', label: CAPTURE_TEXTS.moveUp, target: (i: number) => i - 1, up: true },
+  { name: 'moveDown', label: CAPTURE_TEXTS.moveDown, target: (i: number) => i + 1, up: false },
 ] as const;
 
 // A long press belongs to the drag; without its own handler it would end as a tap and open the camera.
@@ -44,10 +46,10 @@ export const PageRow = memo(function PageRow({ path, index, onRetake, onRemove, 
           onLongPress={ignoreLongPress}
           delayLongPress={300}
           accessibilityRole="button"
-          accessibilityLabel={`Страница ${number} от ${count}`}
-          accessibilityHint="Докоснете за преснимане"
+          accessibilityLabel={CAPTURE_TEXTS.pageOf(number, count)}
+          accessibilityHint={CAPTURE_TEXTS.tapToRetake}
           accessibilityActions={[
-            { name: 'activate', label: 'Преснимай' },
+            { name: 'activate', label: CAPTURE_TEXTS.retake },
             ...moves.map(({ name, label }) => ({ name, label })),
           ]}
           onAccessibilityAction={onAction}
@@ -55,17 +57,19 @@ export const PageRow = memo(function PageRow({ path, index, onRetake, onRemove, 
           <View style={styles.content}>
             <PageThumbnail path={path} />
             <View style={styles.texts}>
-              <Text variant="bodyLarge" style={styles.title}>{`Страница ${number}`}</Text>
+              <Text variant="bodyLarge" style={styles.title}>
+                {CAPTURE_TEXTS.page(number)}
+              </Text>
               <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-                Докоснете за преснимане
+                {CAPTURE_TEXTS.tapToRetake}
               </Text>
             </View>
           </View>
         </TouchableRipple>
         <IconButton
           icon="outlined:delete"
-          iconColor="#F44336"
-          accessibilityLabel={`Изтрий страница ${number}`}
+          iconColor={ERROR_RED}
+          accessibilityLabel={CAPTURE_TEXTS.removePage(number)}
           onPress={() => onRemove(index)}
         />
       </View>

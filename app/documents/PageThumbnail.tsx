@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { thumbnailSource } from '../platform/thumbnailSource';
+import { CARD_BORDER } from '../shell/palette';
 
 /** The 58 × 58 picture at the left of a page row, drawn from the page's small copy. */
 export const PageThumbnail = memo(function PageThumbnail({ path }: { path: string }) {
@@ -20,5 +21,5 @@ export const PageThumbnail = memo(function PageThumbnail({ path }: { path: strin
 
 const styles = StyleSheet.create({
   box: { width: 58, height: 58, borderRadius: 10 },
-  empty: { backgroundColor: '#E2EBED' },
+  empty: { backgroundColor: CARD_BORDER },
 });

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
+import { WHITE } from '../shell/palette';
+import { CAPTURE_TEXTS } from './texts';
 
 type Props = { onRefresh: () => Promise<void>; contentStyle: StyleProp<ViewStyle>; children: ReactNode };
 
@@ -107,7 +109,7 @@ export function RefreshableScroll({ onRefresh, contentStyle, children }: Props) 
       </ScrollView>
       {refreshing || pull > 0 ? (
         <View style={[styles.indicator, { top: indicatorTop }]} pointerEvents="none">
-          <ActivityIndicator size={22} accessibilityLabel="Обновяване" />
+          <ActivityIndicator size={22} accessibilityLabel={CAPTURE_TEXTS.refreshing} />
         </View>
       ) : null}
     </View>
@@ -124,7 +126,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     alignItems: 'center',
     justifyContent: 'center',
     boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.2)',

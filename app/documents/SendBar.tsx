@@ -2,6 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FilledButton } from '../views/FilledButton';
+import { NAVY } from '../shell/palette';
+import { CAPTURE_TEXTS } from './texts';
 
 type Props = { pageCount: number; sending: boolean; onSend: () => void; onHeight?: (height: number) => void };
 
@@ -19,11 +21,11 @@ export function SendBar({ pageCount, sending, onSend, onHeight }: Props) {
           <View style={styles.track}>
             <ProgressBar indeterminate />
           </View>
-          <Text style={styles.progressText}>Качване и проверка на документа…</Text>
+          <Text style={styles.progressText}>{CAPTURE_TEXTS.uploading}</Text>
         </View>
       ) : null}
       <FilledButton icon="outlined:cloud_upload" disabled={sending} onPress={onSend}>
-        {sending ? 'ИЗПРАЩАНЕ…' : `ИЗПРАТИ ${pageCount} СТР.`}
+        {sending ? CAPTURE_TEXTS.sending : CAPTURE_TEXTS.send(pageCount)}
       </FilledButton>
     </View>
   );
@@ -33,5 +35,5 @@ const styles = StyleSheet.create({
   bar: { paddingTop: 16, paddingHorizontal: 16 },
   progress: { gap: 9, marginBottom: 9 },
   track: { height: 4 },
-  progressText: { color: '#0D263B', fontSize: 12 },
+  progressText: { color: NAVY, fontSize: 12 },
 });

@@ -1,14 +1,21 @@
 import { StyleSheet, View } from 'react-native';
 import type { IconName } from '../views/Icon';
 import { StatusCard } from '../views/StatusCard';
+import { GREEN, OCR_PURPLE, QUEUED_BLUE, REVIEW_ORANGE } from '../shell/palette';
+import { CAPTURE_TEXTS } from './texts';
 
 type Tile = { label: string; statuses: readonly string[]; icon: IconName; color: string };
 
 const TILES: readonly Tile[] = [
-  { label: 'На опашка', statuses: ['UPLOADED'], icon: 'outlined:cloud_upload', color: '#2196F3' },
-  { label: 'OCR обработка', statuses: ['PROCESSING'], icon: 'filled:auto_awesome', color: '#9C27B0' },
-  { label: 'За проверка', statuses: ['REVIEW_REQUIRED'], icon: 'outlined:fact_check', color: '#FF9800' },
-  { label: 'Готови', statuses: ['APPROVED', 'EXPORTED'], icon: 'filled:task_alt', color: '#22AD91' },
+  { label: CAPTURE_TEXTS.queued, statuses: ['UPLOADED'], icon: 'outlined:cloud_upload', color: QUEUED_BLUE },
+  { label: CAPTURE_TEXTS.inOcr, statuses: ['PROCESSING'], icon: 'filled:auto_awesome', color: OCR_PURPLE },
+  {
+    label: CAPTURE_TEXTS.forReview,
+    statuses: ['REVIEW_REQUIRED'],
+    icon: 'outlined:fact_check',
+    color: REVIEW_ORANGE,
+  },
+  { label: CAPTURE_TEXTS.ready, statuses: ['APPROVED', 'EXPORTED'], icon: 'filled:task_alt', color: GREEN },
 ];
 
 /** The four status tiles, two per row; it takes its own height and never scrolls. */

@@ -14,8 +14,7 @@ import {
   deferred,
 } from '../testing/fakes';
 import { _CapturePageState } from './_CapturePageState';
-import { MESSAGE_NAVY, MESSAGE_RED } from './messageBar';
-import { dropSlotToFinalIndex } from './pageMoves';
+import { ERROR_RED, NAVY } from '../shell/palette';
 
 // Short limits so that timeouts happen within the test.
 jest.mock('../session/timeLimits', () => ({
@@ -88,18 +87,13 @@ function setup(o: Options = {}) {
   const files = new FakeFileLength(
     new Map(Object.entries(o.files ?? { '/p/a.jpg': 3, '/p/b.jpg': 4, '/p/c.jpg': 5 })),
   );
-  const ports = fakePorts({
-    http,
-    tokenStore: store,
-    clock: new FakeClock(NOW),
-    camera,
-    fileLength: o.fileLength ?? files,
-  });
-  installPorts(ports);
+  // The session module reads its ports from the registry; the state gets its own in its constructor.
+  installPorts(fakePorts({ http, tokenStore: store, clock: new FakeClock(NOW) }));
   const messages: [string, string][] = [];
   const events: string[] = [];
   const state = new _CapturePageState({
-    ports,
+    newCameraPicker: () => camera,
+    fileLength: o.fileLength ?? files,
     onLogout: () => {
       events.push('logout');
       if (o.logoutThrows) throw new Error('gate failed');
@@ -216,7 +210,7 @@ describe('captured pages', () => {
     const { state, camera, messages } = setup({ pages: ['/p/a.jpg', '/p/b.jpg'] });
     const retake = state.replace(1);
     await state.send();
-    expect(messages).toEqual([['Качването завърши. OCR обработката започна.', MESSAGE_NAVY]]);
+    expect(messages).toEqual([['Качването завърши. OCR обработката започна.', NAVY]]);
     camera.returns('/p/late.jpg');
     await retake;
     expect(state.pages).toEqual([]);
@@ -230,21 +224,20 @@ describe('captured pages', () => {
   });
 
   describe('moves by final index, as the drag list sends them', () => {
-    // [pages, from, drop slot counted before removal, expected]
-    test.each<[string, number, number, string]>([
-      ['ABC', 0, 3, 'BCA'],
-      ['ABC', 0, 2, 'BAC'],
-      ['ABC', 2, 0, 'CAB'],
-      ['ABC', 1, 1, 'ABC'],
-      ['ABC', 1, 2, 'ABC'],
-      ['ABCD', 1, 4, 'ACDB'],
-      ['ABCD', 3, 0, 'DABC'],
-      ['ABCD', 2, 1, 'ACBD'],
-    ])('%s: page %i dropped at slot %i gives %s', (pages, from, slot, expected) => {
+    test.each([
+      { pages: 'ABC', from: 0, to: 2, expected: 'BCA' },
+      { pages: 'ABC', from: 0, to: 1, expected: 'BAC' },
+      { pages: 'ABC', from: 2, to: 0, expected: 'CAB' },
+      { pages: 'ABC', from: 1, to: 1, expected: 'ABC' },
+      { pages: 'ABC', from: 2, to: 2, expected: 'ABC' },
+      { pages: 'ABCD', from: 1, to: 3, expected: 'ACDB' },
+      { pages: 'ABCD', from: 3, to: 0, expected: 'DABC' },
+      { pages: 'ABCD', from: 2, to: 1, expected: 'ACBD' },
+    ])('$pages: page $from moved to $to gives $expected', ({ pages, from, to, expected }) => {
       const { state, renders } = setup({ pages: [...pages], attach: false });
-      const to = dropSlotToFinalIndex(from, slot);
-      if (to !== null) state.movePage(from, to);
+      state.movePage(from, to);
       expect(state.pages.join('')).toBe(expected);
+      // A page moved onto itself changes nothing and draws nothing.
       expect(renders).toHaveLength(expected === pages ? 0 : 1);
     });
 
@@ -485,11 +478,11 @@ describe('overview refresh', () => {
 describe('send', () => {
   const PAGES = ['/p/a.jpg', '/p/b.jpg', '/p/c.jpg'];
   type Shown = [string, string][];
-  const refused = (text: string): Shown => [['Качването е отказано (' + text, MESSAGE_RED]];
+  const refused = (text: string): Shown => [['Качването е отказано (' + text, ERROR_RED]];
   const TIMEOUT: Shown = [
-    ['Сървърът не отговори навреме. Снимките са запазени — опитайте отново.', MESSAGE_RED],
+    ['Сървърът не отговори навреме. Снимките са запазени — опитайте отново.', ERROR_RED],
   ];
-  const GENERIC: Shown = [['Няма връзка със сървъра. Снимките са запазени за повторен опит.', MESSAGE_RED]];
+  const GENERIC: Shown = [['Няма връзка със сървъра. Снимките са запазени за повторен опит.', ERROR_RED]];
 
   /** A shown state with its first refresh done. */
   async function ready(o: Options = {}) {
@@ -516,7 +509,7 @@ describe('send', () => {
       },
     });
     await state.send();
-    expect(messages).toEqual([['Качването завърши. OCR обработката започна.', MESSAGE_NAVY]]);
+    expect(messages).toEqual([['Качването завърши. OCR обработката започна.', NAVY]]);
     expect(sent(INVOICES)).toHaveLength(2);
     expect(renders).toEqual([
       { pages: PAGES, sending: true, loading: false, counts: [], recent: 0 },
@@ -587,7 +580,7 @@ describe('send', () => {
     expect(uploads.map(auth)).toEqual([`Bearer ${VALID}`, `Bearer ${RENEWED}`]);
     expect(http.drained).toEqual([http.requests.indexOf(uploads[0]!)]);
     expect(sent(RENEWAL)).toHaveLength(1);
-    expect(messages).toEqual([['Качването завърши. OCR обработката започна.', MESSAGE_NAVY]]);
+    expect(messages).toEqual([['Качването завърши. OCR обработката започна.', NAVY]]);
     expect(state.pages).toEqual([]);
   });
 
@@ -618,7 +611,7 @@ describe('send', () => {
   test('401 twice: session message, then sign-out; pages stay', async () => {
     const { state, events, messages, sent } = await ready({ routes: { [UPLOAD]: [{ status: 401 }] } });
     await state.send();
-    expect(messages).toEqual([['Сесията е изтекла. Влезте отново.', MESSAGE_RED]]);
+    expect(messages).toEqual([['Сесията е изтекла. Влезте отново.', ERROR_RED]]);
     expect(events).toEqual(['message', 'logout']);
     expect(sent(UPLOAD)).toHaveLength(2);
     expect(state.pages).toEqual(PAGES);

@@ -1,4 +1,4 @@
-import type { CameraPicker, Ports } from '../platform/ports';
+import type { CameraPicker, FileLength } from '../platform/ports';
 import { SessionExpired, TimeLimitExceeded } from '../session/errors';
 import { getAuthorised, readJson, readUtf8 } from '../session/service';
 import { sessionToken } from '../session/sessionTokens';
@@ -19,7 +19,9 @@ import {
 import { uploadPages } from './uploadRequest';
 
 interface Deps {
-  ports: Ports;
+  /** Makes the state's one camera handle. */
+  newCameraPicker: () => CameraPicker;
+  fileLength: FileLength;
   onLogout: () => void;
   messageBar: MessageBar;
 }
@@ -38,7 +40,7 @@ export class _CapturePageState extends ScreenState {
 
   constructor(private readonly deps: Deps) {
     super();
-    this.picker = deps.ports.newCameraPicker();
+    this.picker = deps.newCameraPicker();
   }
 
   protected override firstShown(): void {
@@ -153,7 +155,7 @@ export class _CapturePageState extends ScreenState {
   }
 
   private async exchange(): Promise<Exchange> {
-    const upload = () => uploadPages(() => this.pages, this.deps.ports.fileLength);
+    const upload = () => uploadPages(() => this.pages, this.deps.fileLength);
     try {
       let response = await upload();
       if (response.status === 401) {

@@ -2,6 +2,3 @@
 export interface MessageBar {
   show(text: string, color: string): void;
 }
-
-export const MESSAGE_NAVY = '#0D263B';
-export const MESSAGE_RED = '#F44336';

@@ -14,13 +14,3 @@ export function movedEntries<T>(list: readonly T[], oldIndex: number, newIndex: 
   next.splice(newIndex, 0, moved as T);
   return next;
 }
-
-/**
- * Converts a drag list's drop slot (counted before the page is taken out) into the final
- * index for `movePage`; null when the page ends where it was and no move is due.
- */
-export function dropSlotToFinalIndex(oldIndex: number, slot: number): number | null {
-  if (!Number.isInteger(oldIndex) || !Number.isInteger(slot) || oldIndex < 0 || slot < 0) return null;
-  const finalIndex = slot > oldIndex ? slot - 1 : slot;
-  return finalIndex === oldIndex ? null : finalIndex;
-}

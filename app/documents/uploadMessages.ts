@@ -1,4 +1,5 @@
-import { MESSAGE_NAVY, MESSAGE_RED } from './messageBar';
+import { ERROR_RED, NAVY } from '../shell/palette';
+import { CAPTURE_TEXTS } from './texts';
 
 export interface UploadMessage {
   text: string;
@@ -6,22 +7,22 @@ export interface UploadMessage {
 }
 
 export const UPLOAD_ACCEPTED: UploadMessage = {
-  text: 'Качването завърши. OCR обработката започна.',
-  color: MESSAGE_NAVY,
+  text: CAPTURE_TEXTS.uploadAccepted,
+  color: NAVY,
 };
 export const UPLOAD_SESSION_EXPIRED: UploadMessage = {
-  text: 'Сесията е изтекла. Влезте отново.',
-  color: MESSAGE_RED,
+  text: CAPTURE_TEXTS.uploadSessionExpired,
+  color: ERROR_RED,
 };
 export const UPLOAD_TIMED_OUT: UploadMessage = {
-  text: 'Сървърът не отговори навреме. Снимките са запазени — опитайте отново.',
-  color: MESSAGE_RED,
+  text: CAPTURE_TEXTS.uploadTimedOut,
+  color: ERROR_RED,
 };
 export const UPLOAD_FAILED: UploadMessage = {
-  text: 'Няма връзка със сървъра. Снимките са запазени за повторен опит.',
-  color: MESSAGE_RED,
+  text: CAPTURE_TEXTS.uploadFailed,
+  color: ERROR_RED,
 };
 
 export function uploadRefused(status: number, body: string): UploadMessage {
-  return { text: 'Качването е отказано (' + String(status) + '): ' + body, color: MESSAGE_RED };
+  return { text: CAPTURE_TEXTS.uploadRefused(status, body), color: ERROR_RED };
 }

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FileLength } from '../platform/ports';
 import { installPorts } from '../platform/registry';
-import { FakeClock, FakeTokenStore, fakePorts, jwtWith } from '../testing/fakes';
+import { FakeCamera, FakeClock, FakeTokenStore, fakePorts, jwtWith } from '../testing/fakes';
 import { NodeHttp } from '../testing/nodeHttp';
 import { _CapturePageState } from './_CapturePageState';
 
@@ -133,16 +133,20 @@ function page(name: string, bytes: Buffer): string {
 
 function captureState(pages: string[]) {
   const NOW = Date.UTC(2026, 0, 1);
-  const ports = fakePorts({
-    http: new NodeHttp(),
-    tokenStore: new FakeTokenStore({ access_token: jwtWith({ exp: NOW / 1000 + 3600 }), refresh_token: 'r' }),
-    clock: new FakeClock(NOW),
-    fileLength: diskLength,
-  });
-  installPorts(ports);
+  installPorts(
+    fakePorts({
+      http: new NodeHttp(),
+      tokenStore: new FakeTokenStore({
+        access_token: jwtWith({ exp: NOW / 1000 + 3600 }),
+        refresh_token: 'r',
+      }),
+      clock: new FakeClock(NOW),
+    }),
+  );
   const messages: string[] = [];
   const state = new _CapturePageState({
-    ports,
+    newCameraPicker: () => new FakeCamera(),
+    fileLength: diskLength,
     onLogout: () => undefined,
     messageBar: { show: (text) => messages.push(text) },
   });

@@ -1,7 +1,7 @@
 import type { FileLength, FilePart, HttpResponse } from '../platform/ports';
 import { postMultipart } from '../session/service';
 import { sessionToken } from '../session/sessionTokens';
-import { withTimeLimit } from '../session/timeLimit';
+import { withTimeLimit } from '../session/withTimeLimit';
 import { UPLOAD_LIMIT_MS } from '../session/timeLimits';
 import { fileNameOf, mediaTypeOf } from './mediaType';
 

@@ -1,4 +1,4 @@
-import { requireOptionalNativeModule } from 'expo';
+import { optionalNativePackage } from './optionalNativePackage';
 import type { CameraOptions, CameraPicker } from './ports';
 
 type ImagePicker = typeof import('expo-image-picker');
@@ -9,28 +9,16 @@ interface CameraModules {
   manipulator: ImageManipulator;
 }
 
-// Both modules throw on import when their native side is missing from the build: check
-// first and report it once, so that start-up goes on and only taking a photo fails.
-let modules: CameraModules | null | undefined;
-
-function cameraModules(): CameraModules | null {
-  if (modules !== undefined) return modules;
-  if (
-    requireOptionalNativeModule('ExponentImagePicker') === null ||
-    requireOptionalNativeModule('ExpoImageManipulator') === null
-  ) {
-    console.warn('The camera native modules are missing: no photos can be taken');
-    modules = null;
-  } else {
-    modules = {
-      /* eslint-disable @typescript-eslint/no-require-imports */
-      picker: require('expo-image-picker') as ImagePicker,
-      manipulator: require('expo-image-manipulator') as ImageManipulator,
-      /* eslint-enable @typescript-eslint/no-require-imports */
-    };
-  }
-  return modules;
-}
+const cameraModules = optionalNativePackage<CameraModules>(
+  ['ExponentImagePicker', 'ExpoImageManipulator'],
+  () => ({
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    picker: require('expo-image-picker') as ImagePicker,
+    manipulator: require('expo-image-manipulator') as ImageManipulator,
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  }),
+  'The camera native modules are missing: no photos can be taken',
+);
 
 type Context = ReturnType<ImageManipulator['ImageManipulator']['manipulate']>;
 type Rendered = Awaited<ReturnType<Context['renderAsync']>>;

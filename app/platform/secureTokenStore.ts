@@ -1,24 +1,23 @@
-import { requireOptionalNativeModule } from 'expo';
+import { optionalNativePackage } from './optionalNativePackage';
 import type { TokenStore } from './ports';
 
 type SecureStore = typeof import('expo-secure-store');
 
-// expo-secure-store throws on import when its native module is missing from the build:
-// check first, so that start-up goes on and only the token operations fail.
-const secureStore: Promise<SecureStore> = (() => {
-  if (requireOptionalNativeModule('ExpoSecureStore') === null) {
-    console.warn('ExpoSecureStore native module is missing: the tokens cannot be stored');
-    const missing = Promise.reject<SecureStore>(new Error('Secure storage is not available'));
-    missing.catch(() => undefined);
-    return missing;
-  }
-  // Loaded only once the native module is known to be there.
+const loadSecureStore = optionalNativePackage<SecureStore>(
+  ['ExpoSecureStore'],
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return Promise.resolve(require('expo-secure-store') as SecureStore);
-})();
+  () => require('expo-secure-store') as SecureStore,
+  'ExpoSecureStore native module is missing: the tokens cannot be stored',
+);
+
+async function secureStore(): Promise<SecureStore> {
+  const store = loadSecureStore();
+  if (store === null) throw new Error('Secure storage is not available');
+  return store;
+}
 
 export const secureTokenStore: TokenStore = {
-  read: async (key) => (await secureStore).getItemAsync(key),
-  write: async (key, value) => (await secureStore).setItemAsync(key, value),
-  remove: async (key) => (await secureStore).deleteItemAsync(key),
+  read: async (key) => (await secureStore()).getItemAsync(key),
+  write: async (key, value) => (await secureStore()).setItemAsync(key, value),
+  remove: async (key) => (await secureStore()).deleteItemAsync(key),
 };

@@ -1,3 +1,5 @@
+import { SESSION_TEXTS } from './texts';
+
 /** The session can no longer be renewed; whoever catches it signs the user out. */
 export class SessionExpired extends Error {
   constructor() {
@@ -25,7 +27,7 @@ export class DecodingFailure extends Error {
 /** The service answered a token renewal with a status other than 200 and 401. */
 export class RenewalFailed extends Error {
   constructor() {
-    super('Неуспешно подновяване на сесията');
+    super(SESSION_TEXTS.renewalFailed);
     this.name = 'RenewalFailed';
   }
 }

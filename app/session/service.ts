@@ -1,5 +1,5 @@
 import { ports } from '../platform/registry';
-import type { FilePart, HttpResponse } from '../platform/ports';
+import type { FilePart, HttpRequest, HttpResponse } from '../platform/ports';
 import { DecodingFailure } from './errors';
 import { checkServiceOrigin } from './serviceOrigin';
 import { decodeBody, decodeUtf8, encodeUtf8 } from './textCodec';
@@ -24,8 +24,13 @@ export function jsonBytes(value: unknown): Uint8Array {
   return encodeUtf8(JSON.stringify(value));
 }
 
+/** The one place that takes the HTTP port, wired once at start (tests install a fake there). */
+function send(request: HttpRequest): Promise<HttpResponse> {
+  return ports().http.send(request);
+}
+
 export function postJson(path: string, value: unknown): Promise<HttpResponse> {
-  return ports().http.send({
+  return send({
     method: 'POST',
     url: serviceUrl(path),
     headers: { 'Content-Type': 'application/json' },
@@ -34,7 +39,7 @@ export function postJson(path: string, value: unknown): Promise<HttpResponse> {
 }
 
 export function getAuthorised(path: string, accessToken: string): Promise<HttpResponse> {
-  return ports().http.send({
+  return send({
     method: 'GET',
     url: serviceUrl(path),
     headers: { Authorization: `Bearer ${accessToken}` },
@@ -42,7 +47,7 @@ export function getAuthorised(path: string, accessToken: string): Promise<HttpRe
 }
 
 export function postMultipart(path: string, parts: FilePart[], accessToken: string): Promise<HttpResponse> {
-  return ports().http.send({
+  return send({
     method: 'POST',
     url: serviceUrl(path),
     headers: { Authorization: `Bearer ${accessToken}` },

@@ -1,7 +1,7 @@
 import { ports } from '../platform/registry';
 import { RenewalFailed, SessionExpired } from './errors';
 import { postJson, readJson, stringMember } from './service';
-import { withTimeLimit } from './timeLimit';
+import { withTimeLimit } from './withTimeLimit';
 import { LOGOUT_LIMIT_MS, RENEWAL_LIMIT_MS } from './timeLimits';
 import { passesExpiryTest } from './tokenExpiry';
 
@@ -50,6 +50,23 @@ async function exchangeRefreshToken(refreshToken: string): Promise<string> {
   if (response.status === 401) throw new SessionExpired();
   if (response.status !== 200) throw new RenewalFailed();
   return stringMember(await readJson(response), ACCESS_TOKEN);
+}
+
+/** The access token kept on the device, or null; the gate reads it once at start. */
+export function storedAccessToken(): Promise<string | null> {
+  return ports().tokenStore.read(ACCESS_TOKEN);
+}
+
+/**
+ * Keeps the tokens of a login answer: the access token is written before the refresh token is
+ * even looked at, and a body without either fails. Gives the access token.
+ */
+export async function storeLoginTokens(body: unknown): Promise<string> {
+  const { tokenStore } = ports();
+  const accessToken = stringMember(body, ACCESS_TOKEN);
+  await tokenStore.write(ACCESS_TOKEN, accessToken);
+  await tokenStore.write(REFRESH_TOKEN, stringMember(body, REFRESH_TOKEN));
+  return accessToken;
 }
 
 /** Revokes the refresh token at the service (failures ignored) and deletes both entries. */

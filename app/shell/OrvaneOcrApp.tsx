@@ -3,7 +3,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { paperSettings } from './paperSettings';
 import { SessionGate } from './SessionGate';
-import { orvaneTheme, SCREEN_BACKGROUND } from './theme';
+import { SCREEN_BACKGROUND } from './palette';
+import { orvaneTheme } from './theme';
 
 /** The root view: one theme, and the session gate as the only screen for the life of the app. */
 export function OrvaneOcrApp() {

@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { PRIMARY_COLOR, SCREEN_BACKGROUND } from './seedColor';
+import { PRIMARY_COLOR, SCREEN_BACKGROUND } from './palette';
+import { GATE_TEXTS } from './texts';
 
 // React Native's own indicator: native on Android, a CSS animation on the web. One that animates
 // from JS re-renders every frame and slows down the start-up it is waiting for.
@@ -8,7 +9,7 @@ import { PRIMARY_COLOR, SCREEN_BACKGROUND } from './seedColor';
 export function ScreenSpinner() {
   return (
     <View style={styles.spinner}>
-      <ActivityIndicator size={24} color={PRIMARY_COLOR} accessibilityLabel="Зареждане" />
+      <ActivityIndicator size={24} color={PRIMARY_COLOR} accessibilityLabel={GATE_TEXTS.loading} />
     </View>
   );
 }

@@ -1,8 +1,9 @@
+import { Observable } from './Observable';
+
 // Base of every screen's state object: it owns its fields, knows whether its screen is
 // shown, and tells the view to re-render after each change.
 
-export abstract class ScreenState {
-  private listeners = new Set<() => void>();
+export abstract class ScreenState extends Observable<number> {
   private version = 0;
   private showings = 0;
   private attached = false;
@@ -30,13 +31,10 @@ export abstract class ScreenState {
   protected update(change: () => void): void {
     change();
     this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): number => this.version;
+  protected snapshot(): number {
+    return this.version;
+  }
 }

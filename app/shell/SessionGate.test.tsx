@@ -24,7 +24,10 @@ jest.mock('../documents/CapturePage', () => {
   };
 });
 const mockEndSession = jest.fn<Promise<void>, []>();
-jest.mock('../session/sessionTokens', () => ({ endSession: () => mockEndSession() }));
+jest.mock('../session/sessionTokens', () => ({
+  ...jest.requireActual<object>('../session/sessionTokens'),
+  endSession: () => mockEndSession(),
+}));
 
 async function showGate(entries: Record<string, string>) {
   const store = new FakeTokenStore(entries);

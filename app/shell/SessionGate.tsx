@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
-import { ports } from '../platform/registry';
-import { endSession } from '../session/sessionTokens';
+import { endSession, storedAccessToken } from '../session/sessionTokens';
 import { LoginPage } from '../signin/LoginPage';
 import { _SessionGateState } from './_SessionGateState';
 import { loadCaptureScreen } from './captureScreenChunk';
@@ -13,7 +12,7 @@ import { useScreenState } from './useScreenState';
 const PREFETCH_DELAY_MS = 500;
 
 export function SessionGate() {
-  const state = useScreenState(() => new _SessionGateState({ tokenStore: ports().tokenStore, endSession }));
+  const state = useScreenState(() => new _SessionGateState({ storedAccessToken, endSession }));
   const signedOut = state.loaded && state.accessToken === null;
   useEffect(() => {
     if (!signedOut) return;

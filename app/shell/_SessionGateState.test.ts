@@ -1,8 +1,8 @@
-import { FakeTokenStore, settle } from '../testing/fakes';
+import { deferred, FakeTokenStore, settle } from '../testing/fakes';
 import { _SessionGateState } from './_SessionGateState';
 
 function gate(store: FakeTokenStore, endSession: () => Promise<void> = () => Promise.resolve()) {
-  return new _SessionGateState({ tokenStore: store, endSession });
+  return new _SessionGateState({ storedAccessToken: () => store.read('access_token'), endSession });
 }
 
 describe('start-up read', () => {
@@ -79,5 +79,20 @@ describe('sign-in and sign-out', () => {
     finish(true);
     await settle();
     expect(state.accessToken).toBeNull();
+  });
+
+  test('a gate gone while the session ends changes nothing and draws nothing', async () => {
+    const ended = deferred();
+    const state = gate(new FakeTokenStore({ access_token: 't' }), () => ended.promise);
+    state.attach();
+    await settle();
+    let renders = 0;
+    state.subscribe(() => renders++);
+
+    const signOut = state.signOut();
+    state.detach();
+    ended.resolve();
+    await signOut;
+    expect([state.accessToken, renders]).toEqual(['t', 0]);
   });
 });

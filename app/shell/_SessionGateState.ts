@@ -1,8 +1,8 @@
-import type { TokenStore } from '../platform/ports';
 import { ScreenState } from './ScreenState';
 
 interface Deps {
-  tokenStore: TokenStore;
+  /** The access token kept on the device, or null. */
+  storedAccessToken: () => Promise<string | null>;
   endSession: () => Promise<void>;
 }
 
@@ -22,7 +22,7 @@ export class _SessionGateState extends ScreenState {
   private async start(): Promise<void> {
     let token: string | null;
     try {
-      token = await this.deps.tokenStore.read('access_token');
+      token = await this.deps.storedAccessToken();
     } catch {
       // An unreadable store must not leave the user on a spinner: offer a fresh sign-in.
       token = null;

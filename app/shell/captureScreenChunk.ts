@@ -37,7 +37,7 @@ export function chunkLoader(
 }
 
 // The capture screen's code comes in a chunk of its own on the web (in the one bundle on Android).
-const captureScreen = chunkLoader(async () => (await import('../documents/CaptureScreen')).CaptureScreen);
+const captureScreen = chunkLoader(async () => (await import('./CaptureScreen')).CaptureScreen);
 
 export const loadCaptureScreen = captureScreen.load;
 export const loadedCaptureScreen = captureScreen.loaded;

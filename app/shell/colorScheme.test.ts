@@ -1,6 +1,6 @@
 import { generatedScheme } from '../../scripts/colorSchemeSource';
 import { GENERATED_SCHEME } from './colorScheme';
-import { SEED_COLOR } from './seedColor';
+import { SEED_COLOR } from './palette';
 
 test('the committed colour scheme is the one generated from the seed', () => {
   expect(GENERATED_SCHEME).toEqual(generatedScheme(SEED_COLOR));

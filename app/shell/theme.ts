@@ -2,9 +2,7 @@ import type { MD3Theme } from 'react-native-paper';
 // By its own path: Paper's babel plugin does not map this name, and the index would bring every component.
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import { GENERATED_SCHEME as g } from './colorScheme';
-import { PRIMARY_COLOR, SCREEN_BACKGROUND } from './seedColor';
-
-export { SCREEN_BACKGROUND };
+import { CARD_BORDER, PRIMARY_COLOR, SCREEN_BACKGROUND, WHITE } from './palette';
 
 function mix(base: string, tint: string, amount: number): string {
   const channel = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
@@ -46,10 +44,10 @@ export const orvaneTheme: MD3Theme = {
 
 /** Cards: white, no shadow, radius 20, a 1 px #E2EBED line inside the edge. */
 export const CARD_STYLE = {
-  backgroundColor: '#FFFFFF',
+  backgroundColor: WHITE,
   borderRadius: 20,
   borderWidth: 1,
-  borderColor: '#E2EBED',
+  borderColor: CARD_BORDER,
   elevation: 0,
   shadowOpacity: 0,
 } as const;
@@ -60,5 +58,4 @@ export const FILLED_BUTTON_CONTENT_STYLE = { paddingVertical: 16, paddingHorizon
 export const FILLED_BUTTON_LABEL_STYLE = { marginVertical: 0, marginHorizontal: 0 } as const;
 
 /** Text fields: filled with #F6F9FA, radius 14, no outline or underline in any state. */
-export const TEXT_FIELD_FILL = '#F6F9FA';
 export const TEXT_FIELD_RADIUS = 14;

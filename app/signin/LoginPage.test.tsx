@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 import { installPorts } from '../platform/registry';
 import { FakeHttp, FakeTokenStore, fakePorts, type FakeAnswer } from '../testing/fakes';
 import { renderWithTheme } from '../testing/renderWithTheme';
@@ -72,4 +72,12 @@ test('a sign-in hands the access token over after both writes', async () => {
   await fireEvent.press(button());
   expect(onLoggedIn).toHaveBeenCalledWith('a');
   expect(screen.queryByRole('alert')).toBeNull();
+});
+
+test('the headline and the tagline read as written, two spaces around each bullet', async () => {
+  heldReplies();
+  await renderWithTheme(<LoginPage onLoggedIn={() => undefined} />);
+  const asWritten = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+  expect(screen.getByText('Фактурите работят\nза вас.', asWritten)).toBeOnTheScreen();
+  expect(screen.getByText('Снимай  •  Разпознай  •  Експортирай', asWritten)).toBeOnTheScreen();
 });

@@ -1,23 +1,25 @@
-import { useSyncExternalStore } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Text, TextInput } from 'react-native-paper';
-import { ports } from '../platform/registry';
-import { SCREEN_BACKGROUND, TEXT_FIELD_FILL, TEXT_FIELD_RADIUS } from '../shell/theme';
+import {
+  BLUE_GREY,
+  ERROR_RED,
+  LOGIN_BAND_GRADIENT,
+  NAVY,
+  SCREEN_BACKGROUND,
+  TAGLINE_BLUE,
+  TEXT_FIELD_FILL,
+  WHITE,
+} from '../shell/palette';
+import { TEXT_FIELD_RADIUS } from '../shell/theme';
+import { useObservable } from '../shell/useObservable';
 import { useScreenState } from '../shell/useScreenState';
 import { AppCard } from '../views/AppCard';
 import { FilledButton } from '../views/FilledButton';
 import { OrvaneLogo } from '../views/OrvaneLogo';
-import type { TextController } from './TextController';
 import { _LoginPageState } from './_LoginPageState';
-
-const ERROR_RED = '#F44336';
-const BLUE_GREY = '#607D8B';
-
-function useText(controller: TextController): string {
-  return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-}
+import { LOGIN_TEXTS } from './texts';
 
 // Leading icons only decorate their field, which carries the label itself.
 const decorative = {
@@ -29,16 +31,16 @@ const decorative = {
 /** The sign-in screen; it hands the new access token to `onLoggedIn` once both tokens are stored. */
 export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) => void }) {
   const state = useScreenState(
-    () => new _LoginPageState({ ports: ports(), onLoggedIn, dismissKeyboard: () => Keyboard.dismiss() }),
+    () => new _LoginPageState({ onLoggedIn, dismissKeyboard: () => Keyboard.dismiss() }),
   );
-  const email = useText(state.emailController);
-  const password = useText(state.passwordController);
+  const email = useObservable(state.emailController);
+  const password = useObservable(state.passwordController);
   const { busy, showPassword, error } = state;
 
   return (
     <View style={styles.screen}>
       <LinearGradient
-        colors={['#0B2033', '#126071']}
+        colors={LOGIN_BAND_GRADIENT}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.band}
@@ -53,19 +55,19 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) =>
             <OrvaneLogo framed={false} width={160} />
           </View>
           <Text style={styles.headline} role="heading">
-            {'Фактурите работят\nза вас.'}
+            {LOGIN_TEXTS.headline}
           </Text>
-          <Text style={styles.tagline}>Снимай • Разпознай • Експортирай</Text>
+          <Text style={styles.tagline}>{LOGIN_TEXTS.tagline}</Text>
 
           <AppCard style={styles.card}>
             <Text style={styles.title} role="heading">
-              Вход в ORVANE OCR
+              {LOGIN_TEXTS.title}
             </Text>
-            <Text style={styles.subtitle}>Влезте в работното пространство</Text>
+            <Text style={styles.subtitle}>{LOGIN_TEXTS.subtitle}</Text>
             <TextInput
               mode="flat"
-              label="Имейл"
-              accessibilityLabel="Имейл"
+              label={LOGIN_TEXTS.email}
+              accessibilityLabel={LOGIN_TEXTS.email}
               value={email}
               onChangeText={(text) => state.emailController.setText(text)}
               keyboardType="email-address"
@@ -79,8 +81,8 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) =>
             />
             <TextInput
               mode="flat"
-              label="Парола"
-              accessibilityLabel="Парола"
+              label={LOGIN_TEXTS.password}
+              accessibilityLabel={LOGIN_TEXTS.password}
               value={password}
               onChangeText={(text) => state.passwordController.setText(text)}
               secureTextEntry={!showPassword}
@@ -94,7 +96,7 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) =>
               right={
                 <TextInput.Icon
                   icon={showPassword ? 'outlined:visibility_off' : 'outlined:visibility'}
-                  accessibilityLabel={showPassword ? 'Скрий паролата' : 'Покажи паролата'}
+                  accessibilityLabel={showPassword ? LOGIN_TEXTS.hidePassword : LOGIN_TEXTS.showPassword}
                   forceTextInputFocus={false}
                   onPress={() => state.toggleShowPassword()}
                 />
@@ -108,9 +110,9 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) =>
               </Text>
             )}
             <FilledButton disabled={busy} onPress={() => void state.login()} style={styles.button}>
-              {busy ? 'Влизане…' : 'ВЛЕЗ В ПРОФИЛА'}
+              {busy ? LOGIN_TEXTS.signingIn : LOGIN_TEXTS.signIn}
             </FilledButton>
-            <Text style={styles.note}>🔒 Защитена връзка</Text>
+            <Text style={styles.note}>{LOGIN_TEXTS.secureConnection}</Text>
           </AppCard>
         </ScrollView>
       </SafeAreaView>
@@ -132,7 +134,7 @@ const styles = StyleSheet.create({
   safeArea: { flex: 1 },
   content: { paddingHorizontal: 20, paddingTop: 36, paddingBottom: 28, alignItems: 'center' },
   logoCard: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     borderRadius: 22,
     paddingHorizontal: 18,
     paddingVertical: 14,
@@ -140,13 +142,13 @@ const styles = StyleSheet.create({
   },
   headline: {
     marginTop: 28,
-    color: '#FFFFFF',
+    color: WHITE,
     fontSize: 30,
     lineHeight: 37,
     fontWeight: '700',
     textAlign: 'center',
   },
-  tagline: { marginTop: 10, color: '#B4C8D4', fontSize: 13, textAlign: 'center' },
+  tagline: { marginTop: 10, color: TAGLINE_BLUE, fontSize: 13, textAlign: 'center' },
   card: {
     marginTop: 28,
     width: '100%',
@@ -155,7 +157,7 @@ const styles = StyleSheet.create({
     paddingTop: 24,
     paddingBottom: 20,
   },
-  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', color: '#0D263B' },
+  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', color: NAVY },
   subtitle: { marginTop: 4, marginBottom: 20, fontSize: 14, textAlign: 'center', color: BLUE_GREY },
   field: {
     backgroundColor: TEXT_FIELD_FILL,

@@ -1,9 +1,11 @@
+import { Observable } from '../shell/Observable';
+
 /** The text of one field, owned by a screen state; the field re-renders when it changes. */
-export class TextController {
+export class TextController extends Observable<string> {
   private value: string;
-  private readonly listeners = new Set<() => void>();
 
   constructor(initial = '') {
+    super();
     this.value = initial;
   }
 
@@ -14,13 +16,10 @@ export class TextController {
   setText(text: string): void {
     if (text === this.value) return;
     this.value = text;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): string => this.value;
+  protected snapshot(): string {
+    return this.value;
+  }
 }

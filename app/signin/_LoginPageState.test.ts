@@ -9,7 +9,10 @@ import {
   type FakeHandler,
   deferred,
 } from '../testing/fakes';
-import { NO_CONNECTION, WRONG_CREDENTIALS, _LoginPageState } from './_LoginPageState';
+import { _LoginPageState } from './_LoginPageState';
+import { LOGIN_TEXTS } from './texts';
+
+const { wrongCredentials: WRONG_CREDENTIALS, noConnection: NO_CONNECTION } = LOGIN_TEXTS;
 
 const OLD = { refresh_token: 'old-refresh' };
 const TOKENS = JSON.stringify({ access_token: 'new-access', refresh_token: 'new-refresh', user: { id: 7 } });
@@ -22,12 +25,10 @@ function setup(answer: FakeAnswer | FakeHandler, opts: { failing?: string[]; log
   const store = new FakeTokenStore(OLD);
   for (const op of opts.failing ?? []) store.failing.add(op);
   const http = new FakeHttp(answer);
-  const ports = fakePorts({ http, tokenStore: store });
-  installPorts(ports);
+  installPorts(fakePorts({ http, tokenStore: store }));
   const events: string[] = [];
   const loggedIn: { token: string; storeLog: string[] }[] = [];
   const state = new _LoginPageState({
-    ports,
     onLoggedIn: (token) => {
       loggedIn.push({ token, storeLog: [...store.log] });
       if (opts.loginThrows) throw new Error('gate failed');

@@ -1,13 +1,10 @@
-import type { Ports } from '../platform/ports';
-import { postJson, readJson, stringMember } from '../session/service';
+import { postJson, readJson } from '../session/service';
+import { storeLoginTokens } from '../session/sessionTokens';
 import { ScreenState } from '../shell/ScreenState';
 import { TextController } from './TextController';
-
-export const WRONG_CREDENTIALS = 'Имейлът или паролата са неправилни';
-export const NO_CONNECTION = 'Няма връзка със сървъра';
+import { LOGIN_TEXTS } from './texts';
 
 interface Deps {
-  ports: Ports;
   onLoggedIn: (accessToken: string) => void;
   /** Takes the keyboard focus away from the screen. */
   dismissKeyboard: () => void;
@@ -41,18 +38,14 @@ export class _LoginPageState extends ScreenState {
       if (response.status !== 200) {
         // The body of a refusal is never read; let it go without holding up the screen.
         response.drain().catch(() => undefined);
-        if (this.shown) this.showError(WRONG_CREDENTIALS);
+        if (this.shown) this.showError(LOGIN_TEXTS.wrongCredentials);
       } else {
         // From here on the tokens are stored and handed over even if the screen has gone.
-        const body = await readJson(response);
-        const accessToken = stringMember(body, 'access_token');
-        const { tokenStore } = this.deps.ports;
-        await tokenStore.write('access_token', accessToken);
-        await tokenStore.write('refresh_token', stringMember(body, 'refresh_token'));
+        const accessToken = await storeLoginTokens(await readJson(response));
         this.deps.onLoggedIn(accessToken);
       }
     } catch {
-      if (this.shown) this.showError(NO_CONNECTION);
+      if (this.shown) this.showError(LOGIN_TEXTS.noConnection);
     } finally {
       if (this.shown) {
         this.update(() => {

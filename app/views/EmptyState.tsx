@@ -2,13 +2,15 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { AppCard } from './AppCard';
 import { Icon } from './Icon';
+import { BLUE_GREY } from '../shell/palette';
+import { VIEW_TEXTS } from './texts';
 
 /** Stands in for the recent invoices while there are none. */
 export function EmptyState() {
   return (
     <AppCard style={styles.card}>
-      <Icon name="outlined:document_scanner" size={46} color="#607D8B" />
-      <Text style={styles.text}>Все още няма фактури</Text>
+      <Icon name="outlined:document_scanner" size={46} color={BLUE_GREY} />
+      <Text style={styles.text}>{VIEW_TEXTS.noInvoices}</Text>
     </AppCard>
   );
 }

@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { AppCard } from './AppCard';
 import { Icon } from './Icon';
-
-const NO_NUMBER = 'Фактура без номер';
+import { GREEN } from '../shell/palette';
+import { VIEW_TEXTS } from './texts';
 
 // Anything but a finite number (null, missing, a text of digits, an overflow) counts as 0,
 // anything but a text as no number: an odd entry still gets a row and never breaks the list.
@@ -14,7 +14,7 @@ function progressOf(invoice: Readonly<Record<string, unknown>>): number {
 
 function numberOf(invoice: Readonly<Record<string, unknown>>): string {
   const n = invoice['number'];
-  return typeof n === 'string' ? n : NO_NUMBER;
+  return typeof n === 'string' ? n : VIEW_TEXTS.invoiceWithoutNumber;
 }
 
 /** One recent invoice: its number, a progress bar and the percent. */
@@ -27,7 +27,7 @@ export function InvoiceTile({ invoice }: { invoice: Readonly<Record<string, unkn
   return (
     <AppCard>
       <View style={styles.row} accessible accessibilityLabel={`${title}, ${percent}`}>
-        <Icon name="outlined:receipt_long" color="#22AD91" />
+        <Icon name="outlined:receipt_long" color={GREEN} />
         <View style={styles.middle}>
           <Text variant="bodyLarge" numberOfLines={1} style={{ color: colors.onSurface }}>
             {title}

@@ -1,4 +1,6 @@
 import { Image, View } from 'react-native';
+import { LOGO_PLATE } from '../shell/palette';
+import { VIEW_TEXTS } from './texts';
 
 /** Pixel size of assets/orvane-ocr-logo.png, the 1× picture; @2x and @3x beside it (see assets/logo). */
 export const LOGO_PIXELS = { width: 160, height: 49 } as const;
@@ -27,13 +29,12 @@ export function OrvaneLogo({ framed, width }: { framed: boolean; width: number }
       resizeMode="contain"
       accessible
       accessibilityRole="image"
-      accessibilityLabel="ORVANE OCR"
+      accessibilityLabel={VIEW_TEXTS.logo}
       style={{ width, height: (width * LOGO_PIXELS.height) / LOGO_PIXELS.width }}
     />
   );
   if (!framed) return image;
-  // Eight-digit hex here is #RRGGBBAA: white at alpha 0xF2.
   return (
-    <View style={[logoPlate(width), { backgroundColor: '#FFFFFFF2', alignSelf: 'center' }]}>{image}</View>
+    <View style={[logoPlate(width), { backgroundColor: LOGO_PLATE, alignSelf: 'center' }]}>{image}</View>
   );
 }

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { BLUE_GREY, NAVY } from '../shell/palette';
 
 /** The heading row over a section: title at the left, a short note at the right. */
 export function SectionTitle({ title, subtitle }: { title: string; subtitle: string }) {
@@ -15,6 +16,6 @@ export function SectionTitle({ title, subtitle }: { title: string; subtitle: str
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { color: '#0D263B', fontSize: 18, fontWeight: '800' },
-  subtitle: { color: '#607D8B', fontSize: 11 },
+  title: { color: NAVY, fontSize: 18, fontWeight: '800' },
+  subtitle: { color: BLUE_GREY, fontSize: 11 },
 });

@@ -2,18 +2,13 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { AppCard } from './AppCard';
 import { Icon, type IconName } from './Icon';
+import { BLUE_GREY, NAVY } from '../shell/palette';
 
-type Props = { label: string; count: number | bigint; icon: IconName; color: string };
-
-// Plain digits for any whole number, also past 2^53 where String() would switch to exponents.
-function digits(count: number | bigint): string {
-  if (typeof count === 'bigint') return count.toString();
-  return Number.isFinite(count) ? BigInt(Math.trunc(count)).toString() : '0';
-}
+type Props = { label: string; count: number; icon: IconName; color: string };
 
 /** One tile of the status grid; it reads as one phrase, "label: count". */
 export function StatusCard({ label, count, icon, color }: Props) {
-  const text = digits(count);
+  const text = String(count);
   return (
     <AppCard style={styles.card}>
       <View style={styles.row} accessible accessibilityLabel={`${label}: ${text}`}>
@@ -31,6 +26,6 @@ const styles = StyleSheet.create({
   card: { flex: 1, padding: 12, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   column: { flexShrink: 1, alignItems: 'flex-start' },
-  count: { color: '#0D263B', fontSize: 22, fontWeight: '900' },
-  label: { color: '#607D8B', fontSize: 10 },
+  count: { color: NAVY, fontSize: 22, fontWeight: '900' },
+  label: { color: BLUE_GREY, fontSize: 10 },
 });

@@ -1,4 +1,4 @@
-import { EncryptedTokenStore, type KeyValueBacking } from './secureTokenStoreCipher';
+import { EncryptedTokenStore, type KeyValueBacking } from './encryptedTokenStore.web';
 
 class MapBacking implements KeyValueBacking {
   readonly values = new Map<string, unknown>();

@@ -1,4 +1,4 @@
-import type { KeyValueBacking } from './secureTokenStoreCipher';
+import type { KeyValueBacking } from './encryptedTokenStore.web';
 
 const DATABASE = 'orvane-ocr';
 const STORE = 'tokens';

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SCREEN_BACKGROUND } from '../shell/theme';
-import { CapturePage } from './CapturePage';
+import { SCREEN_BACKGROUND } from './palette';
+import { CapturePage } from '../documents/CapturePage';
 
 /**
  * The capture screen with the gesture root its drag list needs. It is loaded as a chunk of its own

@@ -37,9 +37,8 @@ test.each([
   ['', '', '{"email":"","password":"","mobile":true}'],
   ['"q"\\@x.bg', 'a"b\\c', '{"email":"\\"q\\"\\\\@x.bg","password":"a\\"b\\\\c","mobile":true}'],
 ])('e-mail %j and password %j go out as %s', async (email, password, json) => {
-  const ports = fakePorts({ http: new NodeHttp(), tokenStore: new FakeTokenStore() });
-  installPorts(ports);
-  const state = new _LoginPageState({ ports, onLoggedIn: () => undefined, dismissKeyboard: () => undefined });
+  installPorts(fakePorts({ http: new NodeHttp(), tokenStore: new FakeTokenStore() }));
+  const state = new _LoginPageState({ onLoggedIn: () => undefined, dismissKeyboard: () => undefined });
   state.attach();
   state.emailController.setText(email);
   state.passwordController.setText(password);

@@ -1,0 +1,43 @@
+// Every text of the capture screen: its bar, cards, page rows, send bar and messages.
+export const CAPTURE_TEXTS = {
+  refresh: 'Обнови',
+  logout: 'Изход',
+  refreshing: 'Обновяване',
+  loading: 'Зареждане',
+
+  newInvoice: 'Нова фактура',
+  newInvoiceHint: 'Подравнете документа и снимайте всяка страница.',
+  scan: 'СКАНИРАЙ ДОКУМЕНТ',
+
+  workflow: 'Работен поток',
+  workflowNote: 'Статус в реално време',
+  queued: 'На опашка',
+  inOcr: 'OCR обработка',
+  forReview: 'За проверка',
+  ready: 'Готови',
+
+  pages: 'Заснети страници',
+  pagesNote: 'Плъзнете за подреждане',
+  addPage: 'Добави страница',
+  recentInvoices: 'Последни фактури',
+
+  page: (number: number) => `Страница ${number}`,
+  pageOf: (number: number, count: number) => `Страница ${number} от ${count}`,
+  tapToRetake: 'Докоснете за преснимане',
+  retake: 'Преснимай',
+  removePage: (number: number) => `Изтрий страница ${number}`,
+  moveFirst: 'Премести в началото',
+  moveLast: 'Премести в края',
+  moveUp: 'Премести нагоре',
+  moveDown: 'Премести надолу',
+
+  uploading: 'Качване и проверка на документа…',
+  sending: 'ИЗПРАЩАНЕ…',
+  send: (pageCount: number) => `ИЗПРАТИ ${pageCount} СТР.`,
+
+  uploadAccepted: 'Качването завърши. OCR обработката започна.',
+  uploadSessionExpired: 'Сесията е изтекла. Влезте отново.',
+  uploadTimedOut: 'Сървърът не отговори навреме. Снимките са запазени — опитайте отново.',
+  uploadFailed: 'Няма връзка със сървъра. Снимките са запазени за повторен опит.',
+  uploadRefused: (status: number, body: string) => 'Качването е отказано (' + String(status) + '): ' + body,
+} as const;

@@ -1,0 +1,6 @@
+// Every text the small views show themselves.
+export const VIEW_TEXTS = {
+  logo: 'ORVANE OCR',
+  invoiceWithoutNumber: 'Фактура без номер',
+  noInvoices: 'Все още няма фактури',
+} as const;

@@ -1,0 +1,119 @@
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { androidProblems, prebuildCopy } from './androidProject';
+
+// Each row breaks app.json in one way that a maintainer might, and the check must name it.
+
+const ROOT = join(__dirname, '..');
+type Expo = Record<string, unknown> & { android: Record<string, unknown>; plugins: unknown[] };
+
+async function problemsAfter(edit: (expo: Expo, copy: string) => void): Promise<string[]> {
+  const copy = await prebuildCopy(ROOT, (dir) => {
+    const path = join(dir, 'app.json');
+    const json = JSON.parse(readFileSync(path, 'utf8')) as { expo: Expo };
+    edit(json.expo, dir);
+    writeFileSync(path, JSON.stringify(json));
+  });
+  try {
+    return androidProblems(copy);
+  } finally {
+    rmSync(copy, { recursive: true, force: true });
+  }
+}
+
+const withoutPlugin = (expo: Expo, name: string) => {
+  expo.plugins = expo.plugins.filter(
+    (plugin) => plugin !== name && !(Array.isArray(plugin) && plugin[0] === name),
+  );
+};
+const blocked = (expo: Expo) => expo.android.blockedPermissions as string[];
+
+test('the project as committed has no problems', async () => {
+  await expect(problemsAfter(() => {})).resolves.toEqual([]);
+}, 60_000);
+
+test.each([
+  {
+    change: 'portrait lock',
+    edit: (e: Expo) => (e.orientation = 'portrait'),
+    problem: 'locks the orientation to portrait',
+  },
+  {
+    change: 'an extra permission',
+    edit: (e: Expo) => (e.android.permissions as string[]).push('android.permission.ACCESS_FINE_LOCATION'),
+    problem: 'permissions requested',
+  },
+  {
+    change: 'the biometric permission no longer blocked',
+    edit: (e: Expo) =>
+      (e.android.blockedPermissions = blocked(e).filter((p) => !p.endsWith('USE_BIOMETRIC'))),
+    problem: 'android.permission.USE_BIOMETRIC (from androidx.biometric) is not removed',
+  },
+  {
+    change: 'a library permission no longer blocked',
+    edit: (e: Expo) =>
+      (e.android.blockedPermissions = blocked(e).filter((p) => !p.endsWith('ACCESS_NETWORK_STATE'))),
+    problem: 'ACCESS_NETWORK_STATE (from expo-image) is not removed',
+  },
+  {
+    change: 'cleartext in release',
+    edit: (_: Expo, copy: string) => {
+      const plugin = join(copy, 'plugins', 'networkSecurity.ts');
+      writeFileSync(
+        plugin,
+        readFileSync(plugin, 'utf8').replace(
+          'networkSecurityXml([])',
+          "networkSecurityXml(['ocr.example.com'])",
+        ),
+      );
+    },
+    problem: 'the release network security config allows cleartext to ocr.example.com',
+  },
+  {
+    change: 'cleartext in debug beyond the development machine',
+    edit: (_: Expo, copy: string) => {
+      const plugin = join(copy, 'plugins', 'networkSecurity.ts');
+      writeFileSync(
+        plugin,
+        readFileSync(plugin, 'utf8').replace("'10.0.2.2']", "'10.0.2.2', '192.168.1.20']"),
+      );
+    },
+    problem: 'the debug network security config allows cleartext to 192.168.1.20',
+  },
+  {
+    change: 'no network security config',
+    edit: (e: Expo) => withoutPlugin(e, './plugins/networkSecurity'),
+    problem: 'no network security config',
+  },
+  {
+    change: "the secure store's own backup rules",
+    edit: (e: Expo) => {
+      withoutPlugin(e, './plugins/backupRules');
+      withoutPlugin(e, 'expo-secure-store');
+      e.plugins.push('expo-secure-store');
+    },
+    problem: 'the backup rules do not exclude SecureStore.xml',
+  },
+  {
+    change: 'release signed with the debug key',
+    edit: (e: Expo) => withoutPlugin(e, './plugins/releaseSigning'),
+    problem: 'the release build is signed with signingConfigs.debug',
+  },
+  {
+    change: 'following the system theme',
+    edit: (e: Expo) => (e.userInterfaceStyle = 'automatic'),
+    problem: "the app follows the system's dark theme",
+  },
+  {
+    change: 'no minify',
+    edit: (e: Expo) => withoutPlugin(e, 'expo-build-properties'),
+    problem: 'android.enableMinifyInReleaseBuilds is not true',
+  },
+])(
+  '$change is found',
+  async ({ edit, problem }) => {
+    const problems = await problemsAfter(edit);
+    expect(problems.join('\n')).toContain(problem);
+  },
+  60_000,
+);

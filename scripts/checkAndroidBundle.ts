@@ -1,0 +1,60 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { checkServiceOrigin } from '../app/session/serviceOrigin';
+
+// `npm run check:bundle`: the Hermes bundle of `npm run bundle:android` holds no test-only code
+// (the reference service with its fault injection, the fakes, tests) and no service origin but
+// the one it was built for.
+
+const TEST_ONLY = [/^\/server\//, /^\/e2e\//, /^\/bench\//, /^\/app\/testing\//, /\.test\.tsx?$/];
+// Hosts that only tests, documentation or the development machine use.
+const NOT_A_RELEASE_HOST =
+  /^(localhost|127\.|\[::1\]|.*\.(example|test|invalid|localhost)\b|.*\.example\.(com|net|org)\b)/;
+
+function files(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? files(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+export function bundleProblems(outDir: string, origin: string): string[] {
+  const bundles = files(outDir).filter((path) => path.endsWith('.hbc'));
+  if (bundles.length === 0) return [`no Hermes bundle in ${outDir}`];
+  const problems: string[] = [];
+  for (const bundle of bundles) {
+    const map = JSON.parse(readFileSync(`${bundle}.map`, 'utf8')) as { sources: string[] };
+    for (const source of map.sources) {
+      if (TEST_ONLY.some((pattern) => pattern.test(source)))
+        problems.push(`${bundle} holds test-only ${source}`);
+    }
+    // Hermes keeps its strings side by side without separators: take the expected origin out
+    // first, so that what follows it cannot be read as part of another one.
+    const text = readFileSync(bundle, 'latin1');
+    if (!text.includes(origin)) problems.push(`${bundle} does not hold ${origin}`);
+    for (const [found, host] of text
+      .split(origin)
+      .join('\0')
+      .matchAll(/https?:\/\/([a-z0-9.:[\]-]+)/gi)) {
+      if (NOT_A_RELEASE_HOST.test(host!.toLowerCase()))
+        problems.push(`${bundle} holds another origin: ${found}`);
+    }
+  }
+  return problems;
+}
+
+function main(): void {
+  const [outDir, given] = process.argv.slice(2);
+  const checked = checkServiceOrigin(given);
+  if (outDir === undefined || 'refused' in checked) {
+    console.error('usage: checkAndroidBundle <export folder> <service origin>');
+    process.exit(2);
+  }
+  const problems = bundleProblems(outDir, checked.origin);
+  if (problems.length > 0) {
+    console.error(`The Android bundle has ${problems.length} problem(s):\n- ${problems.join('\n- ')}`);
+    process.exit(1);
+  }
+  console.log(`The Android bundle holds no test-only code and no origin but ${checked.origin}.`);
+}
+
+if (require.main === module) main();
