@@ -12,6 +12,7 @@ type Props = { onRefresh: () => Promise<void>; contentStyle: StyleProp<ViewStyle
 const THRESHOLD = 70;
 const MAX_PULL = 110;
 const DECIDE_MS = 300;
+const HOVER_PAUSE_MS = 150;
 
 export function RefreshableScroll({ onRefresh, contentStyle, children }: Props) {
   const scroll = useRef<ScrollView>(null);
@@ -82,6 +83,22 @@ export function RefreshableScroll({ onRefresh, contentStyle, children }: Props) 
       if (touch !== undefined) follow(touch.clientY, e.timeStamp);
     };
 
+    // While the body scrolls, the rows passing under a resting pointer would each take and lose
+    // the hover (a re-render each) and make the scroll stutter: the content ignores the pointer
+    // until the scrolling has stopped for a moment.
+    let scrolling: ReturnType<typeof setTimeout> | undefined;
+    const content = node.firstElementChild as HTMLElement | null;
+    const onScroll = () => {
+      if (content === null) return;
+      if (scrolling === undefined) content.style.pointerEvents = 'none';
+      else clearTimeout(scrolling);
+      scrolling = setTimeout(() => {
+        scrolling = undefined;
+        content.style.pointerEvents = '';
+      }, HOVER_PAUSE_MS);
+    };
+
+    node.addEventListener('scroll', onScroll, { passive: true });
     node.addEventListener('pointerdown', onPointerDown);
     window.addEventListener('pointermove', onPointerMove);
     window.addEventListener('pointerup', onPointerUp);
@@ -91,6 +108,9 @@ export function RefreshableScroll({ onRefresh, contentStyle, children }: Props) 
     node.addEventListener('touchcancel', end);
     return () => {
       mounted.current = false;
+      node.removeEventListener('scroll', onScroll);
+      clearTimeout(scrolling);
+      if (content !== null) content.style.pointerEvents = '';
       node.removeEventListener('pointerdown', onPointerDown);
       window.removeEventListener('pointermove', onPointerMove);
       window.removeEventListener('pointerup', onPointerUp);
