@@ -6,7 +6,14 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { goalText, QUICK, type Reported } from './report';
+import { goalText, QUICK, type Goal, type Reported } from './report';
+
+// Rows as the benchmarks wrote them; one that keeps its own goal text may leave out unit and detail.
+type Row = Omit<Reported, 'goal' | 'unit' | 'detail'> & {
+  goal: Goal | string;
+  unit?: string;
+  detail?: string;
+};
 
 const BENCH = __dirname;
 
@@ -31,18 +38,19 @@ function runOne(file: string, resultsFile: string): Promise<number> {
 
 const number = (n: number) => (Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(2));
 
-function table(rows: readonly Reported[]): string {
+function table(rows: readonly Row[]): string {
   const head = ['Benchmark', 'Figure', 'Goal', 'Met', 'Rounds', 'Min', 'Median', 'Max', 'Made of'];
   const body = rows.map((r) => [
     r.name,
-    `${number(r.figure)}${r.unit}`,
-    goalText(r.goal, r.unit),
+    `${number(r.figure)}${r.unit ?? ''}`,
+    // A benchmark that keeps its own goal text hands it over as it is.
+    typeof r.goal === 'string' ? r.goal : goalText(r.goal, r.unit ?? ''),
     r.met === null ? '—' : r.met ? 'yes' : 'no',
     String(r.rounds),
     number(r.min),
     number(r.median),
     number(r.max),
-    r.detail,
+    r.detail ?? '',
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((row) => row[i]!.length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`;
@@ -54,7 +62,7 @@ async function main(): Promise<void> {
     .filter((name) => name.endsWith('.bench.ts'))
     .sort();
   const scratch = mkdtempSync(join(tmpdir(), 'orvane-bench-run-'));
-  const rows: Reported[] = [];
+  const rows: Row[] = [];
   const failed: string[] = [];
   const started = Date.now();
   try {
@@ -64,7 +72,7 @@ async function main(): Promise<void> {
       writeFileSync(resultsFile, '');
       const code = await runOne(file, resultsFile);
       const lines = readFileSync(resultsFile, 'utf8').split('\n').filter(Boolean);
-      rows.push(...lines.map((l) => JSON.parse(l) as Reported));
+      rows.push(...lines.map((l) => JSON.parse(l) as Row));
       if (code !== 0) failed.push(`${file} (exit ${code})`);
     }
   } finally {

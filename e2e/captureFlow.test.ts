@@ -1,72 +1,22 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { decode, encode } from 'jpeg-js';
 import type { Locator, Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
-import { ARTIFACTS } from './webBuildCache';
+import { eventually } from './eventually';
+import { centreOf, nearestColour, writePhotos } from './photos';
 
 // Slow workflow steps; the test moves the service's clock on to step through them.
 const STEP_MS = 60_000;
 
-type Rgb = [number, number, number];
-const COLOURS: Record<string, Rgb> = {
-  red: [220, 30, 30],
-  green: [30, 170, 60],
-  blue: [30, 60, 220],
-  yellow: [235, 210, 20],
-};
-
-/** The name of the test colour nearest to `px`, or '?' when none is near. */
-function nearestColour(px: readonly number[]): string {
-  let best = '?';
-  let bestDistance = Infinity;
-  for (const [name, rgb] of Object.entries(COLOURS)) {
-    const distance = rgb.reduce((sum, c, i) => sum + (c - (px[i] ?? 0)) ** 2, 0);
-    if (distance < bestDistance) [best, bestDistance] = [name, distance];
-  }
-  return bestDistance < 3 * 40 ** 2 ? best : '?';
-}
-
-function centreOf(jpeg: Buffer): number[] {
-  const { width, height, data } = decode(jpeg, { useTArray: true });
-  const at = (Math.floor(height / 2) * width + Math.floor(width / 2)) * 4;
-  return [data[at]!, data[at + 1]!, data[at + 2]!];
-}
-
 let stack: Stack;
-const photos: Record<string, string> = {};
-
-/** A small portrait JPEG in one colour. */
-function writePhoto(name: string, [r, g, b]: Rgb): string {
-  const width = 60;
-  const height = 90;
-  const data = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < width * height; i++) data.set([r, g, b, 255], i * 4);
-  const path = join(ARTIFACTS, 'photos', `${name}.jpg`);
-  writeFileSync(path, encode({ data, width, height }, 90).data);
-  return path;
-}
+let photos: Record<string, string> = {};
 
 beforeAll(async () => {
-  mkdirSync(join(ARTIFACTS, 'photos'), { recursive: true });
-  for (const [name, rgb] of Object.entries(COLOURS)) photos[name] = writePhoto(name, rgb);
+  photos = writePhotos();
   stack = await startStack({ service: { workflowStepMs: STEP_MS } });
 });
 
 afterAll(async () => {
   await stack?.close();
 });
-
-/** Waits until `read` gives `expected` (at most 10 s), then checks it once more. */
-async function eventually<T>(read: () => Promise<T>, expected: T): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const value = await read().catch(() => undefined);
-    if (JSON.stringify(value) === JSON.stringify(expected) || Date.now() > deadline) break;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  expect(await read()).toEqual(expected);
-}
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const rows = (page: Page) => page.getByLabel(/^Страница \d+ от \d+$/);

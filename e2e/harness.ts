@@ -22,7 +22,7 @@ export type Stack = {
   /** Already at the origin's start page. */
   page: Page;
   service: TestService;
-  /** Uncaught errors of the page so far. */
+  /** Uncaught errors of the page so far, and whatever the page policy refused. */
   pageErrors: Error[];
   /** Saves a PNG under e2e/artifacts/ and returns its path. */
   screenshot(name: string): Promise<string>;
@@ -93,6 +93,11 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     const page = await context.newPage();
     const pageErrors: Error[] = [];
     page.on('pageerror', (error) => pageErrors.push(error));
+    // What the page policy blocks is an error of the app too.
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy/.test(message.text()))
+        pageErrors.push(new Error(message.text()));
+    });
     await page.goto(origin);
     const opened = browser;
     return {

@@ -32,12 +32,12 @@ export async function checkCredentials(db: Db, email: string, password: string):
 
 export type DemoAccount = { email: string; password: string; created: boolean };
 
-const NOTE = 'demo-account.json';
+export const DEMO_NOTE = 'demo-account.json';
 
 /** The note the demo command reads again; written owner-only when the account is created. */
 export function readDemoNote(dataDir: string): DemoAccount | undefined {
   try {
-    const note = JSON.parse(readFileSync(join(dataDir, NOTE), 'utf8')) as {
+    const note = JSON.parse(readFileSync(join(dataDir, DEMO_NOTE), 'utf8')) as {
       email?: unknown;
       password?: unknown;
     };
@@ -60,6 +60,6 @@ export async function ensureDemoAccount(
   if (exists) return readDemoNote(dataDir) ?? { email: DEMO_EMAIL, password: undefined, created: false };
   const password = configuredPassword ?? randomBytes(12).toString('base64url');
   await createAccount(db, DEMO_EMAIL, password, now);
-  writeFileSync(join(dataDir, NOTE), JSON.stringify({ email: DEMO_EMAIL, password }), { mode: 0o600 });
+  writeFileSync(join(dataDir, DEMO_NOTE), JSON.stringify({ email: DEMO_EMAIL, password }), { mode: 0o600 });
   return { email: DEMO_EMAIL, password, created: true };
 }

@@ -2,6 +2,7 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { checkCredentials } from './accounts';
+import type { LoginThrottle } from './loginThrottle';
 import type { SessionTokens } from './sessionTokens';
 import type { Db, InvoiceRow } from './storage';
 import { Refusal, receiveDocument, type UploadLimits } from './uploadReceiver';
@@ -11,6 +12,7 @@ import type { RouteName } from './faults';
 export type ApiContext = {
   db: Db;
   tokens: SessionTokens;
+  throttle: LoginThrottle;
   uploadsDir: string;
   limits: UploadLimits;
   workflowStepMs: number;
@@ -60,8 +62,15 @@ function refuse(reply: FastifyReply, status: number, text: string): FastifyReply
 export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
   app.post('/api/v1/auth/login', { config: { faultRoute: 'login' } }, async (request, reply) => {
     const { email, password } = stringMembers(request, 'email', 'password');
+    // Checked before the password, so a right one is refused too until the wait is over.
+    const wait = await ctx.throttle.attempt(request, email);
+    if (wait !== undefined) {
+      reply.header('Retry-After', String(wait.retryAfterSeconds));
+      return refuse(reply, 429, 'Too many failed sign-ins: try again later.');
+    }
     const user = await checkCredentials(ctx.db, email, password);
     if (user === undefined) return refuse(reply, 401, 'Wrong e-mail or password.');
+    await ctx.throttle.succeeded(request, email);
     return { access_token: await ctx.tokens.accessToken(user), refresh_token: ctx.tokens.refreshToken(user) };
   });
 

@@ -41,16 +41,22 @@ test('three pages are stored byte for byte, in order, with their file names and 
   );
 });
 
-test('a page of each accepted kind is taken by its first bytes, whatever its declared type', async () => {
-  const parts = (['jpeg', 'png', 'webp', 'pdf'] as const).map((kind) => ({
-    type: 'image/jpeg',
-    bytes: pageBytes(kind, 40),
-  }));
-  expect((await upload(service.origin, token, parts)).status).toBe(202);
+test('a page of each accepted kind is taken by its first bytes and stored with their type, whatever it was declared as', async () => {
+  const kinds = ['jpeg', 'png', 'webp', 'pdf'] as const;
+  const parts = kinds.map((kind) => ({ type: 'text/html', bytes: pageBytes(kind, 200) }));
+  const response = await upload(service.origin, token, parts);
+  expect(response.status).toBe(202);
+  const { id } = (await response.json()) as { id: number };
+  expect(service.storedPages(id).map((p) => p.mediaType)).toEqual([
+    'image/jpeg',
+    'image/png',
+    'image/webp',
+    'application/pdf',
+  ]);
 });
 
 describe('refusals leave no invoice and no file behind', () => {
-  const jpeg = (length = 100) => ({ bytes: pageBytes('jpeg', length) });
+  const jpeg = (length = 200) => ({ bytes: pageBytes('jpeg', length) });
   test.each<[string, number, Part[] | { raw: string; type: string }, RegExp]>([
     ['a page over the page limit', 413, [jpeg(), jpeg(8 * KIB + 1)], /Page 2 is larger than 8 KB/],
     ['more pages than allowed', 413, [jpeg(), jpeg(), jpeg(), jpeg(), jpeg()], /at most 4/],

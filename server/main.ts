@@ -1,15 +1,18 @@
+import { join } from 'node:path';
+import { DEMO_NOTE } from './accounts';
 import { settingsFromEnv } from './settings';
 import { startService, type RunningService } from './startService';
 
 // `npm run service`: the API alone, configured from the environment.
 
+/** The password is shown once, when the account is made; later starts say where it is kept. */
 export function announce(service: RunningService, out: (line: string) => void = console.log): void {
-  out(`Orvane OCR service at ${service.origin}/api/v1 (data in ${service.settings.dataDir})`);
-  if (service.demo.created) out(`Demo account created: ${service.demo.email} / ${service.demo.password}`);
-  else
-    out(
-      `Demo account: ${service.demo.email}${service.demo.password === undefined ? '' : ` / ${service.demo.password}`}`,
-    );
+  const { demo, settings } = service;
+  out(`Orvane OCR service at ${service.origin}/api/v1 (data in ${settings.dataDir})`);
+  if (demo.created) out(`Demo account created: ${demo.email} / ${demo.password}`);
+  else if (demo.password !== undefined)
+    out(`Demo account: ${demo.email} (its password is in ${join(settings.dataDir, DEMO_NOTE)})`);
+  else out(`Demo account: ${demo.email}`);
 }
 
 /** Stops the service on Ctrl-C or SIGTERM, once. */

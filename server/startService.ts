@@ -1,16 +1,20 @@
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError } from 'fastify';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { ensureDemoAccount } from './accounts';
 import { NOT_JSON, registerApiRoutes } from './apiRoutes';
+import { watchBodyRate } from './bodyRate';
 import { applyFault, type FaultPlan } from './faults';
+import { registerLoginThrottle } from './loginThrottle';
 import { SessionTokens } from './sessionTokens';
 import { DEFAULTS, type Settings } from './settings';
 import { signingSecret } from './signingSecret';
 import { openStorage, type Db } from './storage';
-import { Refusal, sweepUploads } from './uploadReceiver';
-import { sendWebFile } from './webFiles';
+import { BUFFER_BYTES, Refusal, sweepUploads } from './uploadReceiver';
+import { openWebApp } from './webFiles';
+import { precompress } from './precompress';
 
 export type ServiceOptions = Partial<Settings> & {
   /** Tests only: misbehaviour per route. A normal start never passes one. */
@@ -47,11 +51,43 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     const tokens = new SessionTokens(db, secret, settings.accessTtlSeconds, settings.refreshTtlSeconds, now);
     const demo = await ensureDemoAccount(db, settings.dataDir, settings.demoPassword, now());
 
+    const requestTimeout = settings.requestTimeoutMs;
+    const headersTimeout = Math.min(settings.headersTimeoutMs, requestTimeout);
     // No request log: bodies and headers carry passwords and tokens.
-    const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 64 * 1024 });
+    const app = Fastify({
+      logger: false,
+      forceCloseConnections: true,
+      bodyLimit: 64 * 1024,
+      serverFactory: (handler) => {
+        const server = createServer(
+          {
+            requestTimeout,
+            headersTimeout,
+            keepAliveTimeout: settings.keepAliveTimeoutMs,
+            // How often the two timeouts above are checked (Node's default is every 30 s).
+            connectionsCheckingInterval: Math.max(50, Math.min(1000, headersTimeout / 4)),
+            highWaterMark: BUFFER_BYTES,
+          },
+          handler,
+        );
+        server.maxConnections = settings.maxConnections;
+        return server;
+      },
+    });
     await app.register(fastifyMultipart, {
       limits: { fileSize: Infinity, files: Infinity, fields: 100, parts: Infinity },
+      highWaterMark: BUFFER_BYTES,
+      fileHwm: BUFFER_BYTES,
     });
+    const throttle = await registerLoginThrottle(
+      app,
+      {
+        perAccount: settings.loginFailuresPerAccount,
+        perAddress: settings.loginFailuresPerAddress,
+        windowMs: settings.loginWindowMs,
+      },
+      now,
+    );
     app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, NOT_JSON));
 
     if (faults !== undefined) {
@@ -60,6 +96,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         if (route !== undefined) await applyFault(faults, route, request, reply);
       });
     }
+
+    // After any fault's delay: the sender is measured only while the service is reading.
+    app.addHook('preParsing', async (request, reply) => {
+      watchBodyRate(request, reply, settings.minBodyBytesPerSecond, settings.minBodyRateWindowMs);
+    });
 
     app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
       // Logout answers the same whatever it got, a body that does not parse included.
@@ -74,6 +115,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     registerApiRoutes(app, {
       db,
       tokens,
+      throttle,
       uploadsDir,
       limits: {
         maxPageBytes: settings.maxPageBytes,
@@ -85,10 +127,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     });
 
     const webDir = settings.webDir === undefined ? undefined : resolve(settings.webDir);
+    // A build made elsewhere may lack the compressed copies: they are made once, here. A folder
+    // the service may not write to is served as it is.
+    if (webDir !== undefined) await precompress(webDir).catch(() => undefined);
+    const webApp = webDir === undefined ? undefined : openWebApp(webDir);
     app.setNotFoundHandler((request, reply) => {
       const isPage =
         (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/');
-      if (webDir !== undefined && isPage) return sendWebFile(webDir, request.url, reply);
+      if (webApp !== undefined && isPage) return webApp.send(request, reply);
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
     });
 

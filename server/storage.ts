@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, chmodSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -61,14 +61,39 @@ CREATE TABLE IF NOT EXISTS invoice_parts (
 );
 `;
 
-/** The data folder (owner only), the database in it and the uploads folder beside it. */
+/** Folders 0700 and files 0600 from `path` down (links are not followed); refuses, naming the path, what it cannot tighten. */
+function tighten(path: string, mode: number, isDirectory: boolean): void {
+  if ((mode & 0o077) !== 0) {
+    try {
+      chmodSync(path, isDirectory ? 0o700 : 0o600);
+    } catch (e) {
+      throw new Error(
+        `${path} is open to others (mode ${(mode & 0o777).toString(8).padStart(4, '0')}) and could not be ` +
+          `tightened (${(e as NodeJS.ErrnoException).code}): make it owner-only (chmod ${isDirectory ? 700 : 600}) and start again`,
+      );
+    }
+  }
+  if (!isDirectory) return;
+  for (const entry of readdirSync(path, { withFileTypes: true })) {
+    if (entry.isSymbolicLink()) continue;
+    const child = join(path, entry.name);
+    tighten(child, lstatSync(child).mode, entry.isDirectory());
+  }
+}
+
+/** The data folder (owner only, everything in it too), the database in it and the uploads folder beside it. */
 export function openStorage(dataDir: string): { db: Db; uploadsDir: string } {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, 'service.sqlite');
   const db = new Database(file);
-  chmodSync(file, 0o600);
+  try {
+    tighten(dataDir, statSync(dataDir).mode, true);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);

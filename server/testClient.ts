@@ -28,7 +28,7 @@ export function multipartBody(parts: readonly Part[]): { body: Buffer; contentTy
 }
 
 /** Bytes that pass as a page of the given kind, followed by filler. */
-export function pageBytes(kind: 'jpeg' | 'png' | 'webp' | 'pdf', length = 64, seed = 1): Buffer {
+export function pageBytes(kind: 'jpeg' | 'png' | 'webp' | 'pdf', length = 256, seed = 1): Buffer {
   const heads = {
     jpeg: [0xff, 0xd8, 0xff, 0xe0],
     png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
-import { SNIFF_LENGTH, sniffMediaType } from './mediaType';
+import { KIND_NAME, LEAST_BYTES, SNIFF_LENGTH, sniffMediaType, type PageType } from './mediaType';
 
 /** A refused request: the status and a short plain-text reason for the user. */
 export class Refusal extends Error {
@@ -22,6 +22,8 @@ export type ReceivedPart = { fileName: string; mediaType: string; size: number; 
 export type ReceivedDocument = { storageDir: string; parts: ReceivedPart[]; totalBytes: number };
 
 const INCOMING = '.incoming';
+/** Buffers sized for photos, not for the 16 KiB stream default: fewer, larger reads and writes. */
+export const BUFFER_BYTES = 1024 * 1024;
 
 function megabytes(bytes: number): string {
   const mib = 1024 * 1024;
@@ -33,18 +35,20 @@ class PageGuard extends Transform {
   private head = Buffer.alloc(0);
   private checked = false;
   size = 0;
+  kind: PageType | undefined;
 
   constructor(
     private readonly page: number,
     private readonly limits: UploadLimits,
     private readonly document: { bytes: number },
   ) {
-    super();
+    super({ highWaterMark: BUFFER_BYTES });
   }
 
   private check(): Error | undefined {
     this.checked = true;
-    return sniffMediaType(this.head) === undefined
+    this.kind = sniffMediaType(this.head);
+    return this.kind === undefined
       ? new Refusal(415, `Page ${this.page} is not a JPEG, PNG, WebP or PDF file.`)
       : undefined;
   }
@@ -73,7 +77,11 @@ class PageGuard extends Transform {
   }
 
   override _flush(done: TransformCallback): void {
-    done(this.checked ? null : this.check());
+    const refusal = this.checked ? undefined : this.check();
+    if (refusal !== undefined) return done(refusal);
+    if (this.size < LEAST_BYTES[this.kind!])
+      return done(new Refusal(415, `Page ${this.page} is too short to be a ${KIND_NAME[this.kind!]} file.`));
+    done();
   }
 }
 
@@ -99,16 +107,26 @@ export async function receiveDocument(
         throw new Refusal(413, `Too many pages: at most ${limits.maxPages}.`);
       const storedName = `${parts.length + 1}.page`;
       const guard = new PageGuard(parts.length + 1, limits, document);
-      await pipeline(part.file, guard, createWriteStream(join(incoming, storedName), { mode: 0o600 }));
-      parts.push({ fileName: part.filename ?? '', mediaType: part.mimetype, size: guard.size, storedName });
+      await pipeline(
+        part.file,
+        guard,
+        createWriteStream(join(incoming, storedName), { mode: 0o600, highWaterMark: BUFFER_BYTES }),
+      );
+      parts.push({ fileName: part.filename ?? '', mediaType: guard.kind!, size: guard.size, storedName });
     }
     if (parts.length === 0) throw new Refusal(400, 'No pages: send at least one "files" part.');
     await rename(incoming, join(uploadsDir, storageDir));
     return { storageDir, parts, totalBytes: document.bytes };
   } catch (e) {
     await rm(incoming, { recursive: true, force: true });
-    throw e;
+    throw asRefusal(e);
   }
+}
+
+/** A body the multipart reader cannot make sense of is the client's mistake; disk errors stay the service's. */
+function asRefusal(e: unknown): unknown {
+  if (e instanceof Refusal || !(e instanceof Error) || 'syscall' in e || 'statusCode' in e) return e;
+  return new Refusal(400, `The multipart body is malformed (${e.message.replace(/\.$/, '')}).`);
 }
 
 /** Leftovers of uploads that a crash interrupted, and folders that no invoice refers to. */

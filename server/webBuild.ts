@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { precompress } from './precompress';
 import { REPO_ROOT } from './settings';
 
 function exportWeb(origin: string, outDir: string): Promise<void> {
@@ -43,4 +44,5 @@ function bundleNames(dir: string, origin: string): boolean {
 export async function buildWebApp(origin: string, outDir: string): Promise<void> {
   await exportWeb(origin, outDir);
   if (!bundleNames(outDir, origin)) throw new Error(`the web build in ${outDir} does not contain ${origin}`);
+  await precompress(outDir);
 }

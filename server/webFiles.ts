@@ -1,10 +1,12 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { COMPRESSED, current, negotiateEncoding, type Encoding } from './precompress';
 
-// The exported web app, served from the same origin as the API: files as they are, and
-// index.html for every other page path so the app can route on its own.
+// The exported web app, served from the same origin as the API: files as they are (or their
+// brotli/gzip copies made at build time), and index.html for every other page path so the app can
+// route on its own.
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -22,7 +24,10 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-async function fileIn(root: string, urlPath: string): Promise<string | undefined> {
+/** The bundler puts a content hash in the names of files that never change under that name. */
+const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+function fileIn(root: string, urlPath: string): string | undefined {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath.split('?')[0]!);
@@ -32,18 +37,77 @@ async function fileIn(root: string, urlPath: string): Promise<string | undefined
   const path = normalize(join(root, decoded));
   if (path !== root && !path.startsWith(root.endsWith(sep) ? root : root + sep)) return undefined;
   try {
-    return (await stat(path)).isFile() ? path : undefined;
+    return statSync(path).isFile() ? path : undefined;
   } catch {
     return undefined;
   }
 }
 
-export async function sendWebFile(root: string, urlPath: string, reply: FastifyReply): Promise<FastifyReply> {
-  const file = (await fileIn(root, urlPath)) ?? join(root, 'index.html');
-  const isIndex = file.endsWith(`${sep}index.html`);
-  return reply
-    .header('Content-Type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
-    .header('Cache-Control', isIndex ? 'no-cache' : 'public, max-age=3600')
-    .header('X-Content-Type-Options', 'nosniff')
-    .send(createReadStream(file));
+/** Hashes of index.html's own inline scripts, so they run under a policy that allows nothing else inline. */
+function inlineHashes(html: string, tag: 'script'): string[] {
+  const blocks = html.matchAll(new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, 'gi'));
+  return [...blocks]
+    .filter((m) => !/\ssrc\s*=/i.test(m[1] ?? '') && m[2]!.length > 0)
+    .map((m) => `'sha256-${createHash('sha256').update(m[2]!).digest('base64')}'`);
+}
+
+export function contentSecurityPolicy(indexHtml: string): string {
+  const scripts = inlineHashes(indexHtml, 'script');
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...scripts].join(' '),
+    // The UI libraries write <style> elements at run time (their content is made then, so no hash
+    // can name it ahead): inline styles are allowed, inline scripts are not.
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self'",
+    "img-src 'self' blob: data:",
+    // The picked photos are read back through fetch() of their blob: (or data:) address.
+    "connect-src 'self' blob: data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export type WebApp = { send(request: FastifyRequest, reply: FastifyReply): FastifyReply };
+
+export function openWebApp(root: string): WebApp {
+  const index = join(root, 'index.html');
+  const policy = contentSecurityPolicy(existsSync(index) ? readFileSync(index, 'utf8') : '');
+  // The files do not change while they are served: each copy is looked at once.
+  const usable = new Map<string, boolean>();
+  const hasCopy = (file: string, encoding: Encoding) => {
+    const copy = `${file}${COMPRESSED[encoding]}`;
+    if (!usable.has(copy)) usable.set(copy, current(file, copy));
+    return usable.get(copy)!;
+  };
+  return {
+    send: (request, reply) => {
+      const file = fileIn(root, request.url) ?? index;
+      const isIndex = file === index;
+      const accepted = request.headers['accept-encoding'];
+      const encoding = negotiateEncoding(typeof accepted === 'string' ? accepted : undefined, (e) =>
+        hasCopy(file, e),
+      );
+      const sent = encoding === undefined ? file : `${file}${COMPRESSED[encoding]}`;
+      if (encoding !== undefined) reply.header('Content-Encoding', encoding);
+      return reply
+        .header('Content-Type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
+        .header('Content-Length', statSync(sent).size)
+        .header('Vary', 'Accept-Encoding')
+        .header(
+          'Cache-Control',
+          isIndex
+            ? 'no-cache'
+            : HASHED.test(file)
+              ? 'public, max-age=31536000, immutable'
+              : 'public, max-age=3600',
+        )
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', policy)
+        .header('Referrer-Policy', 'no-referrer')
+        .send(createReadStream(sent));
+    },
+  };
 }

@@ -5,13 +5,16 @@ import { OrvaneLogo } from '../views/OrvaneLogo';
 import { NAVY, WHITE } from '../shell/palette';
 import { CAPTURE_TEXTS } from './texts';
 
+const LEVEL_1 = { 'aria-level': 1 } as object;
+
 /** The dark app bar: the framed logo at the left, refresh and logout at the right. */
 export function CaptureAppBar({ onRefresh, onLogout }: { onRefresh: () => void; onLogout: () => void }) {
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: top }]}>
       <View style={styles.row}>
-        <View style={styles.title}>
+        {/* The logo is the screen's title and its one top-level heading. */}
+        <View style={styles.title} role="heading" {...LEVEL_1}>
           <OrvaneLogo framed width={94} />
         </View>
         <IconButton

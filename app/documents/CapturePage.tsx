@@ -1,15 +1,17 @@
-import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { guardLeaving } from '../platform/leaveGuard';
+import { moveFocus } from '../platform/moveFocus';
 import { ports } from '../platform/registry';
+import { useMessageBar } from '../shell/MessageBarHost';
 import { SCREEN_BACKGROUND } from '../shell/palette';
 import { useScreenState } from '../shell/useScreenState';
 import { SectionTitle } from '../views/SectionTitle';
 import { _CapturePageState } from './_CapturePageState';
 import { CaptureAppBar } from './CaptureAppBar';
+import { CONTENT_MAX_WIDTH } from './contentWidth';
 import { HeaderCard } from './HeaderCard';
-import { MessageBarChannel, MessageBarHost } from './MessageBarHost';
 import { PageList } from './PageList';
 import { RecentInvoices } from './RecentInvoices';
 import { RefreshableScroll } from './RefreshableScroll';
@@ -19,12 +21,11 @@ import { CAPTURE_TEXTS } from './texts';
 
 /** The main screen: capture, order and send the pages of an invoice, and see the overview. */
 export function CapturePage({ onLogout }: { onLogout: () => void }) {
-  const [messageBar] = useState(() => new MessageBarChannel());
+  const messageBar = useMessageBar();
   const state = useScreenState(() => {
-    const { newCameraPicker, fileLength } = ports();
-    return new _CapturePageState({ newCameraPicker, fileLength, onLogout, messageBar });
+    const { newCameraPicker, fileLength, photoFiles } = ports();
+    return new _CapturePageState({ newCameraPicker, fileLength, photoFiles, onLogout, messageBar });
   });
-  const { bottom } = useSafeAreaInsets();
   const [sendBarHeight, setSendBarHeight] = useState(0);
 
   // The controls only start the operations. Only `send` can fail towards its caller (when its
@@ -38,11 +39,55 @@ export function CapturePage({ onLogout }: { onLogout: () => void }) {
   const move = useCallback((from: number, to: number) => state.movePage(from, to), [state]);
 
   const hasPages = state.pages.length > 0;
+  // The app's bar floats over the send bar while there is one; after this screen, at the edge.
+  useEffect(
+    () => messageBar.setBottom(hasPages ? sendBarHeight : null),
+    [messageBar, hasPages, sendBarHeight],
+  );
+  useEffect(() => () => messageBar.setBottom(null), [messageBar]);
+
+  // Captured pages live only in memory: leaving the page in a browser asks first.
+  useEffect(() => (hasPages ? guardLeaving() : undefined), [hasPages]);
+
+  // A page just added, or a photo being made ready for one, is brought into sight. The list
+  // grows after it has measured the new row, so the scroll follows the content's new size.
+  const scroll = useRef<ScrollView>(null);
+  const revealEnd = useRef(false);
+  const { pageToShow, preparingNew } = state;
+  useEffect(() => {
+    // Without pages a photo is made ready under the scan button, which is in sight already.
+    if (state.pages.length === 0 || (pageToShow === null && preparingNew === 0)) return;
+    if (pageToShow !== null && pageToShow.index < state.pages.length - 1) return;
+    revealEnd.current = true;
+    scroll.current?.scrollToEnd({ animated: true });
+  }, [pageToShow, preparingNew, state]);
+  const onContentSizeChange = useCallback(() => {
+    if (!revealEnd.current) return;
+    revealEnd.current = false;
+    scroll.current?.scrollToEnd({ animated: true });
+  }, []);
+
+  // The send button is disabled while sending, which takes the focus from it: when the upload
+  // ends the focus goes back to it, or, when the pages were sent, to the refreshed overview.
+  const scanButton = useRef<View>(null);
+  const sendButton = useRef<View>(null);
+  const recent = useRef<View>(null);
+  const wasSending = useRef(false);
+  useEffect(() => {
+    if (wasSending.current && !state.sending) moveFocus(hasPages ? sendButton.current : recent.current);
+    wasSending.current = state.sending;
+  }, [state.sending, hasPages]);
+  const focusScan = useCallback(() => moveFocus(scanButton.current), []);
   return (
     <View style={styles.screen}>
       <CaptureAppBar onRefresh={refresh} onLogout={onLogout} />
-      <RefreshableScroll onRefresh={pullRefresh} contentStyle={styles.body}>
-        <HeaderCard onScan={capture} />
+      <RefreshableScroll
+        onRefresh={pullRefresh}
+        contentStyle={styles.body}
+        scrollRef={scroll}
+        onContentSizeChange={onContentSizeChange}
+      >
+        <HeaderCard onScan={capture} scanRef={scanButton} preparing={!hasPages && preparingNew > 0} />
         <View style={styles.section}>
           <SectionTitle title={CAPTURE_TEXTS.workflow} subtitle={CAPTURE_TEXTS.workflowNote} />
           <View style={styles.gap10} />
@@ -53,13 +98,21 @@ export function CapturePage({ onLogout }: { onLogout: () => void }) {
             <>
               <SectionTitle title={CAPTURE_TEXTS.pages} subtitle={CAPTURE_TEXTS.pagesNote} />
               <View style={styles.gap10} />
-              <PageList pages={state.pages} onRetake={retake} onRemove={remove} onMove={move} />
+              <PageList
+                pages={state.pages}
+                preparingAt={state.preparingAt}
+                preparingNew={preparingNew}
+                onRetake={retake}
+                onRemove={remove}
+                onMove={move}
+                onLastRemoved={focusScan}
+              />
               <Button mode="outlined" icon="outlined:add_a_photo" onPress={capture} style={styles.addPage}>
                 {CAPTURE_TEXTS.addPage}
               </Button>
             </>
           ) : (
-            <RecentInvoices loading={state.loading} invoices={state.recentInvoices} />
+            <RecentInvoices loading={state.loading} invoices={state.recentInvoices} sectionRef={recent} />
           )}
         </View>
       </RefreshableScroll>
@@ -69,16 +122,24 @@ export function CapturePage({ onLogout }: { onLogout: () => void }) {
           sending={state.sending}
           onSend={send}
           onHeight={setSendBarHeight}
+          buttonRef={sendButton}
         />
       ) : null}
-      <MessageBarHost channel={messageBar} bottom={hasPages ? sendBarHeight : bottom} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
-  body: { paddingTop: 20, paddingHorizontal: 18, paddingBottom: 110 },
+  // On a wide window the content keeps a phone's width, centred, so the first screen shows the same.
+  body: {
+    paddingTop: 20,
+    paddingHorizontal: 18,
+    paddingBottom: 110,
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   section: { marginTop: 24 },
   gap10: { height: 10 },
   addPage: { marginTop: 10 },

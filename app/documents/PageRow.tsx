@@ -1,71 +1,106 @@
-import { memo, useContext } from 'react';
-import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { memo, useContext, type Ref } from 'react';
+import { ActivityIndicator, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { ERROR_RED, WHITE } from '../shell/palette';
 import { AppCard } from '../views/AppCard';
 import { PageCountContext } from './pageCount';
 import { PageThumbnail } from './PageThumbnail';
-import { ERROR_RED } from '../shell/palette';
+import { ROW_MOVE_SHORTCUTS, rowMoveForKey, rowMovesAt } from './pageMoves';
 import { CAPTURE_TEXTS } from './texts';
 
 type Props = {
   path: string;
   index: number;
+  /** A retaken photo for this row is being made ready. */
+  preparing?: boolean;
   onRetake: (index: number) => void;
   onRemove: (index: number) => void;
   onMove: (oldIndex: number, newIndex: number) => void;
+  rowRef?: Ref<View>;
 };
 
-const MOVES = [
-  { name: 'moveFirst', label: CAPTURE_TEXTS.moveFirst, target: (_i: number) => 0, up: true },
-  { name: 'moveLast', label: CAPTURE_TEXTS.moveLast, target: (_i: number, n: number) => n - 1, up: false },
-  { name: 'moveUp', label: CAPTURE_TEXTS.moveUp, target: (i: number) => i - 1, up: true },
-  { name: 'moveDown', label: CAPTURE_TEXTS.moveDown, target: (i: number) => i + 1, up: false },
-] as const;
+type KeyPress = {
+  key: string;
+  altKey: boolean;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  shiftKey: boolean;
+  preventDefault(): void;
+};
 
 // A long press belongs to the drag; without its own handler it would end as a tap and open the camera.
 const ignoreLongPress = () => {};
 
-/** One captured page: tap to retake, the red button to remove, drag or the screen reader's actions to move. */
-export const PageRow = memo(function PageRow({ path, index, onRetake, onRemove, onMove }: Props) {
+/**
+ * One captured page: tap to retake, the red button to remove; drag, the screen reader's actions
+ * or Alt with an arrow, Home or End to move. The whole card is one pressable surface, so its
+ * pressed, hover and focus looks fill it to its rounded edge.
+ */
+export const PageRow = memo(function PageRow({
+  path,
+  index,
+  preparing = false,
+  onRetake,
+  onRemove,
+  onMove,
+  rowRef,
+}: Props) {
   const count = useContext(PageCountContext);
   const { colors } = useTheme();
   const number = index + 1;
-  const moves = MOVES.filter((m) => (m.up ? index > 0 : index < count - 1));
+  const moves = rowMovesAt(index, count);
   const onAction = (event: AccessibilityActionEvent) => {
     const name = event.nativeEvent.actionName;
     if (name === 'activate') return onRetake(index);
     const move = moves.find((m) => m.name === name);
     if (move !== undefined) onMove(index, move.target(index, count));
   };
+  const onKeyDown = (event: KeyPress) => {
+    const move = rowMoveForKey(event, index, count);
+    if (move === undefined) return;
+    event.preventDefault();
+    onMove(index, move.target(index, count));
+  };
+  const keyboard = { onKeyDown, 'aria-keyshortcuts': ROW_MOVE_SHORTCUTS } as object;
   return (
     <AppCard>
-      <View style={styles.row}>
-        <TouchableRipple
-          style={styles.main}
-          onPress={() => onRetake(index)}
-          onLongPress={ignoreLongPress}
-          delayLongPress={300}
-          accessibilityRole="button"
-          accessibilityLabel={CAPTURE_TEXTS.pageOf(number, count)}
-          accessibilityHint={CAPTURE_TEXTS.tapToRetake}
-          accessibilityActions={[
-            { name: 'activate', label: CAPTURE_TEXTS.retake },
-            ...moves.map(({ name, label }) => ({ name, label })),
-          ]}
-          onAccessibilityAction={onAction}
-        >
-          <View style={styles.content}>
+      <TouchableRipple
+        ref={rowRef}
+        style={styles.main}
+        onPress={() => onRetake(index)}
+        onLongPress={ignoreLongPress}
+        delayLongPress={300}
+        accessibilityRole="button"
+        accessibilityLabel={CAPTURE_TEXTS.pageOf(number, count)}
+        accessibilityHint={CAPTURE_TEXTS.tapToRetake}
+        accessibilityState={{ busy: preparing }}
+        accessibilityActions={[
+          { name: 'activate', label: CAPTURE_TEXTS.retake },
+          ...moves.map(({ name, label }) => ({ name, label })),
+        ]}
+        onAccessibilityAction={onAction}
+        {...keyboard}
+      >
+        <View style={styles.content}>
+          <View>
             <PageThumbnail path={path} />
-            <View style={styles.texts}>
-              <Text variant="bodyLarge" style={styles.title}>
-                {CAPTURE_TEXTS.page(number)}
-              </Text>
-              <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-                {CAPTURE_TEXTS.tapToRetake}
-              </Text>
-            </View>
+            {preparing ? (
+              <View style={styles.preparing}>
+                <ActivityIndicator color={WHITE} accessibilityLabel={CAPTURE_TEXTS.preparingPhoto} />
+              </View>
+            ) : null}
           </View>
-        </TouchableRipple>
+          <View style={styles.texts}>
+            <Text variant="bodyLarge" style={styles.title}>
+              {CAPTURE_TEXTS.page(number)}
+            </Text>
+            <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+              {CAPTURE_TEXTS.tapToRetake}
+            </Text>
+          </View>
+        </View>
+      </TouchableRipple>
+      <View style={styles.trailing} pointerEvents="box-none">
         <IconButton
           icon="outlined:delete"
           iconColor={ERROR_RED}
@@ -77,10 +112,33 @@ export const PageRow = memo(function PageRow({ path, index, onRetake, onRemove, 
   );
 });
 
+// The card's corner radius less its 1-pixel line: the inner edge that the pressable fills.
+const INNER_RADIUS = 19;
+// Room at the right for the delete button (40 wide with 6 on each side) and the 8 beside it.
+const TRAILING_ROOM = 60;
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
-  main: { flex: 1 },
-  content: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 12, paddingLeft: 16 },
+  main: { borderRadius: INNER_RADIUS, outlineOffset: -3 },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingVertical: 12,
+    paddingLeft: 16,
+    paddingRight: TRAILING_ROOM,
+  },
   texts: { flex: 1 },
   title: { fontWeight: '700' },
+  trailing: { position: 'absolute', top: 0, bottom: 0, right: 8, justifyContent: 'center' },
+  preparing: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderRadius: 10,
+    backgroundColor: 'rgba(13, 38, 59, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

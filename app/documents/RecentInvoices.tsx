@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { EmptyState } from '../views/EmptyState';
@@ -10,16 +11,25 @@ import { CAPTURE_TEXTS } from './texts';
 export function RecentInvoices({
   loading,
   invoices,
+  sectionRef,
 }: {
   loading: boolean;
   invoices: readonly InvoiceSummary[];
+  /** The section as a whole, which can take the focus (after an upload). */
+  sectionRef?: Ref<View>;
 }) {
   let body;
   if (loading) body = <ActivityIndicator style={styles.spinner} accessibilityLabel={CAPTURE_TEXTS.loading} />;
   else if (invoices.length === 0) body = <EmptyState />;
   else body = invoices.map((invoice, i) => <InvoiceTile key={i} invoice={invoice} />);
   return (
-    <View>
+    <View
+      ref={sectionRef}
+      tabIndex={-1}
+      role="region"
+      aria-label={CAPTURE_TEXTS.recentInvoices}
+      style={styles.section}
+    >
       <SectionTitle title={CAPTURE_TEXTS.recentInvoices} subtitle="" />
       <View style={styles.rows}>{body}</View>
     </View>
@@ -28,5 +38,7 @@ export function RecentInvoices({
 
 const styles = StyleSheet.create({
   rows: { marginTop: 10, gap: 8 },
+  // Focused only from the code; the outline would frame the whole section.
+  section: { outlineStyle: 'none' } as object,
   spinner: { margin: 30, alignSelf: 'center' },
 });

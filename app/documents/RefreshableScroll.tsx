@@ -1,10 +1,22 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-type Props = { onRefresh: () => Promise<void>; contentStyle: StyleProp<ViewStyle>; children: ReactNode };
+type Props = {
+  onRefresh: () => Promise<void>;
+  contentStyle: StyleProp<ViewStyle>;
+  children: ReactNode;
+  scrollRef?: Ref<ScrollView>;
+  onContentSizeChange?: () => void;
+};
 
 /** The scrolling body; a pull past its top runs `onRefresh`, and the indicator stays until it has ended. */
-export function RefreshableScroll({ onRefresh, contentStyle, children }: Props) {
+export function RefreshableScroll({
+  onRefresh,
+  contentStyle,
+  children,
+  scrollRef,
+  onContentSizeChange,
+}: Props) {
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -23,6 +35,8 @@ export function RefreshableScroll({ onRefresh, contentStyle, children }: Props) 
   }, [onRefresh]);
   return (
     <ScrollView
+      ref={scrollRef}
+      onContentSizeChange={onContentSizeChange}
       style={styles.scroll}
       contentContainerStyle={[styles.content, contentStyle]}
       alwaysBounceVertical

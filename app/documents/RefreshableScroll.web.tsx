@@ -1,10 +1,24 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { WHITE } from '../shell/palette';
 import { CAPTURE_TEXTS } from './texts';
 
-type Props = { onRefresh: () => Promise<void>; contentStyle: StyleProp<ViewStyle>; children: ReactNode };
+type Props = {
+  onRefresh: () => Promise<void>;
+  contentStyle: StyleProp<ViewStyle>;
+  children: ReactNode;
+  scrollRef?: Ref<ScrollView>;
+  onContentSizeChange?: () => void;
+};
 
 // The browser has no pull-to-refresh of its own here: a quick downward pull at the top of the
 // body (mouse or touch) past THRESHOLD starts a refresh. A press that stays still first belongs
@@ -14,8 +28,15 @@ const MAX_PULL = 110;
 const DECIDE_MS = 300;
 const HOVER_PAUSE_MS = 150;
 
-export function RefreshableScroll({ onRefresh, contentStyle, children }: Props) {
+export function RefreshableScroll({
+  onRefresh,
+  contentStyle,
+  children,
+  scrollRef,
+  onContentSizeChange,
+}: Props) {
   const scroll = useRef<ScrollView>(null);
+  useImperativeHandle(scrollRef, () => scroll.current as ScrollView, []);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const busy = useRef(false);
@@ -124,7 +145,12 @@ export function RefreshableScroll({ onRefresh, contentStyle, children }: Props) 
   const indicatorTop = refreshing ? 16 : pull - 40;
   return (
     <View style={styles.frame}>
-      <ScrollView ref={scroll} style={styles.scroll} contentContainerStyle={[styles.content, contentStyle]}>
+      <ScrollView
+        ref={scroll}
+        onContentSizeChange={onContentSizeChange}
+        style={styles.scroll}
+        contentContainerStyle={[styles.content, contentStyle]}
+      >
         {children}
       </ScrollView>
       {refreshing || pull > 0 ? (

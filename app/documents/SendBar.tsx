@@ -1,14 +1,22 @@
+import type { Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FilledButton } from '../views/FilledButton';
 import { NAVY } from '../shell/palette';
+import { CONTENT_MAX_WIDTH } from './contentWidth';
 import { CAPTURE_TEXTS } from './texts';
 
-type Props = { pageCount: number; sending: boolean; onSend: () => void; onHeight?: (height: number) => void };
+type Props = {
+  pageCount: number;
+  sending: boolean;
+  onSend: () => void;
+  onHeight?: (height: number) => void;
+  buttonRef?: Ref<View>;
+};
 
 /** The strip under the body: upload progress while sending, and the send button. */
-export function SendBar({ pageCount, sending, onSend, onHeight }: Props) {
+export function SendBar({ pageCount, sending, onSend, onHeight, buttonRef }: Props) {
   const { bottom } = useSafeAreaInsets();
   return (
     <View
@@ -19,12 +27,17 @@ export function SendBar({ pageCount, sending, onSend, onHeight }: Props) {
         <View style={styles.progress}>
           {/* On the web the bar fills its parent's height: give it a box of its own. */}
           <View style={styles.track}>
-            <ProgressBar indeterminate />
+            <ProgressBar indeterminate accessibilityLabel={CAPTURE_TEXTS.upload} />
           </View>
           <Text style={styles.progressText}>{CAPTURE_TEXTS.uploading}</Text>
         </View>
       ) : null}
-      <FilledButton icon="outlined:cloud_upload" disabled={sending} onPress={onSend}>
+      <FilledButton
+        icon="outlined:cloud_upload"
+        disabled={sending}
+        onPress={onSend}
+        touchableRef={buttonRef as never}
+      >
         {sending ? CAPTURE_TEXTS.sending : CAPTURE_TEXTS.send(pageCount)}
       </FilledButton>
     </View>
@@ -32,7 +45,13 @@ export function SendBar({ pageCount, sending, onSend, onHeight }: Props) {
 }
 
 const styles = StyleSheet.create({
-  bar: { paddingTop: 16, paddingHorizontal: 16 },
+  bar: {
+    paddingTop: 16,
+    paddingHorizontal: 16,
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   progress: { gap: 9, marginBottom: 9 },
   track: { height: 4 },
   progressText: { color: NAVY, fontSize: 12 },

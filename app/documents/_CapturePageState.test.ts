@@ -5,6 +5,7 @@ import {
   FakeClock,
   FakeFileLength,
   FakeHttp,
+  FakePhotoFiles,
   FakeTokenStore,
   fakePorts,
   jwtWith,
@@ -94,6 +95,7 @@ function setup(o: Options = {}) {
   const state = new _CapturePageState({
     newCameraPicker: () => camera,
     fileLength: o.fileLength ?? files,
+    photoFiles: new FakePhotoFiles(),
     onLogout: () => {
       events.push('logout');
       if (o.logoutThrows) throw new Error('gate failed');
@@ -214,6 +216,86 @@ describe('captured pages', () => {
     camera.returns('/p/late.jpg');
     await retake;
     expect(state.pages).toEqual([]);
+  });
+
+  describe('a photo being made ready, and the page to bring into sight', () => {
+    const marks = (s: _CapturePageState) => ({
+      pages: [...s.pages],
+      new: s.preparingNew,
+      at: [...s.preparingAt],
+      show: s.pageToShow?.index ?? null,
+    });
+
+    test.each<{
+      name: string;
+      op: 'capture' | 'replace';
+      answer: (c: FakeCamera) => void;
+      during: object;
+      after: object;
+    }>([
+      {
+        name: 'a capture is marked from the taken photo until it is a page, which is shown',
+        op: 'capture',
+        answer: (c) => c.returns('N'),
+        during: { pages: ['A', 'B'], new: 1, at: [], show: null },
+        after: { pages: ['A', 'B', 'N'], new: 0, at: [], show: 2 },
+      },
+      {
+        name: 'a retake is marked at its position until the page is replaced, which is shown',
+        op: 'replace',
+        answer: (c) => c.returns('B2'),
+        during: { pages: ['A', 'B'], new: 0, at: [1], show: null },
+        after: { pages: ['A', 'B2'], new: 0, at: [], show: 1 },
+      },
+      {
+        name: 'a photo that cannot be made ready clears the mark and adds nothing',
+        op: 'capture',
+        answer: (c) => c.fails(new Error('not an image')),
+        during: { pages: ['A', 'B'], new: 1, at: [], show: null },
+        after: { pages: ['A', 'B'], new: 0, at: [], show: null },
+      },
+      {
+        name: 'a retake whose position is gone clears the mark',
+        op: 'replace',
+        answer: (c) => c.returns('late'),
+        during: { pages: ['A', 'B'], new: 0, at: [1], show: null },
+        after: { pages: ['A'], new: 0, at: [], show: null },
+      },
+    ])('$name', async ({ op, answer, during, after }) => {
+      const { state, camera, renders } = setup({ pages: ['A', 'B'] });
+      await settle();
+      const done = op === 'capture' ? state.capture() : state.replace(1);
+      expect(marks(state)).toEqual({ ...during, new: 0, at: [] });
+      camera.prepares();
+      expect(marks(state)).toEqual(during);
+      const shrinks = (after as { pages: string[] }).pages.length === 1;
+      if (shrinks) state.removePage(1);
+      renders.length = 0;
+      answer(camera);
+      await done;
+      expect(marks(state)).toEqual(after);
+      // Clearing the mark and changing the pages is one re-render.
+      expect(renders).toHaveLength(1);
+    });
+
+    test('two captures in flight are counted, and each shown page is a new request', async () => {
+      const { state, camera } = setup();
+      await settle();
+      const first = state.capture();
+      const second = state.capture();
+      camera.prepares();
+      camera.prepares(); // the same camera call marks once
+      expect(state.preparingNew).toBe(1);
+      camera.returns('X');
+      await first;
+      const shown = state.pageToShow;
+      camera.prepares();
+      expect(state.preparingNew).toBe(1);
+      camera.returns('Y');
+      await second;
+      expect([state.preparingNew, state.pages, state.pageToShow?.index]).toEqual([0, ['X', 'Y'], 1]);
+      expect(state.pageToShow).not.toBe(shown);
+    });
   });
 
   test.each([-1, 2, 0.5, NaN])('a retake of position %p opens no camera', async (index) => {
@@ -385,28 +467,16 @@ describe('overview refresh', () => {
     expect(messages).toEqual([]);
   });
 
-  test.each<[string, () => Promise<void>]>([
-    ['is drained', () => Promise.resolve()],
-    // The refused body is not waited for: a broken or stalled one does not hold up the repeat.
-    ['breaks off while drained', () => Promise.reject(new TypeError('connection reset'))],
-    ['never ends', () => new Promise<void>(() => undefined)],
-  ])('after a 401 whose body %s, the repeat bears the renewed token', async (_name, drain) => {
+  test('after a 401 the refused body is let go and the repeat bears the renewed token', async () => {
     const bed = setup({
       routes: { [INVOICES]: [{ status: 401 }, { status: 200, body: list('UPLOADED') }] },
       attach: false,
     });
-    const send = bed.http.send.bind(bed.http);
-    bed.http.send = async (request) => {
-      const response = await send(request);
-      return response.status === 401
-        ? { ...response, drain: () => (void response.drain(), drain()) }
-        : response;
-    };
     bed.state.attach();
     await settle(40);
     expect(bed.sent(RENEWAL)).toHaveLength(1);
     expect(bed.sent(INVOICES).map(auth)).toEqual([`Bearer ${VALID}`, `Bearer ${RENEWED}`]);
-    expect(bed.http.drained).toEqual([0]);
+    expect(bed.http.discarded).toEqual([0]);
     expect([...bed.state.statusCounts]).toEqual([['UPLOADED', 1]]);
   });
 
@@ -571,14 +641,14 @@ describe('send', () => {
     expect(sent(UPLOAD)).toHaveLength(2);
   });
 
-  test('401 then 202: the first body is drained, the token renewed, a second request sent', async () => {
+  test('401 then 202: the first body is let go, the token renewed, a second request sent', async () => {
     const { state, http, messages, sent } = await ready({
       routes: { [UPLOAD]: [{ status: 401, body: 'x' }, { status: 202 }] },
     });
     await state.send();
     const uploads = sent(UPLOAD);
     expect(uploads.map(auth)).toEqual([`Bearer ${VALID}`, `Bearer ${RENEWED}`]);
-    expect(http.drained).toEqual([http.requests.indexOf(uploads[0]!)]);
+    expect(http.discarded).toEqual(uploads.map((u) => http.requests.indexOf(u)));
     expect(sent(RENEWAL)).toHaveLength(1);
     expect(messages).toEqual([['Качването завърши. OCR обработката започна.', NAVY]]);
     expect(state.pages).toEqual([]);

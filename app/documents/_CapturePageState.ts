@@ -1,7 +1,8 @@
-import type { CameraPicker, FileLength } from '../platform/ports';
+import type { CameraPicker, FileLength, HttpResponse, PhotoFiles } from '../platform/ports';
 import { SessionExpired, TimeLimitExceeded } from '../session/errors';
-import { getAuthorised, readJson, readUtf8 } from '../session/service';
-import { sessionToken } from '../session/sessionTokens';
+import { authorisedRequest, SESSION_OVER } from '../session/authorisedRequest';
+import { bodyLimits, getAuthorised, readJson } from '../session/service';
+import { decodeUtf8, decodeUtf8Prefix } from '../session/textCodec';
 import { ScreenState } from '../shell/ScreenState';
 import { PAGE_CAMERA_OPTIONS } from './cameraOptions';
 import { invoiceOverviewOf } from './invoiceOverview';
@@ -22,12 +23,39 @@ interface Deps {
   /** Makes the state's one camera handle. */
   newCameraPicker: () => CameraPicker;
   fileLength: FileLength;
+  /** Deletes the photo files that no page needs any more. */
+  photoFiles: PhotoFiles;
   onLogout: () => void;
   messageBar: MessageBar;
 }
 
 /** How an upload exchange ended before anything was shown. */
-type Exchange = { status: number; body: string } | { failure: unknown } | 'screen gone';
+type Exchange =
+  | { status: 202; sent: readonly string[] }
+  | { status: number; body: string }
+  | { status: 401 }
+  | { failure: unknown }
+  | 'screen gone';
+
+/** The most of a refusal's body that is read; the rest is let go. */
+const REFUSAL_BODY_CAP = 64 * 1024;
+
+/** A refusal's text: strict UTF-8 of what was read, a character broken off by the cap left out. */
+async function refusalText(response: HttpResponse): Promise<string> {
+  const bytes = await response.bytes(bodyLimits(REFUSAL_BODY_CAP));
+  return bytes.length < REFUSAL_BODY_CAP ? decodeUtf8(bytes) : decodeUtf8Prefix(bytes);
+}
+
+/** `pages` without one entry for each sent page still there: later captures and retakes stay, in order. */
+function withoutSent(pages: readonly string[], sent: readonly string[]): { left: string[]; taken: string[] } {
+  const left = [...pages];
+  const taken: string[] = [];
+  for (const page of sent) {
+    const at = left.indexOf(page);
+    if (at >= 0) taken.push(...left.splice(at, 1));
+  }
+  return { left, taken };
+}
 
 /** The capture screen: its pages, the invoice overview and the upload of a document. */
 export class _CapturePageState extends ScreenState {
@@ -37,6 +65,17 @@ export class _CapturePageState extends ScreenState {
   recentInvoices: readonly InvoiceSummary[] = [];
   sending = false;
   loading = true;
+  /** Photos taken for new pages that are still being made ready. */
+  preparingNew = 0;
+  /** Positions whose retaken photo is still being made ready (one entry per retake). */
+  preparingAt: readonly number[] = [];
+  /** The page just added or retaken, for the view to bring into sight; a new object each time. */
+  pageToShow: { index: number } | null = null;
+
+  // Photo files no longer needed; deleted once no upload may still be reading files.
+  private readonly retired = new Set<string>();
+  private uploadsInFlight = 0;
+  private gone = false;
 
   constructor(private readonly deps: Deps) {
     super();
@@ -47,34 +86,76 @@ export class _CapturePageState extends ScreenState {
     void this.refresh();
   }
 
+  override detach(): void {
+    super.detach();
+    // Strict mode shows a screen again at once; one still hidden a moment later was replaced
+    // for good (after a sign-out), and the photos of its pages are not needed any more.
+    setTimeout(() => {
+      if (this.shown || this.gone) return;
+      this.gone = true;
+      this.retire(this.pages);
+    }, 0);
+  }
+
   // ---- pages ----
 
   /** Appends a new photo as the last page; a cancelled or failed camera changes nothing. */
   async capture(): Promise<void> {
-    const photo = await this.takePhoto();
-    if (photo === null || !this.shown) return;
+    const preparing = this.preparingMark(
+      () => (this.preparingNew += 1),
+      () => (this.preparingNew -= 1),
+    );
+    const photo = await this.takePhoto(preparing.begin);
+    if (!this.shown) {
+      if (photo !== null) this.retire([photo]);
+      return;
+    }
+    if (photo === null) return preparing.end();
     this.update(() => {
+      preparing.undo();
       this.pages = [...this.pages, photo];
+      this.pageToShow = { index: this.pages.length - 1 };
     });
   }
 
   /** Retakes the page at `index`; the photo is dropped when that position is gone meanwhile. */
   async replace(index: number): Promise<void> {
     if (!isPosition(index, this.pages.length)) return;
-    const photo = await this.takePhoto();
-    if (photo === null || !this.shown || !isPosition(index, this.pages.length)) return;
+    const preparing = this.preparingMark(
+      () => (this.preparingAt = [...this.preparingAt, index]),
+      () => {
+        const at = this.preparingAt.indexOf(index);
+        this.preparingAt = this.preparingAt.filter((_, i) => i !== at);
+      },
+    );
+    const photo = await this.takePhoto(preparing.begin);
+    if (!this.shown) {
+      if (photo !== null) this.retire([photo]);
+      return;
+    }
+    if (photo === null) return preparing.end();
+    if (!isPosition(index, this.pages.length)) {
+      this.retire([photo]);
+      return preparing.end();
+    }
+    const old = this.pages[index]!;
     this.update(() => {
+      preparing.undo();
       const next = [...this.pages];
       next[index] = photo;
       this.pages = next;
+      this.pageToShow = { index };
     });
+    this.retire([old]);
   }
 
   removePage(index: number): void {
     if (!isPosition(index, this.pages.length)) return;
+    const removed = this.pages[index]!;
     this.update(() => {
       this.pages = this.pages.filter((_, i) => i !== index);
     });
+    this.retire([removed]);
   }
 
   /** `newIndex` is the page's final position. */
@@ -86,9 +167,45 @@ export class _CapturePageState extends ScreenState {
     });
   }
 
-  private async takePhoto(): Promise<string | null> {
+  /**
+   * The "being made ready" mark of one camera call: `begin` sets it (once the photo is taken),
+   * `end` clears it in a change of its own, `undo` clears it inside a change under way.
+   */
+  private preparingMark(set: () => void, clear: () => void) {
+    let marked = false;
+    const undo = () => {
+      if (marked) clear();
+      marked = false;
+    };
+    return {
+      begin: () => {
+        if (marked || !this.shown) return;
+        this.update(() => {
+          set();
+          marked = true;
+        });
+      },
+      undo,
+      end: () => {
+        if (marked) this.update(undo);
+      },
+    };
+  }
+
+  /** Deletes photo files of pages that are gone, but never while an upload may be reading them. */
+  private retire(paths: Iterable<string>): void {
+    for (const path of paths) this.retired.add(path);
+    if (this.uploadsInFlight > 0) return;
+    for (const path of this.retired) {
+      this.retired.delete(path);
+      // The same photo may stand in the list twice; it stays while one entry is left.
+      if (this.gone || !this.pages.includes(path)) this.deps.photoFiles.discard(path);
+    }
+  }
+
+  private async takePhoto(onPreparing: () => void): Promise<string | null> {
     try {
-      return await this.picker.takePhoto({ ...PAGE_CAMERA_OPTIONS });
+      return await this.picker.takePhoto({ ...PAGE_CAMERA_OPTIONS }, onPreparing);
     } catch {
       // No camera or no access to it: nothing to add, nothing to say.
       return null;
@@ -100,17 +217,11 @@ export class _CapturePageState extends ScreenState {
   /** Loads the invoice list and recounts it; never fails. Of overlapping refreshes the last to end wins. */
   async refresh(): Promise<void> {
     try {
-      let response = await getAuthorised('/invoices', await sessionToken());
-      if (response.status === 401) {
-        // The refused body is thrown away without waiting: a broken one must not stop the repeat.
-        response.drain().catch(() => undefined);
-        response = await getAuthorised('/invoices', await sessionToken({ force: true }));
-        if (response.status === 401) {
-          response.drain().catch(() => undefined);
-          // The session is over whether or not the screen is still there.
-          this.deps.onLogout();
-          return;
-        }
+      const response = await authorisedRequest((token) => getAuthorised('/invoices', token));
+      if (response === SESSION_OVER) {
+        // The session is over whether or not the screen is still there.
+        this.deps.onLogout();
+        return;
       }
       const overview = invoiceOverviewOf(await readJson(response));
       if (!this.shown) return;
@@ -155,21 +266,49 @@ export class _CapturePageState extends ScreenState {
   }
 
   private async exchange(): Promise<Exchange> {
-    const upload = () => uploadPages(() => this.pages, this.deps.fileLength);
+    // The pages that went into the request whose answer counts (the repeat's, after a 401).
+    let sent: readonly string[] = [];
+    this.uploadsInFlight += 1;
     try {
-      let response = await upload();
-      if (response.status === 401) {
-        await response.drain();
-        await sessionToken({ force: true });
-        response = await upload();
+      const response = await authorisedRequest(async (token) => {
+        const upload = await uploadPages(
+          token,
+          () => this.pages,
+          this.deps.fileLength,
+          (request) => this.holdFiles(request),
+        );
+        sent = upload.sent;
+        return upload.response;
+      });
+      if (!this.shown) {
+        if (response !== SESSION_OVER) response.discard();
+        return 'screen gone';
       }
-      if (!this.shown) return 'screen gone';
-      const body = await readUtf8(response);
+      if (response === SESSION_OVER) return { status: 401 };
+      // Accepted is decided by the status alone; nothing shown needs that body.
+      if (response.status === 202) {
+        response.discard();
+        return { status: 202, sent };
+      }
+      const body = await refusalText(response);
       if (!this.shown) return 'screen gone';
       return { status: response.status, body };
     } catch (failure) {
       return { failure };
+    } finally {
+      this.uploadsInFlight -= 1;
+      this.retire([]);
     }
+  }
+
+  /** A request that ran out of time is not cancelled: its files stay until it has ended too. */
+  private holdFiles(request: Promise<unknown>): void {
+    this.uploadsInFlight += 1;
+    const release = () => {
+      this.uploadsInFlight -= 1;
+      this.retire([]);
+    };
+    request.then(release, release);
   }
 
   private async conclude(exchange: Exclude<Exchange, 'screen gone'>): Promise<void> {
@@ -180,18 +319,20 @@ export class _CapturePageState extends ScreenState {
       else this.show(failure instanceof TimeLimitExceeded ? UPLOAD_TIMED_OUT : UPLOAD_FAILED);
       return;
     }
-    const { status, body } = exchange;
-    if (status === 202) {
+    if ('sent' in exchange) {
       this.show(UPLOAD_ACCEPTED);
+      const { left, taken } = withoutSent(this.pages, exchange.sent);
       this.update(() => {
-        this.pages = [];
+        this.pages = left;
       });
+      // Pages removed or retaken meanwhile were let go then.
+      this.retire(taken);
       await this.refresh();
-    } else if (status === 401) {
+    } else if ('body' in exchange) {
+      this.show(uploadRefused(exchange.status, exchange.body));
+    } else {
       this.show(UPLOAD_SESSION_EXPIRED);
       this.deps.onLogout();
-    } else {
-      this.show(uploadRefused(status, body));
     }
   }
 

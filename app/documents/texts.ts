@@ -30,8 +30,11 @@ export const CAPTURE_TEXTS = {
   moveLast: 'Премести в края',
   moveUp: 'Премести нагоре',
   moveDown: 'Премести надолу',
+  moved: (position: number, count: number) => `Страницата е преместена на позиция ${position} от ${count}`,
+  preparingPhoto: 'Подготвяне на снимката…',
 
   uploading: 'Качване и проверка на документа…',
+  upload: 'Качване',
   sending: 'ИЗПРАЩАНЕ…',
   send: (pageCount: number) => `ИЗПРАТИ ${pageCount} СТР.`,
 

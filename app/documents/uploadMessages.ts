@@ -23,6 +23,15 @@ export const UPLOAD_FAILED: UploadMessage = {
   color: ERROR_RED,
 };
 
+/** How much of a refusal's text the message shows. */
+export const REFUSAL_TEXT_MAX = 300;
+
+/** The text cut to `max` characters and "…"; a character is never split (surrogate pairs stay whole). */
+export function shortened(text: string, max = REFUSAL_TEXT_MAX): string {
+  const chars = Array.from(text);
+  return chars.length <= max ? text : chars.slice(0, max).join('') + '…';
+}
+
 export function uploadRefused(status: number, body: string): UploadMessage {
-  return { text: CAPTURE_TEXTS.uploadRefused(status, body), color: ERROR_RED };
+  return { text: CAPTURE_TEXTS.uploadRefused(status, shortened(body)), color: ERROR_RED };
 }

@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FileLength } from '../platform/ports';
 import { installPorts } from '../platform/registry';
-import { FakeCamera, FakeClock, FakeTokenStore, fakePorts, jwtWith } from '../testing/fakes';
+import { FakeCamera, FakeClock, FakePhotoFiles, FakeTokenStore, fakePorts, jwtWith } from '../testing/fakes';
+import { startLoopbackServer, type LoopbackServer, type Received } from '../testing/loopbackServer';
 import { NodeHttp } from '../testing/nodeHttp';
 import { _CapturePageState } from './_CapturePageState';
 
@@ -73,49 +73,31 @@ function parseMultipart(contentType: string | undefined, body: Buffer): Part[] {
   }
 }
 
-interface Received {
-  method: string;
-  url: string;
-  headers: IncomingMessage['headers'];
-  body: Buffer;
-}
-
 type Behaviour = (req: Received, res: ServerResponse) => void;
 
-let server: Server;
+let server: LoopbackServer;
 let origin: string;
 let behaviour: Behaviour;
+// The requests of the upload; the overview reload after a 202 is answered and left out.
 const received: Received[] = [];
 let dir: string;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const r = {
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        body: Buffer.concat(chunks),
-      };
-      if (r.method === 'GET' && r.url === '/api/v1/invoices') {
-        res.writeHead(200, { 'Content-Type': 'application/json' }).end('[{"status":"UPLOADED"}]');
-        return;
-      }
-      received.push(r);
-      behaviour(r, res);
-    });
+  server = await startLoopbackServer((res, r) => {
+    if (r.method === 'GET' && r.url === '/api/v1/invoices') {
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('[{"status":"UPLOADED"}]');
+      return;
+    }
+    received.push(r);
+    behaviour(r, res);
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = server.origin;
   process.env.EXPO_PUBLIC_SERVICE_ORIGIN = origin;
   dir = mkdtempSync(join(tmpdir(), 'orvane-upload-'));
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((ok) => server.close(ok));
+  await server.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -147,6 +129,7 @@ function captureState(pages: string[]) {
   const state = new _CapturePageState({
     newCameraPicker: () => new FakeCamera(),
     fileLength: diskLength,
+    photoFiles: new FakePhotoFiles(),
     onLogout: () => undefined,
     messageBar: { show: (text) => messages.push(text) },
   });

@@ -1,6 +1,6 @@
 import type { FileLength, FilePart, HttpResponse } from '../platform/ports';
+import { TimeLimitExceeded } from '../session/errors';
 import { postMultipart } from '../session/service';
-import { sessionToken } from '../session/sessionTokens';
 import { withTimeLimit } from '../session/withTimeLimit';
 import { UPLOAD_LIMIT_MS } from '../session/timeLimits';
 import { fileNameOf, mediaTypeOf } from './mediaType';
@@ -14,15 +14,18 @@ export class PagesChanged extends Error {
 }
 
 /**
- * Builds and sends one upload of the pages as they are now: a fresh token, one part "files"
- * per page in order (only its length is read here; the bytes stream while sending).
- * The time limit covers sending and the arrival of status and headers, not the body.
+ * Builds and sends one upload of the pages as they are now: one part "files" per page in order
+ * (only its length is read here; the bytes stream while sending). Completes with the response
+ * and the pages that went into the request. The time limit covers sending and the arrival of
+ * status and headers, not the body.
  */
 export async function uploadPages(
+  accessToken: string,
   pages: () => readonly string[],
   fileLength: FileLength,
-): Promise<HttpResponse> {
-  const accessToken = await sessionToken();
+  /** Told of the request while its files may be read, also past the time limit. */
+  reading: (request: Promise<unknown>) => void = () => undefined,
+): Promise<{ response: HttpResponse; sent: readonly string[] }> {
   const count = pages().length;
   const parts: FilePart[] = [];
   for (let i = 0; i < count; i++) {
@@ -38,5 +41,19 @@ export async function uploadPages(
       length,
     });
   }
-  return withTimeLimit(postMultipart('/invoices', parts, accessToken), UPLOAD_LIMIT_MS);
+  const sending = postMultipart('/invoices', parts, accessToken);
+  reading(sending);
+  let response: HttpResponse;
+  try {
+    response = await withTimeLimit(sending, UPLOAD_LIMIT_MS);
+  } catch (failure) {
+    // An answer that comes after the limit is ignored; its body is let go when it comes.
+    if (failure instanceof TimeLimitExceeded)
+      sending.then(
+        (late) => late.discard(),
+        () => undefined,
+      );
+    throw failure;
+  }
+  return { response, sent: parts.map((part) => part.path) };
 }

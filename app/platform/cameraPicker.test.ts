@@ -16,6 +16,9 @@ jest.mock('expo-image-picker', () => ({
     return mockCamera.result;
   },
 }));
+jest.mock('./photoFiles', () => ({
+  photoFiles: { discard: (path: string) => mockLog.push(['discard', path]) },
+}));
 jest.mock('expo-image-manipulator', () => {
   // An image is known by a name; its width after orientation comes from mockImages.
   const image = (name: string, width: number) => ({
@@ -74,31 +77,35 @@ test.each<[string, number, string, string[]]>([
   ['a photo wider than 1800 px is scaled to 1800 wide', 4032, 'resized-1800', ['resized-1800', 'upright']],
   ['a photo 1800 px wide is kept at its size', 1800, 'upright', ['upright']],
   ['a narrow photo is not enlarged', 1200, 'upright', ['upright']],
-])('%s and saved as an upright JPEG at quality 0.82', async (_name, width, saved, released) => {
-  mockImages['file:///dcim/shot.jpg'] = width;
-  mockCamera.result = {
-    canceled: false,
-    assets: [{ uri: 'file:///dcim/shot.jpg', width: 3024, height: 4032 }],
-  };
-  const path = await loadPicker().takePhoto({ ...OPTIONS });
-  expect(path).toBe(`file:///cache/ImageManipulator/${saved}.jpg`);
-  expect(mockLog).toEqual([
-    ['permission'],
-    [
-      'launch',
-      {
-        mediaTypes: ['images'],
-        cameraType: 'back',
-        quality: 0.82,
-        exif: true,
-        allowsEditing: false,
-        allowsMultipleSelection: false,
-      },
-    ],
-    ['save', saved, { compress: 0.82, format: 'jpeg' }],
-    ...released.map((name) => ['release', name]),
-  ]);
-});
+])(
+  '%s and saved as an upright JPEG at quality 0.82 in one pass, the picker copy deleted',
+  async (_name, width, saved, released) => {
+    mockImages['file:///dcim/shot.jpg'] = width;
+    mockCamera.result = {
+      canceled: false,
+      assets: [{ uri: 'file:///dcim/shot.jpg', width: 3024, height: 4032 }],
+    };
+    const path = await loadPicker().takePhoto({ ...OPTIONS });
+    expect(path).toBe(`file:///cache/ImageManipulator/${saved}.jpg`);
+    expect(mockLog).toEqual([
+      ['permission'],
+      [
+        'launch',
+        {
+          mediaTypes: ['images'],
+          cameraType: 'back',
+          quality: 1,
+          exif: true,
+          allowsEditing: false,
+          allowsMultipleSelection: false,
+        },
+      ],
+      ['save', saved, { compress: 0.82, format: 'jpeg' }],
+      ...released.map((name) => ['release', name]),
+      ['discard', 'file:///dcim/shot.jpg'],
+    ]);
+  },
+);
 
 test.each<[string, unknown]>([
   ['a cancelled camera', { canceled: true, assets: null }],

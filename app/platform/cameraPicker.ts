@@ -1,4 +1,5 @@
 import { optionalNativePackage } from './optionalNativePackage';
+import { photoFiles } from './photoFiles';
 import type { CameraOptions, CameraPicker } from './ports';
 
 type ImagePicker = typeof import('expo-image-picker');
@@ -32,8 +33,8 @@ async function rendered(context: Context): Promise<Rendered> {
 }
 
 /**
- * Re-encodes the photo as JPEG with upright pixels (the manipulator applies the EXIF
- * orientation), at most `maxWidth` wide; the width is judged after orientation.
+ * One decode and one JPEG encode at the page quality: upright pixels (the manipulator applies
+ * the EXIF orientation), at most `maxWidth` wide; the width is judged after orientation.
  */
 async function uprightJpeg(
   { manipulator }: CameraModules,
@@ -57,23 +58,30 @@ async function uprightJpeg(
   }
 }
 
-async function takePhoto(options: CameraOptions): Promise<string | null> {
+async function takePhoto(options: CameraOptions, onPreparing?: () => void): Promise<string | null> {
   const loaded = cameraModules();
   if (loaded === null) throw new Error('The camera is not available');
   const { picker } = loaded;
   const permission = await picker.requestCameraPermissionsAsync();
   if (!permission.granted) throw new Error('Access to the camera was refused');
+  // Quality 1 hands over the camera's file as it is: the one lossy pass is ours, below.
   const result = await picker.launchCameraAsync({
     mediaTypes: ['images'],
     cameraType: picker.CameraType.back,
-    quality: options.quality / 100,
+    quality: 1,
     exif: options.fullMetadata,
     allowsEditing: false,
     allowsMultipleSelection: false,
   });
   const asset = result.canceled ? undefined : result.assets[0];
   if (asset === undefined) return null;
-  return uprightJpeg(loaded, asset.uri, options);
+  onPreparing?.();
+  try {
+    return await uprightJpeg(loaded, asset.uri, options);
+  } finally {
+    // The picker's copy is not a page: only the re-encoded photo is kept.
+    photoFiles.discard(asset.uri);
+  }
 }
 
 /** The rear camera through the system camera app; photos end up in the app's cache. */

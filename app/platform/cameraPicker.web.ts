@@ -60,9 +60,10 @@ async function uprightJpeg(
   }
 }
 
-async function takePhoto(options: CameraOptions): Promise<string | null> {
+async function takePhoto(options: CameraOptions, onPreparing?: () => void): Promise<string | null> {
   const file = await chooseImage();
   if (file === null) return null;
+  onPreparing?.();
   const { photo, thumbnail } = await uprightJpeg(file, options);
   const path = putPhoto(photo);
   if (thumbnail !== null) putThumbnail(path, thumbnail);

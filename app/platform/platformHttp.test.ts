@@ -1,4 +1,4 @@
-import { xhrHttp, type Xhr } from './platformHttp';
+import { BUFFER_CEILING, xhrHttp, type Xhr } from './platformHttp';
 import type { HttpRequest } from './ports';
 
 // A scripted XMLHttpRequest: the test moves it through its states the way RN's does.
@@ -11,7 +11,11 @@ class ScriptedXhr {
   headers: Record<string, string> = {};
   sent: unknown = 'nothing';
   responseHeaders: Record<string, string> = {};
+  timeout = 0;
+  aborted = 0;
   onreadystatechange: (() => void) | null = null;
+  onprogress: ((event: { loaded: number }) => void) | null = null;
+  upload = { onprogress: null as (() => void) | null };
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
   onabort: (() => void) | null = null;
@@ -25,6 +29,10 @@ class ScriptedXhr {
   }
   send(body?: unknown) {
     this.sent = body;
+  }
+  abort() {
+    this.aborted += 1;
+    this.end('onabort');
   }
   getResponseHeader(name: string) {
     return this.responseHeaders[name.toLowerCase()] ?? null;
@@ -86,7 +94,7 @@ test('a byte body goes out as bytes with the given headers, answers come as byte
   expect(body).toBeNull(); // the body is not in yet
   xhr.finish([0xd0, 0x96]);
   await expect(response.bytes()).resolves.toEqual(Uint8Array.from([0xd0, 0x96]));
-  await expect(response.drain()).resolves.toBeUndefined();
+  expect(xhr.timeout).toBe(0);
 });
 
 test('a multipart body is a platform FormData of file parts, its Content-Type left to the platform', async () => {
@@ -145,6 +153,62 @@ test.each(['onerror', 'onabort', 'ontimeout'] as const)(
     const response = await sent;
     xhr.end(event);
     await expect(response.bytes()).rejects.toThrow(Error);
-    await expect(response.drain()).rejects.toThrow(Error);
   },
 );
+
+describe('limits', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('a request with a stall limit fails and is aborted when nothing moves for that long', async () => {
+    const { xhr, sent } = start({ method: 'GET', url, headers: {}, stallMs: 1000, callMs: 2000 });
+    expect(xhr.timeout).toBe(2000);
+    jest.advanceTimersByTime(900);
+    xhr.upload.onprogress?.();
+    jest.advanceTimersByTime(900);
+    expect(xhr.aborted).toBe(0);
+    jest.advanceTimersByTime(100);
+    await expect(sent).rejects.toThrow('stalled');
+    expect(xhr.aborted).toBe(1);
+  });
+
+  test('without a stall limit the wait for the answer is not cut short', async () => {
+    const { xhr, sent } = start({ method: 'POST', url, headers: {} });
+    jest.advanceTimersByTime(600_000);
+    expect(xhr.aborted).toBe(0);
+    xhr.receiveHeaders(202);
+    await expect(sent).resolves.toMatchObject({ status: 202 });
+  });
+
+  test('a body read ends after a stall, keeps its first bytes, and is let go past the ceiling', async () => {
+    const stalled = start({ method: 'GET', url, headers: {} });
+    stalled.xhr.receiveHeaders(200);
+    const read = (await stalled.sent).bytes({ maxBytes: 4, stallMs: 500 });
+    jest.advanceTimersByTime(400);
+    stalled.xhr.onprogress?.({ loaded: 10 });
+    jest.advanceTimersByTime(499);
+    expect(stalled.xhr.aborted).toBe(0);
+    jest.advanceTimersByTime(1);
+    await expect(read).rejects.toThrow('stalled');
+
+    const cut = start({ method: 'GET', url, headers: {} });
+    cut.xhr.receiveHeaders(413);
+    const kept = (await cut.sent).bytes({ maxBytes: 2, stallMs: 500 });
+    cut.xhr.finish([1, 2, 3]);
+    await expect(kept).resolves.toEqual(Uint8Array.from([1, 2]));
+
+    const huge = start({ method: 'GET', url, headers: {} });
+    huge.xhr.receiveHeaders(413);
+    const big = (await huge.sent).bytes({ maxBytes: 2, stallMs: 500 });
+    huge.xhr.onprogress?.({ loaded: BUFFER_CEILING + 1 });
+    await expect(big).rejects.toThrow('too large');
+    expect(huge.xhr.aborted).toBe(1);
+  });
+
+  test('a body let go aborts the call', async () => {
+    const { xhr, sent } = start({ method: 'GET', url, headers: {} });
+    xhr.receiveHeaders(401);
+    (await sent).discard();
+    expect(xhr.aborted).toBe(1);
+  });
+});

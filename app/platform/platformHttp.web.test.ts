@@ -1,44 +1,32 @@
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
+import {
+  closedOrigin,
+  startLoopbackServer,
+  type LoopbackServer,
+  type Received,
+} from '../testing/loopbackServer';
 import { platformHttp } from './platformHttp.web';
 import { putPhoto } from './webPhotoStore';
 
 // The browser adapter under Node's fetch, against a loopback server that keeps the raw request.
 
-interface Received {
-  method: string;
-  url: string;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-let server: Server;
+let server: LoopbackServer;
 let origin: string;
-let received: Received[] = [];
+let received: Received[];
 let reply: (res: ServerResponse) => void = (res) => res.end();
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      received.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        body: Buffer.concat(chunks),
-      });
-      reply(res);
-    });
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startLoopbackServer((res) => reply(res));
+  received = server.received;
+  origin = server.origin;
 });
 
-afterAll(() => new Promise((ok) => server.close(ok)));
-beforeEach(() => (received = []));
+afterAll(() => server.close());
+beforeEach(() => {
+  received.length = 0;
+});
 
-test('bytes out, status and headers first, bytes back; drain reads to the end', async () => {
+test('bytes out, status and headers first, bytes back; a body can be let go', async () => {
   reply = (res) => {
     res.writeHead(201, { 'Content-Type': 'text/plain; charset=iso-8859-1', 'X-Extra': 'a' });
     res.end(Buffer.from([0xe9, 0x00, 0xff]));
@@ -63,8 +51,8 @@ test('bytes out, status and headers first, bytes back; drain reads to the end', 
   ]);
   expect(r.body.toString('utf8')).toBe('{"a":"ж"}');
 
-  const drained = await platformHttp.send({ method: 'GET', url: origin, headers: {} });
-  await expect(drained.drain()).resolves.toBeUndefined();
+  const letGo = await platformHttp.send({ method: 'GET', url: origin, headers: {} });
+  letGo.discard();
 });
 
 test('multipart: one part per file with a length known up front, names that cannot break the header', async () => {
@@ -119,11 +107,6 @@ test('multipart: one part per file with a length known up front, names that cann
 });
 
 test('an unreachable service rejects the send', async () => {
-  const closed = createServer();
-  await new Promise<void>((ok) => closed.listen(0, '127.0.0.1', ok));
-  const port = (closed.address() as AddressInfo).port;
-  await new Promise((ok) => closed.close(ok));
-  await expect(
-    platformHttp.send({ method: 'GET', url: `http://127.0.0.1:${port}/`, headers: {} }),
-  ).rejects.toThrow();
+  const url = `${await closedOrigin()}/`;
+  await expect(platformHttp.send({ method: 'GET', url, headers: {} })).rejects.toThrow();
 });

@@ -1,4 +1,4 @@
-import type { FilePart, Http, HttpRequest, HttpResponse } from './ports';
+import type { BodyLimits, FilePart, Http, HttpRequest, HttpResponse } from './ports';
 import { photoBlob } from './webPhotoStore';
 
 // fetch resolves once the headers are in; the body is read later. Multipart bodies are
@@ -41,13 +41,40 @@ export async function multipartBody(parts: FilePart[]): Promise<{ contentType: s
   return { contentType: `multipart/form-data; boundary=${boundary}`, body: new Blob(pieces) };
 }
 
-async function drainBody(response: Response): Promise<void> {
+/** The body, at most `limits.maxBytes` of it (the rest cancelled); a stall aborts the call. */
+async function readBody(
+  response: Response,
+  controller: AbortController,
+  limits?: BodyLimits,
+): Promise<Uint8Array> {
+  if (limits === undefined) return new Uint8Array(await response.arrayBuffer());
   const reader = response.body?.getReader();
-  if (reader === undefined) return;
-  for (;;) {
-    const { done } = await reader.read();
-    if (done) return;
+  if (reader === undefined) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let kept = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    while (kept < limits.maxBytes) {
+      timer = setTimeout(() => controller.abort(), limits.stallMs);
+      const { done, value } = await reader.read();
+      clearTimeout(timer);
+      if (done) break;
+      chunks.push(value);
+      kept += value.length;
+    }
+  } catch (error) {
+    throw controller.signal.aborted ? new Error('HTTP body stalled') : error;
+  } finally {
+    clearTimeout(timer);
   }
+  if (kept >= limits.maxBytes) reader.cancel().catch(() => undefined);
+  const bytes = new Uint8Array(kept);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes.subarray(0, limits.maxBytes);
 }
 
 export const platformHttp: Http = {
@@ -60,14 +87,37 @@ export const platformHttp: Http = {
       headers.set('Content-Type', multipart.contentType);
       body = multipart.body;
     }
-    const response = await fetch(request.url, { method: request.method, headers, body });
-    let read: Promise<Uint8Array> | null = null;
-    const bytes = () => (read ??= response.arrayBuffer().then((buffer) => new Uint8Array(buffer)));
+    // Aborted only by a stall; a request with a time limit of its own is never cancelled.
+    const controller = new AbortController();
+    const stall =
+      request.stallMs === undefined ? undefined : setTimeout(() => controller.abort(), request.stallMs);
+    let response: Response;
+    try {
+      response = await fetch(request.url, {
+        method: request.method,
+        headers,
+        body,
+        signal: controller.signal,
+      });
+    } catch (error) {
+      throw controller.signal.aborted ? new Error('HTTP request stalled') : error;
+    } finally {
+      clearTimeout(stall);
+    }
+    let read = false;
     return {
       status: response.status,
       headers: { get: (name) => response.headers.get(name) },
-      bytes,
-      drain: () => (read !== null ? read.then(() => undefined) : drainBody(response)),
+      bytes: (limits) => {
+        if (read) return Promise.reject(new Error('body already read'));
+        read = true;
+        return readBody(response, controller, limits);
+      },
+      discard: () => {
+        if (read) return;
+        read = true;
+        response.body?.cancel().catch(() => undefined);
+      },
     };
   },
 };

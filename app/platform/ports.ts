@@ -12,13 +12,24 @@ export interface HttpHeaders {
   get(name: string): string | null;
 }
 
+/** How much of a body is read, and how long it may stand still. */
+export interface BodyLimits {
+  /** Bytes kept at most; the rest is let go unread. */
+  maxBytes: number;
+  /** The read fails as a broken connection when no byte has arrived for this long. */
+  stallMs: number;
+}
+
 export interface HttpResponse {
   status: number;
   headers: HttpHeaders;
-  /** The whole body; may be called once. */
-  bytes(): Promise<Uint8Array>;
-  /** Reads the body to its end and throws it away. */
-  drain(): Promise<void>;
+  /**
+   * The body, or its first `maxBytes` bytes when it is longer; may be called once. Without
+   * limits the whole body is read however long it takes.
+   */
+  bytes(limits?: BodyLimits): Promise<Uint8Array>;
+  /** Lets the body go unread and frees the connection; nothing waits for it. */
+  discard(): void;
 }
 
 /** One file part of a multipart/form-data body; its bytes are streamed from `path`. */
@@ -38,6 +49,13 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: HttpBody;
+  /** The request fails as a broken connection when nothing has moved for this long before the answer's headers. */
+  stallMs?: number;
+  /**
+   * Where the platform can only limit a whole call (the native client), the most the call may
+   * take, body included. Ignored where stalls can be seen.
+   */
+  callMs?: number;
 }
 
 export interface Http {
@@ -60,8 +78,12 @@ export interface CameraOptions {
 }
 
 export interface CameraPicker {
-  /** The photo's local path, or null when the user cancelled. Rejects when the camera fails. */
-  takePhoto(options: CameraOptions): Promise<string | null>;
+  /**
+   * The photo's local path, or null when the user cancelled. Rejects when the camera fails.
+   * `onPreparing` is called once a photo was taken and, before it is answered, while it is made
+   * ready (turned upright, scaled, encoded), which can take a while for a large photo.
+   */
+  takePhoto(options: CameraOptions, onPreparing?: () => void): Promise<string | null>;
 }
 
 export interface FileLength {
@@ -69,10 +91,16 @@ export interface FileLength {
   lengthOf(path: string): Promise<number>;
 }
 
+export interface PhotoFiles {
+  /** Deletes a photo file that the app made and no longer needs; other paths and failures are ignored. */
+  discard(path: string): void;
+}
+
 export interface Ports {
   tokenStore: TokenStore;
   http: Http;
   clock: Clock;
   fileLength: FileLength;
+  photoFiles: PhotoFiles;
   newCameraPicker(): CameraPicker;
 }

@@ -1,6 +1,8 @@
 import { newCameraPicker as cameraPickerFactory } from './cameraPicker';
 import { fileLength } from './fileLength';
 import { loadIconFonts } from './iconFonts';
+import { runAnimationsOnJs } from './jsAnimations';
+import { photoFiles } from './photoFiles';
 import { platformHttp } from './platformHttp';
 import { installPorts } from './registry';
 import { secureTokenStore } from './secureTokenStore';
@@ -13,7 +15,9 @@ export function registerPlatform(): void {
     http: platformHttp,
     clock: systemClock,
     fileLength,
+    photoFiles,
     newCameraPicker: cameraPickerFactory,
   });
   loadIconFonts();
+  runAnimationsOnJs();
 }

@@ -32,6 +32,15 @@ export function photoDisplayUri(path: string): string | undefined {
   return uri;
 }
 
+/** Lets the photo go: its Blob and the URL it was drawn with are released. */
+export function removePhoto(path: string): void {
+  photos.delete(path);
+  const uri = displayUris.get(path);
+  if (uri === undefined) return;
+  displayUris.delete(path);
+  URL.revokeObjectURL(uri);
+}
+
 /** Whether a page path names a photo of this store (taken in this browser tab). */
 export function isWebPhotoPath(path: string): boolean {
   return path.startsWith(PREFIX);

@@ -1,8 +1,9 @@
 import { ports } from '../platform/registry';
-import type { FilePart, HttpRequest, HttpResponse } from '../platform/ports';
+import type { BodyLimits, FilePart, HttpRequest, HttpResponse } from '../platform/ports';
 import { DecodingFailure } from './errors';
 import { checkServiceOrigin } from './serviceOrigin';
-import { decodeBody, decodeUtf8, encodeUtf8 } from './textCodec';
+import { CALL_LIMIT_MS, STALL_LIMIT_MS } from './stallLimits';
+import { decodeBody, encodeUtf8 } from './textCodec';
 
 // Every request of the app goes through this module: it alone knows the origin,
 // the path prefix, how JSON bodies are built and how response bodies are decoded.
@@ -24,17 +25,32 @@ export function jsonBytes(value: unknown): Uint8Array {
   return encodeUtf8(JSON.stringify(value));
 }
 
+/** A request without a time limit of its own still ends when the connection stands still. */
+const STALL_GUARD = { stallMs: STALL_LIMIT_MS, callMs: CALL_LIMIT_MS };
+
+/** The most of a JSON answer that is read; a longer one is a decoding failure. */
+export const JSON_BODY_CAP = 8 * 1024 * 1024;
+
 /** The one place that takes the HTTP port, wired once at start (tests install a fake there). */
 function send(request: HttpRequest): Promise<HttpResponse> {
   return ports().http.send(request);
 }
 
-export function postJson(path: string, value: unknown): Promise<HttpResponse> {
+/**
+ * `limited`: the request has a time limit of its own, which alone decides how long it may take;
+ * otherwise it ends after a stall.
+ */
+export function postJson(
+  path: string,
+  value: unknown,
+  { limited }: { limited: boolean },
+): Promise<HttpResponse> {
   return send({
     method: 'POST',
     url: serviceUrl(path),
     headers: { 'Content-Type': 'application/json' },
     body: { kind: 'bytes', bytes: jsonBytes(value) },
+    ...(limited ? {} : STALL_GUARD),
   });
 }
 
@@ -43,6 +59,7 @@ export function getAuthorised(path: string, accessToken: string): Promise<HttpRe
     method: 'GET',
     url: serviceUrl(path),
     headers: { Authorization: `Bearer ${accessToken}` },
+    ...STALL_GUARD,
   });
 }
 
@@ -55,14 +72,16 @@ export function postMultipart(path: string, parts: FilePart[], accessToken: stri
   });
 }
 
-/** The body as text, by the charset rules of the service. */
-export async function readText(response: HttpResponse): Promise<string> {
-  return decodeBody(await response.bytes(), response.headers.get('content-type'));
+/** Every body read ends when no byte has arrived for the stall limit. */
+export function bodyLimits(maxBytes: number): BodyLimits {
+  return { maxBytes, stallMs: STALL_LIMIT_MS };
 }
 
-/** The body as strict UTF-8, whatever its content type says. */
-export async function readUtf8(response: HttpResponse): Promise<string> {
-  return decodeUtf8(await response.bytes());
+/** The whole body as text, by the charset rules of the service; longer than `cap` fails. */
+export async function readText(response: HttpResponse, cap = JSON_BODY_CAP): Promise<string> {
+  const bytes = await response.bytes(bodyLimits(cap + 1));
+  if (bytes.length > cap) throw new DecodingFailure('body too large');
+  return decodeBody(bytes, response.headers.get('content-type'));
 }
 
 export async function readJson(response: HttpResponse): Promise<unknown> {

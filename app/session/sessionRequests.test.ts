@@ -1,7 +1,7 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { installPorts } from '../platform/registry';
 import { FakeTokenStore, fakePorts, jwtWith } from '../testing/fakes';
+import { startLoopbackServer, type LoopbackServer, type Received } from '../testing/loopbackServer';
 import { NodeHttp } from '../testing/nodeHttp';
 import { DecodingFailure, TimeLimitExceeded } from './errors';
 import { getAuthorised, readText } from './service';
@@ -11,49 +11,23 @@ import { endSession, sessionToken } from './sessionTokens';
 
 jest.mock('./timeLimits', () => ({ RENEWAL_LIMIT_MS: 300, LOGOUT_LIMIT_MS: 150, UPLOAD_LIMIT_MS: 300 }));
 
-interface Received {
-  method: string;
-  url: string;
-  rawHeaders: string[];
-  body: Buffer;
-}
-
 type Handler = (req: Received, res: ServerResponse) => void;
 
-let server: Server;
+let server: LoopbackServer;
 let handler: Handler;
 let received: Received[];
-const open = new Set<ServerResponse>();
 
 beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const r = {
-        method: req.method ?? '',
-        url: req.url ?? '',
-        rawHeaders: req.rawHeaders,
-        body: Buffer.concat(chunks),
-      };
-      received.push(r);
-      open.add(res);
-      res.on('close', () => open.delete(res));
-      handler(r, res);
-    });
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startLoopbackServer((res, req) => handler(req, res));
+  received = server.received;
+  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = server.origin;
 });
 
-afterAll(async () => {
-  for (const res of open) res.destroy();
-  await new Promise((ok) => server.close(ok));
-});
+afterAll(() => server.close());
 
 let store: FakeTokenStore;
 beforeEach(() => {
-  received = [];
+  received.length = 0;
   store = new FakeTokenStore({ access_token: jwtWith({ exp: 1 }), refresh_token: 'r-ж"1' });
   installPorts(fakePorts({ tokenStore: store, http: new NodeHttp() }));
 });

@@ -213,7 +213,7 @@ describe('endSession', () => {
       url: 'https://ocr.example.com/api/v1/auth/logout',
     });
     expect(http.json(0)).toEqual({ refresh_token: 'r' });
-    expect(http.drained).toEqual([0]);
+    expect(http.discarded).toEqual([0]);
     expect(store.log).toEqual(['read:refresh_token', 'remove:access_token', 'remove:refresh_token']);
     expect(store.entries.size).toBe(0);
   });

@@ -46,7 +46,7 @@ async function renew(): Promise<string> {
 
 /** The whole renewal exchange, body included, so that one time limit covers it. */
 async function exchangeRefreshToken(refreshToken: string): Promise<string> {
-  const response = await postJson('/auth/refresh', { refresh_token: refreshToken });
+  const response = await postJson('/auth/refresh', { refresh_token: refreshToken }, { limited: true });
   if (response.status === 401) throw new SessionExpired();
   if (response.status !== 200) throw new RenewalFailed();
   return stringMember(await readJson(response), ACCESS_TOKEN);
@@ -86,8 +86,9 @@ export async function endSession(): Promise<void> {
 }
 
 async function revoke(refreshToken: string): Promise<void> {
-  const response = await postJson('/auth/logout', { refresh_token: refreshToken });
-  await response.drain();
+  const response = await postJson('/auth/logout', { refresh_token: refreshToken }, { limited: true });
+  // The answer is not read.
+  response.discard();
 }
 
 /** Read access to the module variables, for tests. */

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { DecodingFailure } from './errors';
-import { decodeUtf8, encodeUtf8 } from './textCodec';
+import { decodeUtf8, decodeUtf8Prefix, encodeUtf8 } from './textCodec';
 
 test.each<[string, number[]]>([
   ['overlong "/" in two bytes', [0xc0, 0xaf]],
@@ -34,4 +34,17 @@ test('decodes what a UTF-8 encoder wrote, long texts included', () => {
     ),
     { numRuns: 60 },
   );
+});
+
+test('the first bytes of a longer text leave out only the character that the cut broke off', () => {
+  fc.assert(
+    fc.property(fc.string({ unit: 'grapheme' }), fc.nat(), (text, at) => {
+      const bytes = encodeUtf8(text);
+      const cut = bytes.subarray(0, at % (bytes.length + 1));
+      const decoded = decodeUtf8Prefix(cut);
+      // Whole characters only, and all of them but the broken one.
+      return text.startsWith(decoded) && encodeUtf8(decoded).length > cut.length - 4;
+    }),
+  );
+  expect(() => decodeUtf8Prefix(Uint8Array.from([0x41, 0xff, 0x42, 0xd0]))).toThrow(DecodingFailure);
 });

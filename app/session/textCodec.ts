@@ -69,6 +69,21 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return out;
 }
 
+/**
+ * Strict UTF-8 of the first bytes of a longer text: a sequence that the cut broke off at the
+ * end is left out; anything else malformed fails.
+ */
+export function decodeUtf8Prefix(bytes: Uint8Array): string {
+  let lead = bytes.length - 1;
+  while (lead >= 0 && bytes.length - lead <= 3 && (bytes[lead]! & 0xc0) === 0x80) lead--;
+  if (lead >= 0) {
+    const b = bytes[lead]!;
+    const length = b >= 0xf0 ? 4 : b >= 0xe0 ? 3 : b >= 0xc0 ? 2 : 1;
+    if (bytes.length - lead < length) return decodeUtf8(bytes.subarray(0, lead));
+  }
+  return decodeUtf8(bytes);
+}
+
 /** ISO-8859-1: byte n is code point n. */
 export function decodeLatin1(bytes: Uint8Array): string {
   let out = '';

@@ -1,18 +1,24 @@
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { MessageBarRoot } from './MessageBarHost';
 import { paperSettings } from './paperSettings';
 import { SessionGate } from './SessionGate';
 import { SCREEN_BACKGROUND } from './palette';
 import { orvaneTheme } from './theme';
 
-/** The root view: one theme, and the session gate as the only screen for the life of the app. */
+/**
+ * The root view: one theme, the session gate as the only screen for the life of the app, and
+ * above it the one message bar, so a message shown just before a sign-out stays readable.
+ */
 export function OrvaneOcrApp() {
   return (
     <View style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={orvaneTheme} settings={paperSettings}>
-          <SessionGate />
+          <MessageBarRoot>
+            <SessionGate />
+          </MessageBarRoot>
         </PaperProvider>
       </SafeAreaProvider>
     </View>

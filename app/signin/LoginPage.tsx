@@ -1,7 +1,10 @@
+import { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Text, TextInput } from 'react-native-paper';
+import { hasFinePointer } from '../platform/pointer';
+import { SignInForm } from '../platform/SignInForm';
 import {
   BLUE_GREY,
   ERROR_RED,
@@ -21,12 +24,24 @@ import { OrvaneLogo } from '../views/OrvaneLogo';
 import { _LoginPageState } from './_LoginPageState';
 import { LOGIN_TEXTS } from './texts';
 
-// Leading icons only decorate their field, which carries the label itself.
+// Leading icons only decorate their field, which carries the label itself: no name, no tab stop.
 const decorative = {
   accessible: false,
+  focusable: false,
+  tabIndex: -1,
   importantForAccessibility: 'no-hide-descendants',
   'aria-hidden': true,
 } as const;
+
+// The field is named by its own label; the floating label is drawn twice by the toolkit, so
+// screen readers are kept from reading it again.
+function fieldLabel(text: string) {
+  return (
+    <Text aria-hidden importantForAccessibility="no">
+      {text}
+    </Text>
+  );
+}
 
 /** The sign-in screen; it hands the new access token to `onLoggedIn` once both tokens are stored. */
 export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) => void }) {
@@ -36,6 +51,8 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) =>
   const email = useObservable(state.emailController);
   const password = useObservable(state.passwordController);
   const { busy, showPassword, error } = state;
+  // On a desktop the e-mail field takes the focus at once; on a phone that would open the keyboard.
+  const [focusEmail] = useState(hasFinePointer);
 
   return (
     <View style={styles.screen}>
@@ -54,9 +71,7 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) =>
           <View style={styles.logoCard}>
             <OrvaneLogo framed={false} width={160} />
           </View>
-          <Text style={styles.headline} role="heading">
-            {LOGIN_TEXTS.headline}
-          </Text>
+          <Text style={styles.headline}>{LOGIN_TEXTS.headline}</Text>
           <Text style={styles.tagline}>{LOGIN_TEXTS.tagline}</Text>
 
           <AppCard style={styles.card}>
@@ -64,54 +79,57 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) =>
               {LOGIN_TEXTS.title}
             </Text>
             <Text style={styles.subtitle}>{LOGIN_TEXTS.subtitle}</Text>
-            <TextInput
-              mode="flat"
-              label={LOGIN_TEXTS.email}
-              accessibilityLabel={LOGIN_TEXTS.email}
-              value={email}
-              onChangeText={(text) => state.emailController.setText(text)}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoComplete="email"
-              autoCorrect={false}
-              textContentType="emailAddress"
-              left={<TextInput.Icon icon="outlined:alternate_email" {...decorative} />}
-              underlineStyle={styles.noUnderline}
-              style={styles.field}
-            />
-            <TextInput
-              mode="flat"
-              label={LOGIN_TEXTS.password}
-              accessibilityLabel={LOGIN_TEXTS.password}
-              value={password}
-              onChangeText={(text) => state.passwordController.setText(text)}
-              secureTextEntry={!showPassword}
-              autoCapitalize="none"
-              autoComplete="current-password"
-              autoCorrect={false}
-              textContentType="password"
-              returnKeyType="done"
-              onSubmitEditing={() => void state.login()}
-              left={<TextInput.Icon icon="outlined:lock" {...decorative} />}
-              right={
-                <TextInput.Icon
-                  icon={showPassword ? 'outlined:visibility_off' : 'outlined:visibility'}
-                  accessibilityLabel={showPassword ? LOGIN_TEXTS.hidePassword : LOGIN_TEXTS.showPassword}
-                  forceTextInputFocus={false}
-                  onPress={() => state.toggleShowPassword()}
-                />
-              }
-              underlineStyle={styles.noUnderline}
-              style={[styles.field, styles.passwordField]}
-            />
-            {error !== null && (
-              <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
-                {error}
-              </Text>
-            )}
-            <FilledButton disabled={busy} onPress={() => void state.login()} style={styles.button}>
-              {busy ? LOGIN_TEXTS.signingIn : LOGIN_TEXTS.signIn}
-            </FilledButton>
+            <SignInForm>
+              <TextInput
+                mode="flat"
+                label={fieldLabel(LOGIN_TEXTS.email)}
+                accessibilityLabel={LOGIN_TEXTS.email}
+                autoFocus={focusEmail}
+                value={email}
+                onChangeText={(text) => state.emailController.setText(text)}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoComplete="email"
+                autoCorrect={false}
+                textContentType="emailAddress"
+                left={<TextInput.Icon icon="outlined:alternate_email" {...decorative} />}
+                underlineStyle={styles.noUnderline}
+                style={styles.field}
+              />
+              <TextInput
+                mode="flat"
+                label={fieldLabel(LOGIN_TEXTS.password)}
+                accessibilityLabel={LOGIN_TEXTS.password}
+                value={password}
+                onChangeText={(text) => state.passwordController.setText(text)}
+                secureTextEntry={!showPassword}
+                autoCapitalize="none"
+                autoComplete="current-password"
+                autoCorrect={false}
+                textContentType="password"
+                returnKeyType="done"
+                onSubmitEditing={() => void state.login()}
+                left={<TextInput.Icon icon="outlined:lock" {...decorative} />}
+                right={
+                  <TextInput.Icon
+                    icon={showPassword ? 'outlined:visibility_off' : 'outlined:visibility'}
+                    accessibilityLabel={showPassword ? LOGIN_TEXTS.hidePassword : LOGIN_TEXTS.showPassword}
+                    forceTextInputFocus={false}
+                    onPress={() => state.toggleShowPassword()}
+                  />
+                }
+                underlineStyle={styles.noUnderline}
+                style={[styles.field, styles.passwordField]}
+              />
+              {error !== null && (
+                <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
+                  {error}
+                </Text>
+              )}
+              <FilledButton disabled={busy} onPress={() => void state.login()} style={styles.button}>
+                {busy ? LOGIN_TEXTS.signingIn : LOGIN_TEXTS.signIn}
+              </FilledButton>
+            </SignInForm>
             <Text style={styles.note}>{LOGIN_TEXTS.secureConnection}</Text>
           </AppCard>
         </ScrollView>

@@ -1,31 +1,25 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { installPorts } from '../platform/registry';
 import { FakeTokenStore, fakePorts } from '../testing/fakes';
+import { startLoopbackServer, type LoopbackServer, type Received } from '../testing/loopbackServer';
 import { NodeHttp } from '../testing/nodeHttp';
 import { _LoginPageState } from './_LoginPageState';
 
 // The sign-in request as it leaves the app, received by a real server on loopback.
-let server: Server;
-let received: { method?: string; url?: string; headers: IncomingHttpHeaders; body: Buffer }[] = [];
+let server: LoopbackServer;
+let received: Received[];
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      received.push({ method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks) });
-      res.writeHead(401, { 'Content-Type': 'application/json' }).end('{"detail":"no"}');
-    });
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startLoopbackServer((res) =>
+    res.writeHead(401, { 'Content-Type': 'application/json' }).end('{"detail":"no"}'),
+  );
+  received = server.received;
+  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = server.origin;
 });
 
-afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+afterAll(() => server.close());
 
 beforeEach(() => {
-  received = [];
+  received.length = 0;
 });
 
 test.each([

@@ -120,10 +120,10 @@ describe('login() over the service answers', () => {
     expect(state.passwordController.text).toBe(' secret ');
   });
 
-  test('a refused sign-in drains the body it does not read', async () => {
+  test('a refused sign-in lets go of the body it does not read', async () => {
     const { state, http } = setup({ status: 401, body: 'no' });
     await state.login();
-    expect(http.drained).toEqual([0]);
+    expect(http.discarded).toEqual([0]);
   });
 
   test('a failure thrown by onLoggedIn shows the connection message', async () => {

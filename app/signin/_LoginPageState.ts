@@ -30,14 +30,18 @@ export class _LoginPageState extends ScreenState {
       this.busy = true;
     });
     try {
-      const response = await postJson('/auth/login', {
-        email: this.emailController.text.trim(),
-        password: this.passwordController.text,
-        mobile: true,
-      });
+      const response = await postJson(
+        '/auth/login',
+        {
+          email: this.emailController.text.trim(),
+          password: this.passwordController.text,
+          mobile: true,
+        },
+        { limited: false },
+      );
       if (response.status !== 200) {
         // The body of a refusal is never read; let it go without holding up the screen.
-        response.drain().catch(() => undefined);
+        response.discard();
         if (this.shown) this.showError(LOGIN_TEXTS.wrongCredentials);
       } else {
         // From here on the tokens are stored and handed over even if the screen has gone.

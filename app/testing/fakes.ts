@@ -6,6 +6,7 @@ import type {
   Http,
   HttpRequest,
   HttpResponse,
+  PhotoFiles,
   Ports,
   TokenStore,
 } from '../platform/ports';
@@ -65,7 +66,8 @@ export type FakeHandler = (request: HttpRequest) => FakeAnswer | Promise<FakeAns
 /** Answers from a queue of handlers (the last one repeats) and records every request. */
 export class FakeHttp implements Http {
   readonly requests: HttpRequest[] = [];
-  readonly drained: number[] = [];
+  /** Indices of the requests whose response body was let go unread. */
+  readonly discarded: number[] = [];
   private handlers: FakeHandler[];
 
   constructor(...handlers: (FakeHandler | FakeAnswer)[]) {
@@ -87,10 +89,9 @@ export class FakeHttp implements Http {
     return {
       status: answer.status,
       headers: { get: (name) => (name.toLowerCase() === 'content-type' ? contentType : null) },
-      bytes: () => Promise.resolve(body),
-      drain: () => {
-        this.drained.push(index);
-        return Promise.resolve();
+      bytes: (limits) => Promise.resolve(limits ? body.subarray(0, limits.maxBytes) : body),
+      discard: () => {
+        this.discarded.push(index);
       },
     };
   }
@@ -106,11 +107,22 @@ export class FakeHttp implements Http {
 /** A camera whose answers the test gives one at a time. */
 export class FakeCamera implements CameraPicker {
   readonly calls: CameraOptions[] = [];
-  private waiting: { resolve: (p: string | null) => void; reject: (e: unknown) => void }[] = [];
+  private waiting: {
+    resolve: (p: string | null) => void;
+    reject: (e: unknown) => void;
+    onPreparing?: () => void;
+  }[] = [];
 
-  takePhoto(options: CameraOptions): Promise<string | null> {
+  takePhoto(options: CameraOptions, onPreparing?: () => void): Promise<string | null> {
     this.calls.push(options);
-    return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
+    return new Promise((resolve, reject) => this.waiting.push({ resolve, reject, onPreparing }));
+  }
+
+  /** The oldest open camera has its photo and starts preparing it. */
+  prepares(): void {
+    const w = this.waiting[0];
+    if (w === undefined) throw new Error('FakeCamera: not open');
+    w.onPreparing?.();
   }
 
   get open(): number {
@@ -138,6 +150,14 @@ export class FakeFileLength implements FileLength {
   }
 }
 
+/** Records the photo files the app let go. */
+export class FakePhotoFiles implements PhotoFiles {
+  readonly discarded: string[] = [];
+  discard(path: string): void {
+    this.discarded.push(path);
+  }
+}
+
 export function fakePorts(overrides: Partial<Ports> & { camera?: CameraPicker } = {}): Ports {
   const camera = overrides.camera ?? new FakeCamera();
   return {
@@ -145,6 +165,7 @@ export function fakePorts(overrides: Partial<Ports> & { camera?: CameraPicker } 
     http: overrides.http ?? new FakeHttp({ status: 500 }),
     clock: overrides.clock ?? new FakeClock(),
     fileLength: overrides.fileLength ?? new FakeFileLength(),
+    photoFiles: overrides.photoFiles ?? new FakePhotoFiles(),
     newCameraPicker: overrides.newCameraPicker ?? (() => camera),
   };
 }

@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
-import type { Http, HttpRequest, HttpResponse } from '../platform/ports';
+import type { BodyLimits, Http, HttpRequest, HttpResponse } from '../platform/ports';
 
 // The HTTP port over node:http, for integration tests: status and headers first, the
 // body read later; multipart file parts streamed from disk with a known total length.
@@ -32,6 +32,45 @@ function multipartStream(parts: Extract<HttpRequest['body'], { kind: 'multipart'
   };
 }
 
+/** The body of `res`, at most `maxBytes` of it; fails when nothing arrives for `stallMs`. */
+function readBody(res: IncomingMessage, limits?: BodyLimits): Promise<Uint8Array> {
+  return new Promise<Uint8Array>((ok, fail) => {
+    const chunks: Buffer[] = [];
+    let kept = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const done = (outcome: () => void) => {
+      clearTimeout(timer);
+      res.removeAllListeners('data');
+      outcome();
+    };
+    const watch = () => {
+      if (limits === undefined) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        done(() => fail(new Error('response stalled')));
+        res.destroy();
+      }, limits.stallMs);
+    };
+    watch();
+    res.on('data', (c: Buffer) => {
+      watch();
+      chunks.push(c);
+      kept += c.length;
+      if (limits !== undefined && kept >= limits.maxBytes) {
+        done(() => ok(new Uint8Array(Buffer.concat(chunks).subarray(0, limits.maxBytes))));
+        res.destroy();
+      }
+    });
+    res.on('end', () => done(() => ok(new Uint8Array(Buffer.concat(chunks)))));
+    res.on('error', (e) => done(() => fail(e)));
+    res.on('aborted', () => done(() => fail(new Error('response aborted'))));
+    res.on('close', () => {
+      if (!res.complete) done(() => fail(new Error('response cut off')));
+    });
+    res.resume();
+  });
+}
+
 export class NodeHttp implements Http {
   send(req: HttpRequest): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
@@ -46,14 +85,11 @@ export class NodeHttp implements Http {
         stream = m.stream;
       }
       const r = httpRequest(req.url, { method: req.method, headers }, (res: IncomingMessage) => {
-        const body = new Promise<Uint8Array>((ok, fail) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => ok(new Uint8Array(Buffer.concat(chunks))));
-          res.on('error', fail);
-          res.on('aborted', () => fail(new Error('response aborted')));
-        });
-        body.catch(() => undefined);
+        r.setTimeout(0);
+        // The body waits until it is read or let go; a failure before then is the read's.
+        res.pause();
+        res.on('error', () => undefined);
+        let read = false;
         resolve({
           status: res.statusCode ?? 0,
           headers: {
@@ -62,10 +98,21 @@ export class NodeHttp implements Http {
               return v === undefined ? null : Array.isArray(v) ? v.join(', ') : v;
             },
           },
-          bytes: () => body,
-          drain: () => body.then(() => undefined),
+          bytes: (limits) => {
+            if (read) return Promise.reject(new Error('body already read'));
+            read = true;
+            return readBody(res, limits);
+          },
+          discard: () => {
+            read = true;
+            res.destroy();
+          },
         });
       });
+      // Before the answer, a stall is a socket without traffic for that long.
+      if (req.stallMs !== undefined) {
+        r.setTimeout(req.stallMs, () => r.destroy(new Error('request stalled')));
+      }
       r.on('error', reject);
       if (req.body?.kind === 'bytes') r.end(Buffer.from(req.body.bytes));
       else if (stream !== null) {

@@ -2,6 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { MessageBarRoot } from '../shell/MessageBarHost';
 import { orvaneTheme } from '../shell/theme';
 import { paperSettings } from '../shell/paperSettings';
 
@@ -15,7 +16,7 @@ export function ThemedScreen({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={orvaneTheme} settings={paperSettings}>
-        {children}
+        <MessageBarRoot>{children}</MessageBarRoot>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -26,7 +26,7 @@ export function InvoiceTile({ invoice }: { invoice: Readonly<Record<string, unkn
   const percent = `${BigInt(Math.trunc(p)).toString()}%`;
   return (
     <AppCard>
-      <View style={styles.row} accessible accessibilityLabel={`${title}, ${percent}`}>
+      <View style={styles.row} accessible role="group" accessibilityLabel={`${title}, ${percent}`}>
         <Icon name="outlined:receipt_long" color={GREEN} />
         <View style={styles.middle}>
           <Text variant="bodyLarge" numberOfLines={1} style={{ color: colors.onSurface }}>
@@ -34,8 +34,12 @@ export function InvoiceTile({ invoice }: { invoice: Readonly<Record<string, unkn
           </Text>
           <View
             style={[styles.track, { backgroundColor: colors.surfaceVariant }]}
-            accessibilityRole="progressbar"
-            accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+            role="progressbar"
+            aria-label={VIEW_TEXTS.progressOf(title)}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(fraction * 100)}
+            aria-valuetext={percent}
           >
             <View
               testID="invoice-progress-fill"

@@ -1,4 +1,4 @@
-import { Image, View } from 'react-native';
+import { Image, Platform, View } from 'react-native';
 import { LOGO_PLATE } from '../shell/palette';
 import { VIEW_TEXTS } from './texts';
 
@@ -28,7 +28,8 @@ export function OrvaneLogo({ framed, width }: { framed: boolean; width: number }
       source={LOGO_SOURCE}
       resizeMode="contain"
       accessible
-      accessibilityRole="image"
+      // In the browser the picture inside names itself; a role here would read the logo twice.
+      role={Platform.OS === 'web' ? undefined : 'img'}
       accessibilityLabel={VIEW_TEXTS.logo}
       style={{ width, height: (width * LOGO_PIXELS.height) / LOGO_PIXELS.width }}
     />

@@ -20,7 +20,7 @@ describe('StatusCard', () => {
 describe('SectionTitle', () => {
   test('an empty subtitle leaves only the title', async () => {
     await renderWithTheme(<SectionTitle title="Последни фактури" subtitle="" />);
-    expect(screen.getByRole('header', { name: 'Последни фактури' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Последни фактури' })).toBeOnTheScreen();
     expect(screen.queryAllByText(/./)).toHaveLength(1);
   });
 });

@@ -11,7 +11,7 @@ export function StatusCard({ label, count, icon, color }: Props) {
   const text = String(count);
   return (
     <AppCard style={styles.card}>
-      <View style={styles.row} accessible accessibilityLabel={`${label}: ${text}`}>
+      <View style={styles.row} accessible role="group" accessibilityLabel={`${label}: ${text}`}>
         <Icon name={icon} color={color} />
         <View style={styles.column}>
           <Text style={styles.count}>{text}</Text>

@@ -3,4 +3,5 @@ export const VIEW_TEXTS = {
   logo: 'ORVANE OCR',
   invoiceWithoutNumber: 'Фактура без номер',
   noInvoices: 'Все още няма фактури',
+  progressOf: (title: string) => `Напредък на ${title === '' ? 'фактурата' : title}`,
 } as const;

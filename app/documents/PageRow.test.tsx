@@ -1,0 +1,98 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { renderWithTheme } from '../testing/renderWithTheme';
+import { PageCountContext } from './pageCount';
+import { PageRow } from './PageRow';
+
+/** Row `n` (1-based) of `count`, with the calls it makes. */
+async function showRow(n: number, count: number) {
+  const calls: string[] = [];
+  await renderWithTheme(
+    <PageCountContext.Provider value={count}>
+      <PageRow
+        path="/p/a.jpg"
+        index={n - 1}
+        onRetake={(i) => calls.push(`retake ${i}`)}
+        onRemove={(i) => calls.push(`remove ${i}`)}
+        onMove={(from, to) => calls.push(`move ${from} ${to}`)}
+      />
+    </PageCountContext.Provider>,
+  );
+  return { calls, row: screen.getByLabelText(`Страница ${n} от ${count}`) };
+}
+
+const press = (key: string, mods: { altKey?: boolean; ctrlKey?: boolean; shiftKey?: boolean } = {}) => ({
+  key,
+  altKey: false,
+  ctrlKey: false,
+  metaKey: false,
+  shiftKey: false,
+  ...mods,
+  preventDefault: jest.fn(),
+});
+
+describe('a page row for screen readers and keyboards', () => {
+  test.each([
+    { n: 1, labels: ['Преснимай', 'Премести в края', 'Премести надолу'] },
+    {
+      n: 2,
+      labels: ['Преснимай', 'Премести в началото', 'Премести в края', 'Премести нагоре', 'Премести надолу'],
+    },
+    { n: 3, labels: ['Преснимай', 'Премести в началото', 'Премести нагоре'] },
+  ])('row $n of 3 offers only the moves that change something', async ({ n, labels }) => {
+    const { row } = await showRow(n, 3);
+    expect((row.props.accessibilityActions as { label: string }[]).map((a) => a.label)).toEqual(labels);
+    expect(row.props['aria-keyshortcuts']).toBe('Alt+Home Alt+End Alt+ArrowUp Alt+ArrowDown');
+  });
+
+  test.each([
+    { n: 3, action: 'moveFirst', key: 'Home', call: 'move 2 0' },
+    { n: 1, action: 'moveLast', key: 'End', call: 'move 0 2' },
+    { n: 2, action: 'moveUp', key: 'ArrowUp', call: 'move 1 0' },
+    { n: 2, action: 'moveDown', key: 'ArrowDown', call: 'move 1 2' },
+  ])('$action, or Alt+$key, on row $n of 3 asks for $call', async ({ n, action, key, call }) => {
+    const { row, calls } = await showRow(n, 3);
+    await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: action } });
+    const event = press(key, { altKey: true });
+    await fireEvent(row, 'keyDown', event);
+    expect(event.preventDefault).toHaveBeenCalled();
+    expect(calls).toEqual([call, call]);
+  });
+
+  test.each([
+    { name: 'Alt+ArrowUp on the first row', n: 1, key: 'ArrowUp', mods: { altKey: true } },
+    { name: 'Alt+End on the last row', n: 3, key: 'End', mods: { altKey: true } },
+    { name: 'an arrow without Alt', n: 2, key: 'ArrowUp', mods: {} },
+    { name: 'Alt+Shift+ArrowUp', n: 2, key: 'ArrowUp', mods: { altKey: true, shiftKey: true } },
+    { name: 'Ctrl+Alt+ArrowDown', n: 2, key: 'ArrowDown', mods: { altKey: true, ctrlKey: true } },
+    { name: 'Alt+Enter', n: 2, key: 'Enter', mods: { altKey: true } },
+  ])('$name moves nothing and leaves the key to the browser', async ({ n, key, mods }) => {
+    const { row, calls } = await showRow(n, 3);
+    const event = press(key, mods);
+    await fireEvent(row, 'keyDown', event);
+    expect(calls).toEqual([]);
+    expect(event.preventDefault).not.toHaveBeenCalled();
+  });
+
+  test('the retake action and the delete button name their page; a row being made ready says it is busy', async () => {
+    const { row, calls } = await showRow(2, 3);
+    await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    await fireEvent.press(screen.getByLabelText('Изтрий страница 2'));
+    expect(calls).toEqual(['retake 1', 'remove 1']);
+    expect(screen.getByLabelText('Страница 2 от 3').props.accessibilityState).toMatchObject({ busy: false });
+    await screen.unmount();
+    await renderWithTheme(
+      <PageCountContext.Provider value={1}>
+        <PageRow
+          path="/p/a.jpg"
+          index={0}
+          preparing
+          onRetake={jest.fn()}
+          onRemove={jest.fn()}
+          onMove={jest.fn()}
+        />
+      </PageCountContext.Provider>,
+    );
+    expect(screen.getByLabelText('Страница 1 от 1').props.accessibilityState).toMatchObject({ busy: true });
+    expect(screen.getByLabelText('Подготвяне на снимката…')).toBeOnTheScreen();
+  });
+});

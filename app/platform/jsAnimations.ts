@@ -1,0 +1,2 @@
+/** Native builds keep the native animation driver. */
+export function runAnimationsOnJs(): void {}

@@ -1,0 +1,5 @@
+import type { PhotoFiles } from './ports';
+import { removePhoto } from './webPhotoStore';
+
+/** Releases the Blob of a photo taken in this tab (and the URL it was drawn with). */
+export const photoFiles: PhotoFiles = { discard: removePhoto };

@@ -1,0 +1,158 @@
+import type { Page } from 'playwright-core';
+import { startStack, type Stack } from './harness';
+import { eventually } from './eventually';
+import { centreOf, nearestColour, writePhotos } from './photos';
+
+// Everything by keyboard on a desktop window: Tab, Enter, Space and the row move keys.
+
+let stack: Stack;
+let photos: Record<string, string> = {};
+const warnings: string[] = [];
+
+beforeAll(async () => {
+  photos = writePhotos();
+  stack = await startStack();
+  await stack.page.setViewportSize({ width: 1280, height: 800 });
+  // Playwright catches file choosers only while someone listens; between two waits it would
+  // stop for a moment, and a chooser opened then is cancelled by headless Chromium at once.
+  stack.page.on('filechooser', () => undefined);
+  stack.page.on('console', (m) => {
+    if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
+  });
+  await stack.page.reload();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+// Plain JS text for the page (the test's transform would add helpers to a function).
+const FOCUSED = `(() => {
+  const e = document.activeElement;
+  if (e === null || e === document.body) return '';
+  return (e.getAttribute('aria-label') || e.textContent || e.tagName).trim();
+})()`;
+const focused = (page: Page) => page.evaluate(FOCUSED) as Promise<string>;
+
+/** Presses Tab until the focused control's name matches; fails after a full round. */
+async function tabTo(page: Page, name: RegExp): Promise<void> {
+  const seen: string[] = [];
+  for (let i = 0; i < 40; i++) {
+    const now = await focused(page);
+    if (name.test(now)) return;
+    seen.push(now);
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`no tab stop named ${name}; visited ${seen.join(' | ')}`);
+}
+
+/** Presses `key` on the focused control and answers the file chooser it must open. */
+async function choosePhotoWith(page: Page, key: string, photo: string): Promise<void> {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser', { timeout: 5000 }),
+    page.keyboard.press(key),
+  ]);
+  await chooser.setFiles(photo);
+}
+
+const ROW_LABELS = `Array.from(document.querySelectorAll('[aria-label^="Страница "][aria-label*=" от "]')).map((e) => e.getAttribute('aria-label'))`;
+
+async function rowCount(page: Page, n: number): Promise<void> {
+  await page.getByText(`Страница ${n}`, { exact: true }).waitFor();
+  await expect(page.evaluate(ROW_LABELS)).resolves.toHaveLength(n);
+}
+
+test('sign in, capture, reorder, delete and send with the keyboard alone; the pages go out in the order shown', async () => {
+  const { page, service } = stack;
+  await page.getByText('Вход в ORVANE OCR').waitFor();
+  // A desktop starts in the e-mail field; Tab goes e-mail, password, eye, button.
+  await expect(focused(page)).resolves.toBe('Имейл');
+  const order = [];
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press('Tab');
+    order.push(await focused(page));
+  }
+  expect(order).toEqual(['Парола', 'Покажи паролата', expect.stringMatching(/ВЛЕЗ В ПРОФИЛА/)]);
+
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.type(service.demo.email);
+  // Enter in the e-mail field starts nothing: no sign-in, so no refusal either.
+  await page.keyboard.press('Enter');
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('alert').count()).resolves.toBe(0);
+  await expect(page.getByRole('button', { name: /Влизане…/ }).count()).resolves.toBe(0);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(service.demo.password);
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: 'Изход' }).waitFor();
+
+  await tabTo(page, /СКАНИРАЙ ДОКУМЕНТ/);
+  await choosePhotoWith(page, 'Enter', photos.red!);
+  await rowCount(page, 1);
+  await tabTo(page, /Добави страница/);
+  await choosePhotoWith(page, ' ', photos.green!);
+  await rowCount(page, 2);
+  await choosePhotoWith(page, 'Enter', photos.blue!);
+  await rowCount(page, 3);
+
+  // Blue to the top, then one place down: red, blue, green. The focus stays with the page.
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(focused(page)).resolves.toBe('Страница 3 от 3');
+  await page.keyboard.press('Alt+Home');
+  await eventually(() => focused(page), 'Страница 1 от 3');
+  await page.keyboard.press('Alt+ArrowDown');
+  await eventually(() => focused(page), 'Страница 2 от 3');
+  await expect(page.getByText('Страницата е преместена на позиция 2 от 3').count()).resolves.toBe(1);
+  await page.keyboard.press('Alt+End');
+  await eventually(() => focused(page), 'Страница 3 от 3');
+  await page.keyboard.press('Alt+ArrowUp');
+  await eventually(() => focused(page), 'Страница 2 от 3');
+
+  // Remove the green page (last) with Space on its delete button: the focus goes to the row before it.
+  await tabTo(page, /^Изтрий страница 3$/);
+  await page.keyboard.press(' ');
+  await rowCount(page, 2);
+  await eventually(() => focused(page), 'Страница 2 от 2');
+
+  await tabTo(page, /ИЗПРАТИ 2 СТР\./);
+  await page.keyboard.press('Enter');
+  await page.getByText('Качването завърши. OCR обработката започна.').waitFor();
+  // The pages are gone with the send bar: the focus is on the refreshed overview.
+  await eventually(() => focused(page), 'Последни фактури');
+
+  const [invoice] = service.invoicesOf(service.demo.email);
+  const stored = service.storedPages(invoice!.id);
+  expect(stored.map((p) => nearestColour(centreOf(p.bytes)))).toEqual(['red', 'blue']);
+
+  // Sign-out by keyboard lands in the e-mail field again.
+  await page.keyboard.press('Shift+Tab');
+  await tabTo(page, /^Изход$/);
+  await page.keyboard.press('Enter');
+  await page.getByText('Вход в ORVANE OCR').waitFor();
+  await eventually(() => focused(page), 'Имейл');
+  expect(stack.pageErrors).toEqual([]);
+  expect(warnings).toEqual([]);
+});
+
+test.each(['Enter', ' '])('the scan button opens the file chooser on every %p press', async (key) => {
+  const { page, service } = stack;
+  if ((await page.getByRole('button', { name: 'Изход' }).count()) === 0) {
+    await page.getByRole('textbox', { name: 'Имейл', exact: true }).fill(service.demo.email);
+    await page.getByRole('textbox', { name: 'Парола', exact: true }).fill(service.demo.password);
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Изход' }).waitFor();
+  }
+  await page.getByRole('button', { name: /СКАНИРАЙ ДОКУМЕНТ/ }).focus();
+  const before = ((await page.evaluate(ROW_LABELS)) as string[]).length;
+  for (let i = 1; i <= 12; i++) {
+    await expect(focused(page)).resolves.toMatch(/СКАНИРАЙ ДОКУМЕНТ/);
+    await choosePhotoWith(page, key, photos.yellow!).catch((e: Error) => {
+      throw new Error(`press ${i}: ${e.message}`);
+    });
+    await rowCount(page, before + i);
+    // The list scrolled to the new page; the button keeps the focus.
+  }
+});

@@ -1,0 +1,159 @@
+import { join } from 'node:path';
+import type { ServerResponse } from 'node:http';
+import { build } from 'esbuild';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startLoopbackServer, type LoopbackServer, type Reply } from '../app/testing/loopbackServer';
+import { chromiumPath } from './chromiumPath';
+import { CHROMIUM_ARGS } from './harness';
+import type { Outcome } from './webAdapterBed/bed';
+
+// The rows of the fault table whose outcome hangs on the HTTP client, with the browser
+// adapter in Chromium's own fetch: stalled and dropped bodies, huge refusals, a silent
+// service. The limits are shortened in the bundle only.
+
+const SHORT_LIMITS: Record<string, string> = {
+  stallLimits: 'export const STALL_LIMIT_MS = 250; export const CALL_LIMIT_MS = 500;',
+  timeLimits:
+    'export const RENEWAL_LIMIT_MS = 600; export const LOGOUT_LIMIT_MS = 600; export const UPLOAD_LIMIT_MS = 600;',
+};
+
+let server: LoopbackServer;
+let browser: Browser;
+let page: Page;
+let script: string;
+let api: Reply = (res) => res.writeHead(500).end();
+
+const ACCEPTED = 'Качването завърши. OCR обработката започна.';
+const FAILED = 'Няма връзка със сървъра. Снимките са запазени за повторен опит.';
+const TEXT = 'text/plain; charset=utf-8';
+
+const answer =
+  (status: number, body: string | Buffer = ''): Reply =>
+  (res) =>
+    void res.writeHead(status, { 'Content-Type': TEXT }).end(body);
+const stallAfter =
+  (status: number, first = '{"id'): Reply =>
+  (res) => {
+    res.writeHead(status, { 'Content-Type': TEXT, 'Content-Length': 1_000_000 });
+    res.write(first);
+  };
+const dropAfter =
+  (status: number): Reply =>
+  (res) => {
+    res.writeHead(status, { 'Content-Type': TEXT, 'Content-Length': 1_000_000 });
+    res.write('{"id', () => res.socket?.destroy());
+  };
+const silent: Reply = () => undefined;
+
+/** Upload and invoice list answers from their own queues (the last repeats); renewals succeed. */
+function service({
+  upload = [answer(202)],
+  list = [answer(200, '[]')],
+}: {
+  upload?: Reply[];
+  list?: Reply[];
+}) {
+  const queues: Record<string, Reply[]> = { 'POST /api/v1/invoices': upload, 'GET /api/v1/invoices': list };
+  api = (res, req, raw) => {
+    const key = `${req.method} ${req.url}`;
+    if (key === 'POST /api/v1/auth/refresh') {
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"access_token":"renewed"}');
+      return;
+    }
+    const queue = queues[key];
+    if (queue === undefined) {
+      res.writeHead(404).end();
+      return;
+    }
+    (queue.length > 1 ? queue.shift()! : queue[0]!)(res, req, raw);
+  };
+}
+
+beforeAll(async () => {
+  server = await startLoopbackServer((res: ServerResponse, req, raw) => {
+    if (req.url === '/')
+      res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><title>bed</title>');
+    else if (req.url === '/bed.js') res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(script);
+    else api(res, req, raw);
+  });
+  const bundled = await build({
+    entryPoints: [join(__dirname, 'webAdapterBed', 'bed.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    define: { 'process.env.EXPO_PUBLIC_SERVICE_ORIGIN': JSON.stringify(server.origin) },
+    plugins: [
+      {
+        name: 'short-limits',
+        setup(b) {
+          b.onResolve({ filter: /\/(stallLimits|timeLimits)$/ }, (args) => ({
+            path: args.path.split('/').pop()!,
+            namespace: 'short-limits',
+          }));
+          b.onLoad({ filter: /.*/, namespace: 'short-limits' }, (args) => ({
+            contents: SHORT_LIMITS[args.path]!,
+            loader: 'ts',
+          }));
+        },
+      },
+    ],
+  });
+  script = bundled.outputFiles[0]!.text;
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  page = await browser.newPage();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  await page.goto(server.origin);
+  await page.addScriptTag({ url: '/bed.js' });
+});
+
+test.each([
+  {
+    row: 'U1: 401 whose body never ends, then 202',
+    upload: [stallAfter(401), answer(202)],
+    message: ACCEPTED,
+    pages: [],
+  },
+  { row: 'U2: 202, then the body stalls', upload: [stallAfter(202)], message: ACCEPTED, pages: [] },
+  {
+    row: 'U3: 202 with a body that is not UTF-8',
+    upload: [answer(202, Buffer.from([0xff, 0xfe]))],
+    message: ACCEPTED,
+    pages: [],
+  },
+  {
+    row: 'U4: 202, then the connection drops mid-body',
+    upload: [dropAfter(202)],
+    message: ACCEPTED,
+    pages: [],
+  },
+  {
+    row: 'U5: 413 with a 20 MB text body',
+    upload: [answer(413, 'x'.repeat(20_000_000))],
+    message: `Качването е отказано (413): ${'x'.repeat(300)}…`,
+    pages: ['a.jpg', 'b.jpg'],
+  },
+  { row: 'U6: 500 whose body stalls', upload: [stallAfter(500)], message: FAILED, pages: ['a.jpg', 'b.jpg'] },
+  { row: 'U6: 500 whose body drops', upload: [dropAfter(500)], message: FAILED, pages: ['a.jpg', 'b.jpg'] },
+])('$row', async ({ upload, message, pages }) => {
+  service({ upload });
+  const outcome: Outcome = await page.evaluate(() => window.faultBed.send());
+  expect(outcome).toEqual({ ended: true, messages: [message], sending: false, loading: false, pages });
+});
+
+test.each([
+  { row: 'L1: the invoice list never answers', list: [silent] },
+  { row: 'L1: the invoice list stalls mid-body', list: [stallAfter(200, '[{"status":')] },
+  { row: 'L1: a 401 whose body never ends, then silence', list: [stallAfter(401), silent] },
+])('$row: the first load ends, showing nothing', async ({ list }) => {
+  service({ list });
+  const outcome: Outcome = await page.evaluate(() => window.faultBed.firstLoad());
+  expect(outcome).toEqual({ ended: true, messages: [], sending: false, loading: false, pages: [] });
+});

@@ -1,0 +1,37 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/**
+ * Cuts a request whose body brings fewer than `bytesPerSecond` over a whole window: one byte at a
+ * time would otherwise hold a connection (and an upload's open files) for as long as the sender
+ * likes. Counted on the socket, so the body stream itself is left alone; a window in which the
+ * service itself was behind (body bytes waiting to be read) does not count against the sender.
+ */
+export function watchBodyRate(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  bytesPerSecond: number,
+  windowMs: number,
+): void {
+  const raw = request.raw;
+  const hasBody =
+    raw.headers['transfer-encoding'] !== undefined || Number(raw.headers['content-length'] ?? 0) > 0;
+  if (!hasBody || raw.complete) return;
+  const socket = raw.socket;
+  const least = (bytesPerSecond * windowMs) / 1000;
+  let counted = socket.bytesRead;
+  const timer = setInterval(() => {
+    const moved = socket.bytesRead - counted;
+    counted = socket.bytesRead;
+    if (raw.complete || moved >= least || raw.readableLength > 0) return;
+    stop();
+    // Destroying the request closes the socket and ends, with an error, whatever still reads the body.
+    if (reply.raw.headersSent) return raw.destroy();
+    reply.raw.writeHead(408, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
+    reply.raw.end('The request body arrives too slowly.', () => raw.destroy());
+  }, windowMs);
+  timer.unref();
+  const stop = () => clearInterval(timer);
+  // The request's own 'close' comes when it is done or its connection is gone.
+  raw.once('end', stop);
+  raw.once('close', stop);
+}
