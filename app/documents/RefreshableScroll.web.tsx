@@ -104,12 +104,13 @@ export function RefreshableScroll({
       if (touch !== undefined) follow(touch.clientY, e.timeStamp);
     };
 
-    // While the body scrolls, the rows passing under a resting pointer would each take and lose
-    // the hover (a re-render each) and make the scroll stutter: the content ignores the pointer
-    // until the scrolling has stopped for a moment.
+    // While the wheel scrolls the body, the rows passing under the resting pointer would each take
+    // and lose the hover (a re-render each) and make the scroll stutter: the content ignores the
+    // pointer until the wheel has stopped for a moment. Other scrolls (the app's own, a finger's)
+    // leave it alone, so a press right after them still lands.
     let scrolling: ReturnType<typeof setTimeout> | undefined;
     const content = node.firstElementChild as HTMLElement | null;
-    const onScroll = () => {
+    const onWheel = () => {
       if (content === null) return;
       if (scrolling === undefined) content.style.pointerEvents = 'none';
       else clearTimeout(scrolling);
@@ -119,7 +120,7 @@ export function RefreshableScroll({
       }, HOVER_PAUSE_MS);
     };
 
-    node.addEventListener('scroll', onScroll, { passive: true });
+    node.addEventListener('wheel', onWheel, { passive: true });
     node.addEventListener('pointerdown', onPointerDown);
     window.addEventListener('pointermove', onPointerMove);
     window.addEventListener('pointerup', onPointerUp);
@@ -129,7 +130,7 @@ export function RefreshableScroll({
     node.addEventListener('touchcancel', end);
     return () => {
       mounted.current = false;
-      node.removeEventListener('scroll', onScroll);
+      node.removeEventListener('wheel', onWheel);
       clearTimeout(scrolling);
       if (content !== null) content.style.pointerEvents = '';
       node.removeEventListener('pointerdown', onPointerDown);
