@@ -1,5 +1,6 @@
 // The service origin is fixed when the app is bundled: refuse a missing one, or plain
 // http to anything but a loopback host, before anything is built.
+const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { require: requireTs } = require('tsx/cjs/api');
 
@@ -28,6 +29,18 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
     );
   }
   return getTransformOptions(entryPoints, options, ...rest);
+};
+
+// Paper's components use Animated, whose FlatList and SectionList wrappers would put
+// react-native-web's VirtualizedList into the login screen's bundle.
+const ANIMATED_LISTS =
+  /react-native-web[\\/]dist[\\/](cjs[\\/])?vendor[\\/]react-native[\\/]Animated[\\/]components[\\/]Animated(FlatList|SectionList)\.js$/;
+const LEFT_OUT = join(__dirname, 'metro', 'animatedListLeftOut.js');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (platform === 'web' && resolved.type === 'sourceFile' && ANIMATED_LISTS.test(resolved.filePath))
+    return { type: 'sourceFile', filePath: LEFT_OUT };
+  return resolved;
 };
 
 module.exports = config;

@@ -1,7 +1,7 @@
 // Browser memory of a long page list: the app's web thumbnails against rows that draw the full
 // 1800 px photos, side by side in one run, in two browsers of the same Chromium with the same flags.
 // Pages go in through the app's real capture flow (the file chooser).
-// Run: npx tsx bench/pageListMemory.bench.ts [pages=200]
+// Run: npx tsx bench/pageListMemory.bench.ts [pages=200] [--quick]
 import { createServer, type Server } from 'node:http';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -10,8 +10,9 @@ import { CHROMIUM_ARGS, startStack, VIEWPORT, type Stack } from '../e2e/harness'
 import { chromiumPath } from '../e2e/chromiumPath';
 import { documentPhotos } from './benchPhotos';
 import { describe, launchedRoot, peakDuring, treeMemory, type TreeMemory } from './chromiumMemory';
+import { ARGS, QUICK, report } from './report';
 
-const PAGES = Number(process.argv[2] ?? 200);
+const PAGES = QUICK ? 10 : Number(ARGS[0] ?? 200);
 const PHOTOS = documentPhotos(4, 1800, 2400);
 const ROW_SELECTOR = '[aria-label^="Страница "][aria-label*=" от "]';
 
@@ -208,6 +209,18 @@ async function main(): Promise<void> {
   console.log(
     `peak: app ${app.peak.totalMiB.toFixed(0)} MiB, full photos ${full.peak.totalMiB.toFixed(0)} MiB`,
   );
+  const rendererRatio = typeGrown(app, 'renderer') / Math.max(typeGrown(full, 'renderer'), 1);
+  report({
+    name: `page list of ${PAGES} memory, renderer growth, app ÷ full photos`,
+    figure: rendererRatio,
+    unit: '×',
+    goal: null,
+    rounds: 1,
+    min: rendererRatio,
+    median: rendererRatio,
+    max: rendererRatio,
+    detail: `${typeGrown(app, 'renderer').toFixed(0)} MiB ÷ ${typeGrown(full, 'renderer').toFixed(0)} MiB`,
+  });
 }
 
 main().catch((e: unknown) => {

@@ -5,7 +5,7 @@
 import Database from 'better-sqlite3';
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -239,7 +239,13 @@ if (require.main === module) {
   const main =
     serve >= 0
       ? serveOnly(process.argv[serve + 1]!)
-      : benchServiceUpload({ quick: process.argv.includes('--quick') });
+      : benchServiceUpload({ quick: process.argv.includes('--quick') }).then((results) => {
+          // `npm run bench` collects every benchmark's figures from this file.
+          const file = process.env.BENCH_RESULTS;
+          if (file !== undefined && file !== '')
+            for (const r of results)
+              appendFileSync(file, `${JSON.stringify({ ...r, unit: '', detail: '' })}\n`);
+        });
   main.catch((e: unknown) => {
     console.error(e);
     process.exit(1);

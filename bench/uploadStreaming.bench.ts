@@ -1,7 +1,7 @@
 // The web upload body (the app's adapter: one Blob of part headers and the picked files) against
 // reading every photo into memory first, side by side in one run, in Chromium against a byte sink
 // on 127.0.0.1, with curl sending the same body as the baseline.
-// Run: npx tsx bench/uploadStreaming.bench.ts [rounds=5]
+// Run: npx tsx bench/uploadStreaming.bench.ts [rounds=5] [--quick]
 import { execFile, spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,8 +13,9 @@ import { REPO_ROOT } from '../server/settings';
 import { CHROMIUM_ARGS, VIEWPORT } from '../e2e/harness';
 import { BENCH_DIR, filesOfLength } from './benchPhotos';
 import { describe, launchedRoot, peakDuring, treeMemory, type TreeMemory } from './chromiumMemory';
+import { ARGS, QUICK, report, spread } from './report';
 
-const ROUNDS = Number(process.argv[2] ?? 5);
+const ROUNDS = QUICK ? 1 : Number(ARGS[0] ?? 5);
 const FILES = filesOfLength(12, 2 * 2 ** 20);
 const FILE_BYTES = FILES.length * 2 * 2 ** 20;
 const APP_MODULES = ['platformHttp.web', 'webPhotoStore'];
@@ -271,6 +272,27 @@ async function main(): Promise<void> {
     console.log(
       `throughput app/read-first: ${(median(app.mbps) / median(buffered.mbps)).toFixed(2)}×; renderer peak growth read-first/app: ${(rendererGrowth(buffered) / rendererGrowth(app)).toFixed(1)}×`,
     );
+    const speed = median(app.mbps) / median(buffered.mbps);
+    report({
+      name: 'web upload throughput, app ÷ files read first',
+      figure: speed,
+      unit: '×',
+      goal: { at: 'least', value: 0.95 },
+      ...spread(app.mbps.map((mbps, i) => mbps / (buffered.mbps[i] ?? NaN))),
+      detail: `${median(app.mbps).toFixed(0)} MB/s ÷ ${median(buffered.mbps).toFixed(0)} MB/s`,
+    });
+    const grown = Math.max(app.peak.totalMiB - app.empty.totalMiB, 0) / (app.bytes / 2 ** 20);
+    report({
+      name: 'web upload memory growth ÷ body (app)',
+      figure: grown,
+      unit: '×',
+      goal: { at: 'most', value: 0.1 },
+      rounds: 2,
+      min: grown,
+      median: grown,
+      max: grown,
+      detail: `+${Math.max(app.peak.totalMiB - app.empty.totalMiB, 0).toFixed(0)} MiB for a ${(app.bytes / 2 ** 20).toFixed(0)} MiB body`,
+    });
     for (const r of results)
       if (r.chunked > 0)
         console.log(`(${r.label}: ${r.chunked} uploads came chunked, without a Content-Length)`);

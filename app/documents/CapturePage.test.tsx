@@ -66,8 +66,10 @@ const rowLabels = () =>
 const thumbnailsInOrder = () =>
   screen
     .queryAllByLabelText(/^Страница \d+ от \d+$/)
-    .map((row) => within(row).getByTestId('page-thumbnail').props.source as { uri: string }[])
-    .map((sources) => sources[0]?.uri);
+    .map(
+      (row) => within(row).getByTestId('page-thumbnail').props.source as { uri: string } | { uri: string }[],
+    )
+    .map((source) => (Array.isArray(source) ? source[0] : source)?.uri);
 const sendButton = () => screen.getByRole('button', { name: /ИЗПРАТИ|ИЗПРАЩАНЕ/ });
 
 describe('CapturePage', () => {

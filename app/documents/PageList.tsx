@@ -5,14 +5,15 @@ import Sortable, {
   type SortableGridRenderItem,
 } from 'react-native-sortables';
 import { moveFocus } from '../platform/moveFocus';
-import { keepThumbnails } from '../platform/thumbnail';
+import { keepThumbnails } from '../platform/thumbnailSource';
 import { BLUE_GREY, CARD_BORDER } from '../shell/palette';
 import { AppCard } from '../views/AppCard';
 import { movedAnnouncement, rowFocusedAfterRemoval } from './pageMoves';
+import { PageCountContext } from './pageCount';
 import { PageRow } from './PageRow';
 import { CAPTURE_TEXTS } from './texts';
 
-type Entry = { key: string; path: string; index: number; count: number; preparing: boolean };
+type Entry = { key: string; path: string; index: number; preparing: boolean };
 
 type Props = {
   pages: readonly string[];
@@ -35,7 +36,7 @@ function entriesOf(pages: readonly string[], preparingAt: readonly number[]): En
     const n = (seen.get(path) ?? 0) + 1;
     seen.set(path, n);
     const key = n === 1 ? path : `${path}\u0000${n}`;
-    return { key, path, index, count: pages.length, preparing: preparingAt.includes(index) };
+    return { key, path, index, preparing: preparingAt.includes(index) };
   });
 }
 
@@ -131,7 +132,6 @@ export function PageList({
       <PageRow
         path={item.path}
         index={item.index}
-        count={item.count}
         preparing={item.preparing}
         onRetake={onRetake}
         onRemove={remove}
@@ -143,39 +143,41 @@ export function PageList({
   );
 
   return (
-    <View>
-      <Sortable.Grid
-        key={epoch}
-        columns={1}
-        rowGap={8}
-        data={entries}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        onDragEnd={onDragEnd}
-        dragActivationDelay={400}
-        activeItemScale={1.03}
-        // The lifted row stays where the finger took it instead of centring on it.
-        enableActiveItemSnap={false}
-      />
-      {Array.from({ length: preparingNew }, (_, i) => (
-        <AppCard key={i} style={styles.placeholder}>
-          <View
-            style={styles.placeholderRow}
-            accessible
-            role="progressbar"
-            aria-label={CAPTURE_TEXTS.preparingPhoto}
-          >
-            <View style={styles.placeholderThumb}>
-              <ActivityIndicator color={BLUE_GREY} />
+    <PageCountContext.Provider value={pages.length}>
+      <View>
+        <Sortable.Grid
+          key={epoch}
+          columns={1}
+          rowGap={8}
+          data={entries}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          onDragEnd={onDragEnd}
+          dragActivationDelay={400}
+          activeItemScale={1.03}
+          // The lifted row stays where the finger took it instead of centring on it.
+          enableActiveItemSnap={false}
+        />
+        {Array.from({ length: preparingNew }, (_, i) => (
+          <AppCard key={i} style={styles.placeholder}>
+            <View
+              style={styles.placeholderRow}
+              accessible
+              role="progressbar"
+              aria-label={CAPTURE_TEXTS.preparingPhoto}
+            >
+              <View style={styles.placeholderThumb}>
+                <ActivityIndicator color={BLUE_GREY} />
+              </View>
+              <Text style={styles.placeholderText}>{CAPTURE_TEXTS.preparingPhoto}</Text>
             </View>
-            <Text style={styles.placeholderText}>{CAPTURE_TEXTS.preparingPhoto}</Text>
-          </View>
-        </AppCard>
-      ))}
-      <Text style={styles.hidden} accessibilityLiveRegion="polite">
-        {announcement}
-      </Text>
-    </View>
+          </AppCard>
+        ))}
+        <Text style={styles.hidden} accessibilityLiveRegion="polite">
+          {announcement}
+        </Text>
+      </View>
+    </PageCountContext.Provider>
   );
 }
 

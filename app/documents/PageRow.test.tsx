@@ -1,19 +1,21 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { renderWithTheme } from '../testing/renderWithTheme';
+import { PageCountContext } from './pageCount';
 import { PageRow } from './PageRow';
 
 /** Row `n` (1-based) of `count`, with the calls it makes. */
 async function showRow(n: number, count: number) {
   const calls: string[] = [];
   await renderWithTheme(
-    <PageRow
-      path="/p/a.jpg"
-      index={n - 1}
-      count={count}
-      onRetake={(i) => calls.push(`retake ${i}`)}
-      onRemove={(i) => calls.push(`remove ${i}`)}
-      onMove={(from, to) => calls.push(`move ${from} ${to}`)}
-    />,
+    <PageCountContext.Provider value={count}>
+      <PageRow
+        path="/p/a.jpg"
+        index={n - 1}
+        onRetake={(i) => calls.push(`retake ${i}`)}
+        onRemove={(i) => calls.push(`remove ${i}`)}
+        onMove={(from, to) => calls.push(`move ${from} ${to}`)}
+      />
+    </PageCountContext.Provider>,
   );
   return { calls, row: screen.getByLabelText(`Страница ${n} от ${count}`) };
 }
@@ -79,15 +81,16 @@ describe('a page row for screen readers and keyboards', () => {
     expect(screen.getByLabelText('Страница 2 от 3').props.accessibilityState).toMatchObject({ busy: false });
     await screen.unmount();
     await renderWithTheme(
-      <PageRow
-        path="/p/a.jpg"
-        index={0}
-        count={1}
-        preparing
-        onRetake={jest.fn()}
-        onRemove={jest.fn()}
-        onMove={jest.fn()}
-      />,
+      <PageCountContext.Provider value={1}>
+        <PageRow
+          path="/p/a.jpg"
+          index={0}
+          preparing
+          onRetake={jest.fn()}
+          onRemove={jest.fn()}
+          onMove={jest.fn()}
+        />
+      </PageCountContext.Provider>,
     );
     expect(screen.getByLabelText('Страница 1 от 1').props.accessibilityState).toMatchObject({ busy: true });
     expect(screen.getByLabelText('Подготвяне на снимката…')).toBeOnTheScreen();

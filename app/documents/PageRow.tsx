@@ -1,8 +1,9 @@
-import type { Ref } from 'react';
+import { memo, useContext, type Ref } from 'react';
 import { ActivityIndicator, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { ERROR_RED, WHITE } from '../shell/palette';
 import { AppCard } from '../views/AppCard';
+import { PageCountContext } from './pageCount';
 import { PageThumbnail } from './PageThumbnail';
 import { ROW_MOVE_SHORTCUTS, rowMoveForKey, rowMovesAt } from './pageMoves';
 import { CAPTURE_TEXTS } from './texts';
@@ -10,7 +11,6 @@ import { CAPTURE_TEXTS } from './texts';
 type Props = {
   path: string;
   index: number;
-  count: number;
   /** A retaken photo for this row is being made ready. */
   preparing?: boolean;
   onRetake: (index: number) => void;
@@ -36,16 +36,16 @@ const ignoreLongPress = () => {};
  * or Alt with an arrow, Home or End to move. The whole card is one pressable surface, so its
  * pressed, hover and focus looks fill it to its rounded edge.
  */
-export function PageRow({
+export const PageRow = memo(function PageRow({
   path,
   index,
-  count,
   preparing = false,
   onRetake,
   onRemove,
   onMove,
   rowRef,
 }: Props) {
+  const count = useContext(PageCountContext);
   const { colors } = useTheme();
   const number = index + 1;
   const moves = rowMovesAt(index, count);
@@ -110,7 +110,7 @@ export function PageRow({
       </View>
     </AppCard>
   );
-}
+});
 
 // The card's corner radius less its 1-pixel line: the inner edge that the pressable fills.
 const INNER_RADIUS = 19;

@@ -26,6 +26,7 @@ type Props = {
 const THRESHOLD = 70;
 const MAX_PULL = 110;
 const DECIDE_MS = 300;
+const HOVER_PAUSE_MS = 150;
 
 export function RefreshableScroll({
   onRefresh,
@@ -103,6 +104,23 @@ export function RefreshableScroll({
       if (touch !== undefined) follow(touch.clientY, e.timeStamp);
     };
 
+    // While the wheel scrolls the body, the rows passing under the resting pointer would each take
+    // and lose the hover (a re-render each) and make the scroll stutter: the content ignores the
+    // pointer until the wheel has stopped for a moment. Other scrolls (the app's own, a finger's)
+    // leave it alone, so a press right after them still lands.
+    let scrolling: ReturnType<typeof setTimeout> | undefined;
+    const content = node.firstElementChild as HTMLElement | null;
+    const onWheel = () => {
+      if (content === null) return;
+      if (scrolling === undefined) content.style.pointerEvents = 'none';
+      else clearTimeout(scrolling);
+      scrolling = setTimeout(() => {
+        scrolling = undefined;
+        content.style.pointerEvents = '';
+      }, HOVER_PAUSE_MS);
+    };
+
+    node.addEventListener('wheel', onWheel, { passive: true });
     node.addEventListener('pointerdown', onPointerDown);
     window.addEventListener('pointermove', onPointerMove);
     window.addEventListener('pointerup', onPointerUp);
@@ -112,6 +130,9 @@ export function RefreshableScroll({
     node.addEventListener('touchcancel', end);
     return () => {
       mounted.current = false;
+      node.removeEventListener('wheel', onWheel);
+      clearTimeout(scrolling);
+      if (content !== null) content.style.pointerEvents = '';
       node.removeEventListener('pointerdown', onPointerDown);
       window.removeEventListener('pointermove', onPointerMove);
       window.removeEventListener('pointerup', onPointerUp);

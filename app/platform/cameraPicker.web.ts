@@ -1,5 +1,6 @@
 import type { CameraOptions, CameraPicker } from './ports';
 import { fittedSize } from './photoSize';
+import { putThumbnail, thumbnailOf } from './thumbnailSource.web';
 import { putPhoto } from './webPhotoStore';
 
 // In the browser a photo comes through a file input (the phone's camera app on mobile
@@ -27,8 +28,14 @@ function chooseImage(): Promise<File | null> {
   });
 }
 
-/** Rejects when the file is not an image the browser can decode. */
-async function uprightJpeg(file: Blob, options: CameraOptions): Promise<Blob> {
+/**
+ * The upright JPEG and, from the same decode, the page list's small copy (null when that one
+ * cannot be made). Rejects when the file is not an image the browser can decode.
+ */
+async function uprightJpeg(
+  file: Blob,
+  options: CameraOptions,
+): Promise<{ photo: Blob; thumbnail: Blob | null }> {
   const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
   try {
     const { width, height } = fittedSize(bitmap.width, bitmap.height, options.maxWidth);
@@ -39,13 +46,15 @@ async function uprightJpeg(file: Blob, options: CameraOptions): Promise<Blob> {
     if (context === null) throw new Error('No canvas to draw the photo on');
     context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, width, height);
-    return await new Promise<Blob>((resolve, reject) => {
+    const photo = new Promise<Blob>((resolve, reject) => {
       canvas.toBlob(
         (blob) => (blob !== null ? resolve(blob) : reject(new Error('The photo could not be encoded'))),
         'image/jpeg',
         options.quality / 100,
       );
     });
+    const thumbnail = thumbnailOf(bitmap).catch(() => null);
+    return { photo: await photo, thumbnail: await thumbnail };
   } finally {
     bitmap.close();
   }
@@ -55,7 +64,10 @@ async function takePhoto(options: CameraOptions, onPreparing?: () => void): Prom
   const file = await chooseImage();
   if (file === null) return null;
   onPreparing?.();
-  return putPhoto(await uprightJpeg(file, options));
+  const { photo, thumbnail } = await uprightJpeg(file, options);
+  const path = putPhoto(photo);
+  if (thumbnail !== null) putThumbnail(path, thumbnail);
+  return path;
 }
 
 export function newCameraPicker(): CameraPicker {

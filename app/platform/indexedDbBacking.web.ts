@@ -14,6 +14,11 @@ function settled<T>(request: IDBRequest<T>): Promise<T> {
 export class IndexedDbBacking implements KeyValueBacking {
   private database: Promise<IDBDatabase> | null = null;
 
+  /** Starts opening the database now, so the first read at start-up does not wait for it. */
+  warmUp(): void {
+    this.open().catch(() => undefined);
+  }
+
   private open(): Promise<IDBDatabase> {
     if (this.database === null) {
       this.database = new Promise<IDBDatabase>((resolve, reject) => {

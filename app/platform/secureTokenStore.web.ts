@@ -4,4 +4,7 @@ import { IndexedDbBacking } from './indexedDbBacking.web';
 
 // The browser has no secure key-value storage of its own: tokens are sealed with a
 // non-extractable WebCrypto key, and key and records live in IndexedDB.
-export const secureTokenStore: TokenStore = new EncryptedTokenStore(new IndexedDbBacking());
+const backing = new IndexedDbBacking();
+// The session gate reads the access token as soon as it is drawn: open the database meanwhile.
+if (typeof indexedDB !== 'undefined') backing.warmUp();
+export const secureTokenStore: TokenStore = new EncryptedTokenStore(backing);

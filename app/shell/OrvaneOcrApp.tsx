@@ -1,5 +1,4 @@
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MessageBarRoot } from './MessageBarHost';
@@ -14,7 +13,7 @@ import { orvaneTheme } from './theme';
  */
 export function OrvaneOcrApp() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <View style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={orvaneTheme} settings={paperSettings}>
           <MessageBarRoot>
@@ -22,7 +21,7 @@ export function OrvaneOcrApp() {
           </MessageBarRoot>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

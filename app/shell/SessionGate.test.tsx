@@ -3,6 +3,7 @@ import { createRoot } from 'test-renderer';
 import { installPorts } from '../platform/registry';
 import { fakePorts, FakeTokenStore, deferred } from '../testing/fakes';
 import { renderWithTheme, ThemedScreen } from '../testing/renderWithTheme';
+import { loadCaptureScreen } from './captureScreenChunk';
 import { SessionGate } from './SessionGate';
 
 // The gate is tested on its own: the screens it chooses are stand-ins that expose their callbacks.
@@ -45,15 +46,16 @@ test.each([
   expect(screen.getByLabelText('Зареждане')).toBeTruthy();
   expect(screen.queryByText(screenText)).toBeNull();
   await release();
+  // The capture screen's code may still be on its way: its own spinner shows until it is there.
+  expect(await screen.findByText(screenText)).toBeTruthy();
   expect(screen.queryByLabelText('Зареждане')).toBeNull();
-  expect(screen.getByText(screenText)).toBeTruthy();
 });
 
 test('sign-in opens the capture screen; sign-out waits for the session to end, a failed one keeps it', async () => {
   const { release } = await showGate({});
   await release();
   await act(async () => fireEvent.press(screen.getByText('login-screen')));
-  expect(screen.getByText('capture-screen')).toBeTruthy();
+  expect(await screen.findByText('capture-screen')).toBeTruthy();
 
   const failing = deferred();
   mockEndSession.mockReturnValueOnce(failing.promise);
@@ -82,7 +84,7 @@ test('under strict mode the stored token is read once and still decides the scre
       </ThemedScreen>,
     );
   });
-  await act(async () => undefined);
+  await act(async () => void (await loadCaptureScreen()));
   expect(store.log).toEqual(['read:access_token']);
   expect(root.container.queryAll((n) => n.props.children === 'capture-screen')).not.toHaveLength(0);
   await act(async () => root.unmount());

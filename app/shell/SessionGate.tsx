@@ -1,26 +1,26 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
-import { CapturePage } from '../documents/CapturePage';
+import { useEffect } from 'react';
 import { endSession, storedAccessToken } from '../session/sessionTokens';
 import { LoginPage } from '../signin/LoginPage';
 import { _SessionGateState } from './_SessionGateState';
-import { SCREEN_BACKGROUND } from './palette';
+import { loadCaptureScreen } from './captureScreenChunk';
+import { CaptureScreenSlot } from './CaptureScreenSlot';
+import { ScreenSpinner } from './ScreenSpinner';
 import { useScreenState } from './useScreenState';
-import { GATE_TEXTS } from './texts';
+
+// The capture screen's code is fetched this long after the login screen shows, so that the
+// login screen is drawn and usable first and the code is there by the time the user signs in.
+const PREFETCH_DELAY_MS = 500;
 
 export function SessionGate() {
   const state = useScreenState(() => new _SessionGateState({ storedAccessToken, endSession }));
-  if (!state.loaded) {
-    return (
-      <View style={styles.spinner}>
-        <ActivityIndicator accessibilityLabel={GATE_TEXTS.loading} />
-      </View>
-    );
-  }
-  if (state.accessToken === null) return <LoginPage onLoggedIn={state.onLoggedIn} />;
-  return <CapturePage onLogout={state.onLogout} />;
-}
+  const signedOut = state.loaded && state.accessToken === null;
+  useEffect(() => {
+    if (!signedOut) return;
+    const timer = setTimeout(() => void loadCaptureScreen(), PREFETCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [signedOut]);
 
-const styles = StyleSheet.create({
-  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: SCREEN_BACKGROUND },
-});
+  if (!state.loaded) return <ScreenSpinner />;
+  if (state.accessToken === null) return <LoginPage onLoggedIn={state.onLoggedIn} />;
+  return <CaptureScreenSlot onLogout={state.onLogout} />;
+}

@@ -1,4 +1,6 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+// By its own path: Paper's babel plugin does not map this name, and the index would bring every component.
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import { GENERATED_SCHEME as g } from './colorScheme';
 import { CARD_BORDER, PRIMARY_COLOR, SCREEN_BACKGROUND, WHITE } from './palette';
 

@@ -35,9 +35,12 @@ describe('OrvaneLogo', () => {
     }
   });
 
-  test('the picture has the size the view assumes and is sharp at 160 on a 3× screen', () => {
-    const size = imageSize(readFileSync(join(__dirname, '../../assets/orvane-ocr-logo.png')));
-    expect({ width: size.width, height: size.height }).toEqual(LOGO_PIXELS);
-    expect(size.width).toBeGreaterThanOrEqual(160 * 3);
+  test.each([1, 2, 3])('the %d× picture has the size the view assumes at that density', (scale) => {
+    const name = scale === 1 ? 'orvane-ocr-logo.png' : `orvane-ocr-logo@${scale}x.png`;
+    const size = imageSize(readFileSync(join(__dirname, '../../assets', name)));
+    expect({ width: size.width, height: size.height }).toEqual({
+      width: LOGO_PIXELS.width * scale,
+      height: LOGO_PIXELS.height * scale,
+    });
   });
 });

@@ -2,8 +2,8 @@ import { Image, Platform, View } from 'react-native';
 import { LOGO_PLATE } from '../shell/palette';
 import { VIEW_TEXTS } from './texts';
 
-/** Pixel size of assets/orvane-ocr-logo.png (see assets/logo). */
-export const LOGO_PIXELS = { width: 784, height: 240 } as const;
+/** Pixel size of assets/orvane-ocr-logo.png, the 1× picture; @2x and @3x beside it (see assets/logo). */
+export const LOGO_PIXELS = { width: 160, height: 49 } as const;
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const LOGO_SOURCE = require('../../assets/orvane-ocr-logo.png') as number;

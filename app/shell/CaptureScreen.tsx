@@ -1,0 +1,18 @@
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SCREEN_BACKGROUND } from './palette';
+import { CapturePage } from '../documents/CapturePage';
+
+/**
+ * The capture screen with the gesture root its drag list needs. It is loaded as a chunk of its own
+ * after the login screen, so the drag list and its animation stack stay out of the first load.
+ */
+export function CaptureScreen({ onLogout }: { onLogout: () => void }) {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <CapturePage onLogout={onLogout} />
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: SCREEN_BACKGROUND } });

@@ -1,0 +1,43 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { installPorts } from '../platform/registry';
+import { fakePorts, FakeTokenStore } from '../testing/fakes';
+import { renderWithTheme } from '../testing/renderWithTheme';
+import { loadedCaptureScreen } from './captureScreenChunk';
+import { SessionGate } from './SessionGate';
+
+// In a file of its own: the capture screen's code is loaded once per module registry.
+jest.mock('../signin/LoginPage', () => {
+  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    LoginPage: ({ onLoggedIn }: { onLoggedIn: (t: string) => void }) => (
+      <MockText onPress={() => onLoggedIn('new-token')}>login-screen</MockText>
+    ),
+  };
+});
+jest.mock('../documents/CapturePage', () => {
+  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { CapturePage: () => <MockText>capture-screen</MockText> };
+});
+
+test('the capture screen code is fetched shortly after the login screen shows', async () => {
+  jest.useFakeTimers();
+  try {
+    installPorts(fakePorts({ tokenStore: new FakeTokenStore({}) }));
+    await renderWithTheme(<SessionGate />);
+    await act(async () => undefined);
+    expect(screen.getByText('login-screen')).toBeTruthy();
+    expect(loadedCaptureScreen()).toBeNull();
+
+    // Not while the login screen is being drawn, but soon after.
+    await act(async () => void jest.advanceTimersByTime(400));
+    expect(loadedCaptureScreen()).toBeNull();
+    await act(async () => void jest.advanceTimersByTime(100));
+    expect(loadedCaptureScreen()).not.toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByText('login-screen')));
+    expect(screen.queryByLabelText('Зареждане')).toBeNull();
+    expect(screen.getByText('capture-screen')).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
+});

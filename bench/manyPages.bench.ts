@@ -1,0 +1,227 @@
+// B5: many pages. The time to add a page through the app's capture flow (the file chooser) at
+// 10 and at 200 pages, against a bare page that decodes the same photo and draws it into a new
+// row; then the p95 frame while scrolling the whole list with the pointer over it, against the
+// bare page's list of the same rows. Side by side in one run, same Chromium and flags.
+// Run: npx tsx bench/manyPages.bench.ts [pages=200] [--quick]
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumPath } from '../e2e/chromiumPath';
+import { CHROMIUM_ARGS, startStack, VIEWPORT } from '../e2e/harness';
+import { documentPhotos } from './benchPhotos';
+import { ARGS, median, percentile, QUICK, report, spread } from './report';
+
+const PAGES = QUICK ? 12 : Number(ARGS[0] ?? 200);
+// Pages whose add time is averaged: the first ten and the last ten (three each in the quick run).
+const WINDOW = QUICK ? 3 : 10;
+const PHOTOS = documentPhotos(4, 1800, 2400);
+const WHEELS = QUICK ? 10 : 60;
+
+type Side = { addMs: number[]; frames: number[] };
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// Records the time between frames from now until window.__frames.stop() is called.
+const FRAME_RECORDER = `(() => {
+  const deltas = [];
+  let last = null;
+  let on = true;
+  const tick = (t) => { if (last !== null) deltas.push(t - last); last = t; if (on) requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+  window.__frames = { stop: () => { on = false; return deltas; } };
+})()`;
+
+/** Scrolls from the top towards the bottom with wheel turns over `selector`, and returns the frame times. */
+async function scrollFrames(page: Page, selector: string): Promise<number[]> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (box === null || box.y < 0 || box.y > VIEWPORT.height)
+    throw new Error('the first row is not on the screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const before = await scrolledBy(page, selector);
+  await page.evaluate(FRAME_RECORDER);
+  for (let i = 0; i < WHEELS; i++) {
+    await page.mouse.wheel(0, 300);
+    await sleep(16);
+  }
+  await sleep(500);
+  const frames = (await page.evaluate('window.__frames.stop()')) as number[];
+  // Frames of a list that did not move would say nothing about scrolling it.
+  if ((await scrolledBy(page, selector)) - before < 300) throw new Error('the wheel did not scroll the list');
+  return frames;
+}
+
+/** How far the box that holds the rows (the window for the bare page) is scrolled. */
+function scrolledBy(page: Page, selector: string): Promise<number> {
+  return page.evaluate(`(${SCROLLER})(${JSON.stringify(selector)}).scrollTop`) as Promise<number>;
+}
+
+const SCROLLER = `(selector) => {
+  const row = document.querySelector(selector);
+  if (row === null) throw new Error('no rows to scroll');
+  const box = [...document.querySelectorAll('div')].find((el) => el.contains(row) && el.scrollHeight > el.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(el).overflowY));
+  return box ?? document.scrollingElement;
+}`;
+
+async function scrollToTop(page: Page, selector: string): Promise<void> {
+  await page.evaluate(`(${SCROLLER})(${JSON.stringify(selector)}).scrollTop = 0`);
+  await sleep(300);
+}
+
+const APP_ROW = '[aria-label^="Страница "][aria-label*=" от "]';
+
+async function appSide(): Promise<Side> {
+  const stack = await startStack();
+  try {
+    const { page, service } = stack;
+    await page.getByRole('textbox', { name: 'Имейл', exact: true }).fill(service.demo.email);
+    await page.getByRole('textbox', { name: 'Парола', exact: true }).fill(service.demo.password);
+    await page.getByRole('button', { name: /ВЛЕЗ В ПРОФИЛА/ }).click();
+    await page.getByRole('button', { name: 'Изход' }).waitFor();
+    const addMs: number[] = [];
+    for (let i = 1; i <= PAGES; i++) {
+      const control = page.getByRole('button', { name: i === 1 ? /СКАНИРАЙ ДОКУМЕНТ/ : /Добави страница/ });
+      await control.waitFor();
+      const started = performance.now();
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), control.click()]);
+      await chooser.setFiles(PHOTOS[(i - 1) % PHOTOS.length]!);
+      await page.waitForFunction(
+        (label) => {
+          const row = document.querySelector(`[aria-label="${label}"]`);
+          const img = row?.querySelector('img');
+          return img !== null && img !== undefined && img.complete && img.naturalWidth > 0;
+        },
+        `Страница ${i} от ${i}`,
+        { timeout: 30_000, polling: 'raf' },
+      );
+      addMs.push(performance.now() - started);
+      if (i % 50 === 0) console.log(`  app: ${i} pages`);
+    }
+    await scrollToTop(page, APP_ROW);
+    const frames = await scrollFrames(page, APP_ROW);
+    if (stack.pageErrors.length > 0)
+      throw new Error(`page errors: ${stack.pageErrors.map(String).join('; ')}`);
+    return { addMs, frames };
+  } finally {
+    await stack.close();
+  }
+}
+
+// The bare way: decode the photo, draw its middle square at 116 px into a new row of the same size.
+const BARE_PAGE = `<!doctype html><meta charset="utf-8"><style>
+body{margin:0;font:16px sans-serif;background:#F3F7F8}
+#list{display:flex;flex-direction:column;gap:8px;padding:20px 18px 110px}
+.card{display:flex;align-items:center;gap:16px;padding:12px 16px;border-radius:20px;background:#fff;border:1px solid #E2EBED}
+.card canvas{width:58px;height:58px;border-radius:10px}
+</style><button id="add">Добави</button><div id="list"></div><script>
+const list = document.getElementById('list');
+document.getElementById('add').onclick = () => {
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.accept = 'image/*';
+  input.onchange = async () => {
+    const bitmap = await createImageBitmap(input.files[0], { imageOrientation: 'from-image' });
+    const side = Math.min(bitmap.width, bitmap.height);
+    const canvas = document.createElement('canvas');
+    canvas.width = 116; canvas.height = 116;
+    canvas.getContext('2d').drawImage(bitmap, (bitmap.width - side) / 2, (bitmap.height - side) / 2, side, side, 0, 0, 116, 116);
+    bitmap.close();
+    const n = list.children.length + 1;
+    const row = document.createElement('div');
+    row.className = 'card';
+    row.setAttribute('aria-label', 'Страница ' + n);
+    row.append(canvas, Object.assign(document.createElement('div'), { innerHTML: '<b>Страница ' + n + '</b><br>Докоснете за преснимане' }));
+    list.append(row);
+  };
+  input.click();
+};
+</script>`;
+
+async function bareSide(): Promise<Side> {
+  const server: Server = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(BARE_PAGE);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  try {
+    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'bg-BG' });
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    const addMs: number[] = [];
+    for (let i = 1; i <= PAGES; i++) {
+      const started = performance.now();
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#add')]);
+      await chooser.setFiles(PHOTOS[(i - 1) % PHOTOS.length]!);
+      await page.waitForFunction((n) => document.getElementById('list')!.children.length === n, i, {
+        polling: 'raf',
+      });
+      addMs.push(performance.now() - started);
+    }
+    await scrollToTop(page, '.card');
+    return { addMs, frames: await scrollFrames(page, '.card') };
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => server.close(resolve));
+  }
+}
+
+const mean = (values: readonly number[]) => values.reduce((n, v) => n + v, 0) / values.length;
+
+async function main(): Promise<void> {
+  const app = await appSide();
+  const bare = await bareSide();
+  const first = (s: Side) => s.addMs.slice(0, WINDOW);
+  const last = (s: Side) => s.addMs.slice(-WINDOW);
+  const at = (n: number) => (n === WINDOW ? `1–${WINDOW}` : `${PAGES - WINDOW + 1}–${PAGES}`);
+  console.log(
+    `add per page, mean of pages ${at(WINDOW)}: app ${mean(first(app)).toFixed(0)} ms, bare ${mean(first(bare)).toFixed(0)} ms; ` +
+      `pages ${at(PAGES)}: app ${mean(last(app)).toFixed(0)} ms, bare ${mean(last(bare)).toFixed(0)} ms`,
+  );
+  const growth = mean(last(app)) / mean(first(app));
+  report({
+    name: `B5 add a page at ${PAGES} ÷ at ${WINDOW} pages (app)`,
+    figure: growth,
+    unit: '×',
+    goal: { at: 'most', value: 2.0 },
+    ...spread(last(app).map((ms) => ms / mean(first(app)))),
+    detail: `${mean(last(app)).toFixed(0)} ms ÷ ${mean(first(app)).toFixed(0)} ms`,
+  });
+  for (const [label, pick] of [
+    [`${WINDOW}`, first],
+    [`${PAGES}`, last],
+  ] as const) {
+    report({
+      name: `B5 add a page at ${label} pages, app ÷ bare decode-and-draw`,
+      figure: mean(pick(app)) / mean(pick(bare)),
+      unit: '×',
+      goal: null,
+      ...spread(pick(app).map((ms, i) => ms / pick(bare)[i]!)),
+      detail: `${mean(pick(app)).toFixed(0)} ms ÷ ${mean(pick(bare)).toFixed(0)} ms`,
+    });
+  }
+  const p95 = (s: Side) => percentile(s.frames, 95);
+  console.log(
+    `scroll frames: app ${app.frames.length} (median ${median(app.frames).toFixed(1)} ms, p95 ${p95(app).toFixed(1)} ms, max ${Math.max(...app.frames).toFixed(1)} ms); ` +
+      `plain ${bare.frames.length} (median ${median(bare.frames).toFixed(1)} ms, p95 ${p95(bare).toFixed(1)} ms)`,
+  );
+  report({
+    name: `B5 scroll ${PAGES} pages, p95 frame, app ÷ plain list`,
+    figure: p95(app) / p95(bare),
+    unit: '×',
+    goal: { at: 'most', value: 1.25 },
+    rounds: 1,
+    min: p95(app) / p95(bare),
+    median: p95(app) / p95(bare),
+    max: p95(app) / p95(bare),
+    detail: `${p95(app).toFixed(1)} ms ÷ ${p95(bare).toFixed(1)} ms`,
+  });
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});

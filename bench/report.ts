@@ -1,0 +1,77 @@
+import { appendFileSync } from 'node:fs';
+
+// What each benchmark hands to `npm run bench`: one line of JSON per figure in the file named by
+// BENCH_RESULTS (the runner sets it), and a readable line on the console either way.
+
+export type Goal = { at: 'most' | 'least'; value: number } | null;
+
+export type Figure = {
+  name: string;
+  /** The figure itself, usually a ratio against the baseline measured in the same run. */
+  figure: number;
+  unit: string;
+  goal: Goal;
+  rounds: number;
+  min: number;
+  median: number;
+  max: number;
+  /** What the figure is made of, e.g. "2324 ms ÷ 544 ms". */
+  detail: string;
+};
+
+export type Reported = Figure & { met: boolean | null };
+
+/** True when the run is the short one that only checks that the benchmarks still run. */
+export const QUICK = process.argv.includes('--quick') || process.env.BENCH_QUICK === '1';
+
+/** The positional arguments, without --quick. */
+export const ARGS = process.argv.slice(2).filter((arg) => arg !== '--quick');
+
+export function goalMet(goal: Goal, figure: number): boolean | null {
+  if (goal === null) return null;
+  return goal.at === 'most' ? figure <= goal.value : figure >= goal.value;
+}
+
+export function goalText(goal: Goal, unit: string): string {
+  if (goal === null) return '—';
+  return `${goal.at === 'most' ? '≤' : '≥'} ${goal.value}${unit}`;
+}
+
+export function report(figure: Figure): void {
+  const reported: Reported = { ...figure, met: goalMet(figure.goal, figure.figure) };
+  const met = reported.met === null ? '' : reported.met ? ' (met)' : ' (NOT met)';
+  console.log(
+    `RESULT ${figure.name}: ${figure.figure.toFixed(2)}${figure.unit}, goal ${goalText(figure.goal, figure.unit)}${met}; ${figure.detail}`,
+  );
+  const file = process.env.BENCH_RESULTS;
+  if (file !== undefined && file !== '') appendFileSync(file, `${JSON.stringify(reported)}\n`);
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  if (sorted.length === 0) return NaN;
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** The p-th percentile (0–100) by nearest rank. */
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!;
+}
+
+/** min, median and max of per-round values, for a figure that is one of them or their ratio. */
+export function spread(values: readonly number[]): {
+  rounds: number;
+  min: number;
+  median: number;
+  max: number;
+} {
+  return {
+    rounds: values.length,
+    min: Math.min(...values),
+    median: median(values),
+    max: Math.max(...values),
+  };
+}
