@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import {
   mkdirSync,
   mkdtempSync,
@@ -14,11 +13,10 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { REPO_ROOT } from '../server/settings';
+import { exportWeb } from '../server/webBuild';
 
 // The app's web export beside a blank Expo app of the same versions, both built from a cleared
 // cache and served the same way (every text file gzipped once at level 9, no caching).
-
-const EXPO = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
 
 // A blank app as Expo's blank template makes it, plus the one e-mail field that "usable" waits for.
 const BLANK_FILES: Record<string, string> = {
@@ -53,26 +51,6 @@ const styles = StyleSheet.create({
 `,
 };
 
-function exportWeb(cwd: string, outDir: string, env: Record<string, string>): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(EXPO, ['export', '--platform', 'web', '--clear', '--output-dir', outDir], {
-      cwd,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const keep = (chunk: Buffer) => {
-      output = (output + chunk.toString()).slice(-4000);
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0 ? resolve() : reject(new Error(`export in ${cwd} failed (exit ${code}):\n${output}`)),
-    );
-  });
-}
-
 export type Builds = { app: string; blank: string; scratch: string };
 
 /**
@@ -90,8 +68,8 @@ export async function buildBoth(origin: string): Promise<Builds> {
   const cache = (name: string) => ({ TMPDIR: join(scratch, `tmp-${name}`) });
   mkdirSync(join(scratch, 'tmp-app'));
   mkdirSync(join(scratch, 'tmp-blank'));
-  await exportWeb(REPO_ROOT, app, { ...cache('app'), EXPO_PUBLIC_SERVICE_ORIGIN: origin });
-  await exportWeb(blankDir, blank, cache('blank'));
+  await exportWeb(app, { ...cache('app'), EXPO_PUBLIC_SERVICE_ORIGIN: origin }, { clear: true });
+  await exportWeb(blank, cache('blank'), { cwd: blankDir, clear: true });
   return { app, blank, scratch };
 }
 

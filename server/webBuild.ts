@@ -4,17 +4,19 @@ import { join } from 'node:path';
 import { precompress } from './precompress';
 import { REPO_ROOT } from './settings';
 
-function exportWeb(origin: string, outDir: string): Promise<void> {
+/** Runs `expo export --platform web` in `cwd` (the project by default) into `outDir`. */
+export function exportWeb(
+  outDir: string,
+  env: Record<string, string>,
+  { cwd = REPO_ROOT, clear = false }: { cwd?: string; clear?: boolean } = {},
+): Promise<void> {
+  const args = ['export', '--platform', 'web', ...(clear ? ['--clear'] : []), '--output-dir', outDir];
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--output-dir', outDir],
-      {
-        cwd: REPO_ROOT,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SERVICE_ORIGIN: origin },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
+    const child = spawn(join(REPO_ROOT, 'node_modules', '.bin', 'expo'), args, {
+      cwd,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     const keep = (chunk: Buffer) => {
       output = (output + chunk.toString()).slice(-4000);
@@ -23,7 +25,7 @@ function exportWeb(origin: string, outDir: string): Promise<void> {
     child.stderr.on('data', keep);
     child.on('error', reject);
     child.on('close', (code) =>
-      code === 0 ? resolve() : reject(new Error(`web build failed (exit ${code}):\n${output}`)),
+      code === 0 ? resolve() : reject(new Error(`web build in ${cwd} failed (exit ${code}):\n${output}`)),
     );
   });
 }
@@ -42,7 +44,7 @@ function bundleNames(dir: string, origin: string): boolean {
 
 /** Exports the web app with the service origin baked in (the transform cache keys on it). */
 export async function buildWebApp(origin: string, outDir: string): Promise<void> {
-  await exportWeb(origin, outDir);
+  await exportWeb(outDir, { EXPO_PUBLIC_SERVICE_ORIGIN: origin });
   if (!bundleNames(outDir, origin)) throw new Error(`the web build in ${outDir} does not contain ${origin}`);
   await precompress(outDir);
 }
