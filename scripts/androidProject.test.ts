@@ -51,9 +51,8 @@ test.each([
   },
   {
     change: 'a library permission no longer blocked',
-    edit: (e: Expo) =>
-      (e.android.blockedPermissions = blocked(e).filter((p) => !p.endsWith('ACCESS_NETWORK_STATE'))),
-    problem: 'ACCESS_NETWORK_STATE (from expo-image) is not removed',
+    edit: (e: Expo) => (e.android.blockedPermissions = blocked(e).filter((p) => !p.endsWith('VIBRATE'))),
+    problem: 'android.permission.VIBRATE (from react-native-haptic-feedback) is not removed',
   },
   {
     change: 'cleartext in release',
