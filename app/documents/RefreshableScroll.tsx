@@ -1,13 +1,5 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-
-type Props = {
-  onRefresh: () => Promise<void>;
-  contentStyle: StyleProp<ViewStyle>;
-  children: ReactNode;
-  scrollRef?: Ref<ScrollView>;
-  onContentSizeChange?: () => void;
-};
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { useRefreshRun, type RefreshableScrollProps } from './refreshRun';
 
 /** The scrolling body; a pull past its top runs `onRefresh`, and the indicator stays until it has ended. */
 export function RefreshableScroll({
@@ -16,23 +8,8 @@ export function RefreshableScroll({
   children,
   scrollRef,
   onContentSizeChange,
-}: Props) {
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const pull = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await onRefresh();
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  }, [onRefresh]);
+}: RefreshableScrollProps) {
+  const { refreshing, run } = useRefreshRun(onRefresh);
   return (
     <ScrollView
       ref={scrollRef}
@@ -41,7 +18,7 @@ export function RefreshableScroll({
       contentContainerStyle={[styles.content, contentStyle]}
       alwaysBounceVertical
       keyboardShouldPersistTaps="handled"
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void run()} />}
     >
       {children}
     </ScrollView>

@@ -1,24 +1,9 @@
-import {
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-  type ReactNode,
-  type Ref,
-} from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { WHITE } from '../shell/palette';
+import { useRefreshRun, type RefreshableScrollProps } from './refreshRun';
 import { CAPTURE_TEXTS } from './texts';
-
-type Props = {
-  onRefresh: () => Promise<void>;
-  contentStyle: StyleProp<ViewStyle>;
-  children: ReactNode;
-  scrollRef?: Ref<ScrollView>;
-  onContentSizeChange?: () => void;
-};
 
 // The browser has no pull-to-refresh of its own here: a quick downward pull at the top of the
 // body (mouse or touch) past THRESHOLD starts a refresh. A press that stays still first belongs
@@ -34,27 +19,13 @@ export function RefreshableScroll({
   children,
   scrollRef,
   onContentSizeChange,
-}: Props) {
+}: RefreshableScrollProps) {
   const scroll = useRef<ScrollView>(null);
   useImperativeHandle(scrollRef, () => scroll.current as ScrollView, []);
   const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const busy = useRef(false);
-  const mounted = useRef(true);
-
-  const run = useCallback(async () => {
-    busy.current = true;
-    setRefreshing(true);
-    try {
-      await onRefresh();
-    } finally {
-      busy.current = false;
-      if (mounted.current) setRefreshing(false);
-    }
-  }, [onRefresh]);
+  const { refreshing, busy, run } = useRefreshRun(onRefresh);
 
   useEffect(() => {
-    mounted.current = true;
     const node = scroll.current?.getScrollableNode() as HTMLElement | undefined;
     if (node === undefined) return;
     let start: { y: number; t: number } | null = null;
@@ -129,7 +100,6 @@ export function RefreshableScroll({
     node.addEventListener('touchend', end);
     node.addEventListener('touchcancel', end);
     return () => {
-      mounted.current = false;
       node.removeEventListener('wheel', onWheel);
       clearTimeout(scrolling);
       if (content !== null) content.style.pointerEvents = '';
@@ -141,7 +111,7 @@ export function RefreshableScroll({
       node.removeEventListener('touchend', end);
       node.removeEventListener('touchcancel', end);
     };
-  }, [run]);
+  }, [run, busy]);
 
   const indicatorTop = refreshing ? 16 : pull - 40;
   return (
