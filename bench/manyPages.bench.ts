@@ -10,6 +10,7 @@ import { chromiumPath } from '../e2e/chromiumPath';
 import { CHROMIUM_ARGS, startStack, VIEWPORT } from '../e2e/harness';
 import { documentPhotos } from './benchPhotos';
 import { ARGS, median, percentile, QUICK, report, spread } from './report';
+import { signIn } from '../e2e/controls';
 
 const PAGES = QUICK ? 12 : Number(ARGS[0] ?? 200);
 // Pages whose add time is averaged: the first ten and the last ten (three each in the quick run).
@@ -73,10 +74,7 @@ async function appSide(): Promise<Side> {
   const stack = await startStack();
   try {
     const { page, service } = stack;
-    await page.getByRole('textbox', { name: 'Имейл', exact: true }).fill(service.demo.email);
-    await page.getByRole('textbox', { name: 'Парола', exact: true }).fill(service.demo.password);
-    await page.getByRole('button', { name: /ВЛЕЗ В ПРОФИЛА/ }).click();
-    await page.getByRole('button', { name: 'Изход' }).waitFor();
+    await signIn(page, service.demo);
     const addMs: number[] = [];
     for (let i = 1; i <= PAGES; i++) {
       const control = page.getByRole('button', { name: i === 1 ? /СКАНИРАЙ ДОКУМЕНТ/ : /Добави страница/ });

@@ -11,6 +11,7 @@ import { chromiumPath } from '../e2e/chromiumPath';
 import { documentPhotos } from './benchPhotos';
 import { describe, launchedRoot, peakDuring, treeMemory, type TreeMemory } from './chromiumMemory';
 import { ARGS, QUICK, report } from './report';
+import { signIn } from '../e2e/controls';
 
 const PAGES = QUICK ? 10 : Number(ARGS[0] ?? 200);
 const PHOTOS = documentPhotos(4, 1800, 2400);
@@ -74,10 +75,7 @@ async function appSide(): Promise<Side & { addSeconds: number }> {
   const { value: stack, root } = await launchedRoot<Stack>(() => startStack());
   try {
     const { page, service } = stack;
-    await page.getByRole('textbox', { name: 'Имейл', exact: true }).fill(service.demo.email);
-    await page.getByRole('textbox', { name: 'Парола', exact: true }).fill(service.demo.password);
-    await page.getByRole('button', { name: /ВЛЕЗ В ПРОФИЛА/ }).click();
-    await page.getByRole('button', { name: 'Изход' }).waitFor();
+    await signIn(page, service.demo);
     await page
       .getByText(/^(Все още няма фактури|Последни фактури)$/)
       .first()
