@@ -1,53 +1,88 @@
 // B1 and B2: the app's first screen against a blank Expo app of the same versions, both exported
-// from a cleared cache and served the same way (gzip, no caching) on 127.0.0.1.
-// B1: JS fetched before the login screen is usable (gzip bytes), with every file fetched by then.
-// B2: navigation → e-mail field visible and focusable under 4× CPU throttling, alternating rounds.
+// from a cleared cache and served the same way (gzip, hashed files cached) on 127.0.0.1.
+// B1: JS fetched before the login screen is typeable (gzip bytes), with every file fetched by then.
+// B2, under 4× CPU throttling, alternating rounds in fresh contexts, two figures: the e-mail field
+// visible (drawn and focusable), and typeable (a keystroke reaches React's handler and stays).
+// Also the longest task while the login screen waits for input, after it is typeable.
 // Run: npx tsx bench/firstScreen.bench.ts [rounds=9] [--quick]
 import { rmSync } from 'node:fs';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromiumPath';
 import { CHROMIUM_ARGS, VIEWPORT } from '../e2e/harness';
 import { ARGS, median, QUICK, report, spread } from './report';
-import { buildBoth, serveStatic, USABLE_PROBE, type StaticSite } from './webApps';
+import { buildBoth, FIRST_SCREEN_PROBE, serveStatic, type StaticSite } from './webApps';
 
 const ROUNDS = QUICK ? 1 : Math.max(9, Number(ARGS[0] ?? 9));
 const THROTTLE = 4;
-// The login screen sends nothing to the service before it is usable; the origin only has to pass the build's check.
+// How long the login screen is watched for long tasks once it is typeable: the time a user takes
+// to type an address, in which the app fetches what the next screen needs.
+const WAIT_MS = QUICK ? 1500 : 4000;
+const LONG_TASK_MS = 50;
+// The login screen sends nothing to the service before it is used; the origin only has to pass the build's check.
 const BUILD_ORIGIN = 'http://127.0.0.1:9';
 
-type Fetched = { name: string; wire: number; body: number; start: number };
-type Load = { usableMs: number; fetched: Fetched[] };
+type Fetched = { name: string; wire: number; body: number; start: number; initiator: string };
+type Task = { start: number; duration: number };
+type Load = {
+  visibleMs: number;
+  typeableMs: number;
+  fetched: Fetched[];
+  /** The longest task from typeable to WAIT_MS later, and from visible to typeable (0 when none passed 50 ms). */
+  longestWaiting: number;
+  longestHydrating: number;
+};
+
+const longest = (tasks: Task[], from: number, to: number) =>
+  Math.max(0, ...tasks.filter((t) => t.start + t.duration > from && t.start < to).map((t) => t.duration));
 
 async function load(browser: Browser, site: StaticSite, throttle: number): Promise<Load> {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'bg-BG' });
   try {
     const page = await context.newPage();
-    await page.addInitScript(USABLE_PROBE);
+    await page.addInitScript(FIRST_SCREEN_PROBE);
     if (throttle > 1) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     }
     await page.goto(site.origin, { waitUntil: 'commit' });
-    const usableMs = (await page.evaluate('window.__usable', undefined)) as number;
+    const visibleMs = (await page.evaluate('window.__visible', undefined)) as number;
+    const typeableMs = (await page.evaluate('window.__typeable', undefined)) as number;
+    await page.waitForTimeout(WAIT_MS);
+    const tasks = (await page.evaluate('window.__longTasks', undefined)) as Task[];
     const fetched = (await page.evaluate(`(() => {
-      const usable = ${usableMs};
+      const usable = ${typeableMs};
       return performance.getEntriesByType('navigation').concat(performance.getEntriesByType('resource'))
         .filter((e) => e.startTime <= usable)
-        .map((e) => ({ name: new URL(e.name).pathname, wire: e.transferSize, body: e.encodedBodySize, start: e.startTime }));
+        .map((e) => ({ name: new URL(e.name).pathname, wire: e.transferSize, body: e.encodedBodySize, start: e.startTime, initiator: e.initiatorType }));
     })()`)) as Fetched[];
-    return { usableMs, fetched };
+    return {
+      visibleMs,
+      typeableMs,
+      fetched,
+      longestWaiting: longest(tasks, typeableMs, typeableMs + WAIT_MS),
+      longestHydrating: longest(tasks, visibleMs, typeableMs),
+    };
   } finally {
     await context.close();
   }
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const jsBytes = (l: Load) => l.fetched.filter((f) => f.name.endsWith('.js')).reduce((n, f) => n + f.body, 0);
+const isJs = (f: Fetched) => f.name.endsWith('.js');
+// A prefetch of the next screen's code is fetched at the lowest priority for later and is not part of what draws this one.
+const isPrefetch = (f: Fetched) => f.initiator === 'link' && isJs(f);
+const jsBytes = (l: Load) =>
+  l.fetched.filter((f) => isJs(f) && !isPrefetch(f)).reduce((n, f) => n + f.body, 0);
+const ms = (n: number) => `${n.toFixed(0)} ms`;
 
 function listFiles(label: string, l: Load): void {
-  console.log(`${label}: usable after ${l.usableMs.toFixed(0)} ms (unthrottled); fetched before that:`);
+  console.log(
+    `${label}: visible after ${ms(l.visibleMs)}, typeable after ${ms(l.typeableMs)} (unthrottled); fetched by then:`,
+  );
   for (const f of l.fetched)
-    console.log(`  ${kb(f.wire).padStart(10)} on the wire  ${f.name}  (started at ${f.start.toFixed(0)} ms)`);
+    console.log(
+      `  ${kb(f.wire).padStart(10)} on the wire  ${f.name}  (started at ${ms(f.start)}${isPrefetch(f) ? ', prefetch' : ''})`,
+    );
   console.log(
     `  ${kb(l.fetched.reduce((n, f) => n + f.wire, 0)).padStart(10)} in all; JS ${kb(jsBytes(l))} gzip`,
   );
@@ -75,32 +110,56 @@ async function main(): Promise<void> {
       name: 'B1 first-load JS gzip, app ÷ blank',
       figure: ratio,
       unit: '×',
-      goal: { at: 'most', value: 2.0 },
+      goal: { at: 'most', value: 1.5 },
       ...spread([ratio]),
       detail: `${kb(jsBytes(appLoad))} ÷ ${kb(jsBytes(blankLoad))}`,
     });
 
     // B2: alternating, each round a fresh context (empty cache), the order swapped every round.
-    const times = { app: [] as number[], blank: [] as number[] };
-    const ratios: number[] = [];
+    const loads = { app: [] as Load[], blank: [] as Load[] };
     for (let round = 0; round < ROUNDS; round++) {
       const order = round % 2 === 0 ? (['app', 'blank'] as const) : (['blank', 'app'] as const);
-      const got: Record<string, number> = {};
-      for (const side of order)
-        got[side] = (await load(browser, side === 'app' ? app : blank, THROTTLE)).usableMs;
-      times.app.push(got.app!);
-      times.blank.push(got.blank!);
-      ratios.push(got.app! / got.blank!);
-      console.log(`  round ${round + 1}: app ${got.app!.toFixed(0)} ms, blank ${got.blank!.toFixed(0)} ms`);
+      for (const side of order) loads[side].push(await load(browser, side === 'app' ? app : blank, THROTTLE));
+      const [a, b] = [loads.app.at(-1)!, loads.blank.at(-1)!];
+      console.log(
+        `  round ${round + 1}: app visible ${ms(a.visibleMs)}, typeable ${ms(a.typeableMs)}, longest task waiting ${ms(a.longestWaiting)} (hydrating ${ms(a.longestHydrating)}); ` +
+          `blank visible ${ms(b.visibleMs)}, typeable ${ms(b.typeableMs)}, longest task waiting ${ms(b.longestWaiting)}`,
+      );
     }
-    const figure = median(times.app) / median(times.blank);
+    const pick = (side: Load[], key: 'visibleMs' | 'typeableMs' | 'longestWaiting' | 'longestHydrating') =>
+      side.map((l) => l[key]);
+    for (const [what, key, goal] of [
+      ['visible', 'visibleMs', 0.5],
+      ['typeable', 'typeableMs', 1.5],
+    ] as const) {
+      const a = pick(loads.app, key);
+      const b = pick(loads.blank, key);
+      report({
+        name: `B2 login ${what} at ${THROTTLE}× CPU throttling, app ÷ blank`,
+        figure: median(a) / median(b),
+        unit: '×',
+        goal: { at: 'most', value: goal },
+        ...spread(a.map((v, i) => v / b[i]!)),
+        detail: `median ${ms(median(a))} ÷ ${ms(median(b))}`,
+      });
+    }
+    const waiting = pick(loads.app, 'longestWaiting');
     report({
-      name: `B2 login usable at ${THROTTLE}× CPU throttling, app ÷ blank`,
-      figure,
-      unit: '×',
-      goal: { at: 'most', value: 2.0 },
-      ...spread(ratios),
-      detail: `median ${median(times.app).toFixed(0)} ms ÷ ${median(times.blank).toFixed(0)} ms`,
+      name: `B2 longest task while the login screen waits (${WAIT_MS / 1000} s after typeable, ${THROTTLE}×), app`,
+      figure: Math.max(...waiting),
+      unit: ' ms',
+      goal: { at: 'most', value: LONG_TASK_MS },
+      ...spread(waiting),
+      detail: `blank ${ms(Math.max(...pick(loads.blank, 'longestWaiting')))}; 0 = none over ${LONG_TASK_MS} ms`,
+    });
+    const hydrating = pick(loads.app, 'longestHydrating');
+    report({
+      name: `B2 longest task between visible and typeable (${THROTTLE}×), app`,
+      figure: median(hydrating),
+      unit: ' ms',
+      goal: null,
+      ...spread(hydrating),
+      detail: `0 = none over ${LONG_TASK_MS} ms`,
     });
   } finally {
     await browser.close();

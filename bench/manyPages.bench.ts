@@ -1,13 +1,14 @@
 // B5: many pages. The time to add a page through the app's capture flow (the file chooser) at
 // 10 and at 200 pages, against a bare page that decodes the same photo and draws it into a new
 // row; then the p95 frame while scrolling the whole list with the pointer over it, against the
-// bare page's list of the same rows. Side by side in one run, same Chromium and flags.
+// bare page's list of the same rows, several times. Both pages open side by side in one Chromium,
+// each under 4× CPU throttling, in interleaved rounds: each page is added to both before the next
+// (which goes first alternates), and each scroll round scrolls both.
 // Run: npx tsx bench/manyPages.bench.ts [pages=200] [--quick]
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumPath } from '../e2e/chromiumPath';
-import { CHROMIUM_ARGS, startStack, VIEWPORT } from '../e2e/harness';
+import type { Page } from 'playwright-core';
+import { startStack, VIEWPORT } from '../e2e/harness';
 import { documentPhotos } from './benchPhotos';
 import { ARGS, median, percentile, QUICK, report, spread } from './report';
 import { signIn } from '../e2e/controls';
@@ -17,8 +18,10 @@ const PAGES = QUICK ? 12 : Number(ARGS[0] ?? 200);
 const WINDOW = QUICK ? 3 : 10;
 const PHOTOS = documentPhotos(4, 1800, 2400);
 const WHEELS = QUICK ? 10 : 60;
+const SCROLL_ROUNDS = QUICK ? 1 : 5;
+const THROTTLE = 4;
 
-type Side = { addMs: number[]; frames: number[] };
+type Side = { addMs: number[]; p95: number[] };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -69,41 +72,26 @@ async function scrollToTop(page: Page, selector: string): Promise<void> {
 }
 
 const APP_ROW = '[aria-label^="Страница "][aria-label*=" от "]';
+const BARE_ROW = '.card';
 
-async function appSide(): Promise<Side> {
-  const stack = await startStack();
-  try {
-    const { page, service } = stack;
-    await signIn(page, service.demo);
-    const addMs: number[] = [];
-    for (let i = 1; i <= PAGES; i++) {
-      const control = page.getByRole('button', { name: i === 1 ? /СКАНИРАЙ ДОКУМЕНТ/ : /Добави страница/ });
-      await control.waitFor();
-      const started = performance.now();
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), control.click()]);
-      await chooser.setFiles(PHOTOS[(i - 1) % PHOTOS.length]!);
-      await page.waitForFunction(
-        (label) => {
-          const row = document.querySelector(`[aria-label="${label}"]`);
-          const img = row?.querySelector('img');
-          return img !== null && img !== undefined && img.complete && img.naturalWidth > 0;
-        },
-        `Страница ${i} от ${i}`,
-        { timeout: 30_000, polling: 'raf' },
-      );
-      addMs.push(performance.now() - started);
-      if (i % 50 === 0) console.log(`  app: ${i} pages`);
-    }
-    await scrollToTop(page, APP_ROW);
-    const frames = await scrollFrames(page, APP_ROW);
-    if (stack.pageErrors.length > 0)
-      throw new Error(`page errors: ${stack.pageErrors.map(String).join('; ')}`);
-    return { addMs, frames };
-  } finally {
-    await stack.close();
-  }
+/** Adds page `n` through the app's capture button and its file chooser, until the row shows its thumbnail. */
+async function addToApp(page: Page, n: number): Promise<number> {
+  const control = page.getByRole('button', { name: n === 1 ? /СКАНИРАЙ ДОКУМЕНТ/ : /Добави страница/ });
+  await control.waitFor();
+  const started = performance.now();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), control.click()]);
+  await chooser.setFiles(PHOTOS[(n - 1) % PHOTOS.length]!);
+  await page.waitForFunction(
+    (label) => {
+      const row = document.querySelector(`[aria-label="${label}"]`);
+      const img = row?.querySelector('img');
+      return img !== null && img !== undefined && img.complete && img.naturalWidth > 0;
+    },
+    `Страница ${n} от ${n}`,
+    { timeout: 60_000, polling: 'raf' },
+  );
+  return performance.now() - started;
 }
-
 // The bare way: decode the photo, draw its middle square at 116 px into a new row of the same size.
 const BARE_PAGE = `<!doctype html><meta charset="utf-8"><style>
 body{margin:0;font:16px sans-serif;background:#F3F7F8}
@@ -134,44 +122,72 @@ document.getElementById('add').onclick = () => {
 };
 </script>`;
 
-async function bareSide(): Promise<Side> {
-  const server: Server = createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    res.end(BARE_PAGE);
+/** Adds page `n` to the bare page, until its row is in the list. */
+async function addToBare(page: Page, n: number): Promise<number> {
+  const started = performance.now();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#add')]);
+  await chooser.setFiles(PHOTOS[(n - 1) % PHOTOS.length]!);
+  await page.waitForFunction((count) => document.getElementById('list')!.children.length === count, n, {
+    polling: 'raf',
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
-  try {
-    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'bg-BG' });
-    const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-    const addMs: number[] = [];
-    for (let i = 1; i <= PAGES; i++) {
-      const started = performance.now();
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#add')]);
-      await chooser.setFiles(PHOTOS[(i - 1) % PHOTOS.length]!);
-      await page.waitForFunction((n) => document.getElementById('list')!.children.length === n, i, {
-        polling: 'raf',
-      });
-      addMs.push(performance.now() - started);
-    }
-    await scrollToTop(page, '.card');
-    return { addMs, frames: await scrollFrames(page, '.card') };
-  } finally {
-    await browser.close();
-    await new Promise((resolve) => server.close(resolve));
-  }
+  return performance.now() - started;
+}
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+}
+
+async function p95Scroll(page: Page, row: string): Promise<number> {
+  await scrollToTop(page, row);
+  return percentile(await scrollFrames(page, row), 95);
 }
 
 const mean = (values: readonly number[]) => values.reduce((n, v) => n + v, 0) / values.length;
 
 async function main(): Promise<void> {
-  const app = await appSide();
-  const bare = await bareSide();
+  const stack = await startStack();
+  const server: Server = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(BARE_PAGE);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const app: Side = { addMs: [], p95: [] };
+  const bare: Side = { addMs: [], p95: [] };
+  try {
+    const appPage = stack.page;
+    await signIn(appPage, stack.service.demo);
+    const barePage = await (
+      await stack.browser.newContext({ viewport: VIEWPORT, locale: 'bg-BG' })
+    ).newPage();
+    await barePage.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    await throttle(appPage);
+    await throttle(barePage);
+    for (let i = 1; i <= PAGES; i++) {
+      const appFirst = i % 2 === 1;
+      const order = appFirst ? [true, false] : [false, true];
+      for (const isApp of order) {
+        if (isApp) app.addMs.push(await addToApp(appPage, i));
+        else bare.addMs.push(await addToBare(barePage, i));
+      }
+      if (i % 50 === 0) console.log(`  ${i} pages`);
+    }
+    for (let round = 0; round < SCROLL_ROUNDS; round++) {
+      const order = round % 2 === 0 ? [true, false] : [false, true];
+      for (const isApp of order) {
+        if (isApp) app.p95.push(await p95Scroll(appPage, APP_ROW));
+        else bare.p95.push(await p95Scroll(barePage, BARE_ROW));
+      }
+      console.log(
+        `  scroll round ${round + 1}: p95 frame app ${app.p95.at(-1)!.toFixed(1)} ms, plain ${bare.p95.at(-1)!.toFixed(1)} ms`,
+      );
+    }
+    if (stack.pageErrors.length > 0)
+      throw new Error(`page errors: ${stack.pageErrors.map(String).join('; ')}`);
+  } finally {
+    await stack.close();
+    await new Promise((resolve) => server.close(resolve));
+  }
   const first = (s: Side) => s.addMs.slice(0, WINDOW);
   const last = (s: Side) => s.addMs.slice(-WINDOW);
   const at = (n: number) => (n === WINDOW ? `1–${WINDOW}` : `${PAGES - WINDOW + 1}–${PAGES}`);
@@ -181,7 +197,7 @@ async function main(): Promise<void> {
   );
   const growth = mean(last(app)) / mean(first(app));
   report({
-    name: `B5 add a page at ${PAGES} ÷ at ${WINDOW} pages (app)`,
+    name: `B5 add a page at ${PAGES} ÷ at ${WINDOW} pages (app, ${THROTTLE}× CPU)`,
     figure: growth,
     unit: '×',
     goal: { at: 'most', value: 2.0 },
@@ -193,7 +209,7 @@ async function main(): Promise<void> {
     [`${PAGES}`, last],
   ] as const) {
     report({
-      name: `B5 add a page at ${label} pages, app ÷ bare decode-and-draw`,
+      name: `B5 add a page at ${label} pages (${THROTTLE}× CPU), app ÷ bare decode-and-draw`,
       figure: mean(pick(app)) / mean(pick(bare)),
       unit: '×',
       goal: null,
@@ -201,21 +217,14 @@ async function main(): Promise<void> {
       detail: `${mean(pick(app)).toFixed(0)} ms ÷ ${mean(pick(bare)).toFixed(0)} ms`,
     });
   }
-  const p95 = (s: Side) => percentile(s.frames, 95);
-  console.log(
-    `scroll frames: app ${app.frames.length} (median ${median(app.frames).toFixed(1)} ms, p95 ${p95(app).toFixed(1)} ms, max ${Math.max(...app.frames).toFixed(1)} ms); ` +
-      `plain ${bare.frames.length} (median ${median(bare.frames).toFixed(1)} ms, p95 ${p95(bare).toFixed(1)} ms)`,
-  );
+  const scrollRatios = app.p95.map((ms, i) => ms / bare.p95[i]!);
   report({
-    name: `B5 scroll ${PAGES} pages, p95 frame, app ÷ plain list`,
-    figure: p95(app) / p95(bare),
+    name: `B5 scroll ${PAGES} pages at ${THROTTLE}× CPU, p95 frame, app ÷ plain list`,
+    figure: median(app.p95) / median(bare.p95),
     unit: '×',
     goal: { at: 'most', value: 1.25 },
-    rounds: 1,
-    min: p95(app) / p95(bare),
-    median: p95(app) / p95(bare),
-    max: p95(app) / p95(bare),
-    detail: `${p95(app).toFixed(1)} ms ÷ ${p95(bare).toFixed(1)} ms`,
+    ...spread(scrollRatios),
+    detail: `median ${median(app.p95).toFixed(1)} ms ÷ ${median(bare.p95).toFixed(1)} ms`,
   });
 }
 

@@ -1,11 +1,13 @@
-// The service's upload endpoint against a bare byte-counting endpoint on the same machine, side by
-// side in one run, curl sending the same multipart body to each. Also: the service's RSS growth for
-// a small and a large body, and 20 concurrent uploads checked byte for byte against what was sent.
+// The service's upload endpoint against a bare server that writes each body to a file on the same
+// disk (the service's data folder's), and against a bare byte counter that throws the body away,
+// side by side in one run, curl sending the same multipart body to each in turn. Also: the
+// service's RSS growth for a small and a large body, and 20 concurrent uploads checked byte for
+// byte against what was sent.
 // Run: npx tsx bench/serviceUpload.bench.ts [--quick]
 import Database from 'better-sqlite3';
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { appendFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -21,7 +23,7 @@ export type BenchResult = {
   min: number;
   median: number;
   max: number;
-  met: boolean;
+  met: boolean | null;
 };
 
 const MIB = 2 ** 20;
@@ -34,6 +36,29 @@ const server = require('node:http').createServer((req, res) => {
   let bytes = 0;
   req.on('data', (chunk) => (bytes += chunk.length));
   req.on('end', () => res.end(String(bytes)));
+});
+server.listen(0, '127.0.0.1', () => console.log(server.address().port));
+`;
+
+// A bare endpoint that stores: streams each body into a new file in the folder it is given (on the
+// same disk as the service's uploads), then answers its length. The least a service that keeps
+// what it receives has to do.
+const WRITER = `
+const { createWriteStream } = require('node:fs');
+const { pipeline } = require('node:stream/promises');
+const dir = process.argv[1];
+let n = 0;
+const server = require('node:http').createServer(async (req, res) => {
+  const file = require('node:path').join(dir, String(++n));
+  let bytes = 0;
+  req.on('data', (chunk) => (bytes += chunk.length));
+  try {
+    await pipeline(req, createWriteStream(file));
+    res.end(String(bytes));
+  } catch (e) {
+    res.statusCode = 500;
+    res.end(String(e));
+  }
 });
 server.listen(0, '127.0.0.1', () => console.log(server.address().port));
 `;
@@ -139,15 +164,22 @@ export async function benchServiceUpload({ quick = false } = {}): Promise<BenchR
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const counter = spawn(process.execPath, ['-e', COUNTER], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const writerDir = join(work, 'bare-writer');
+  mkdirSync(writerDir);
+  const writer = spawn(process.execPath, ['-e', WRITER, writerDir], { stdio: ['ignore', 'pipe', 'inherit'] });
   try {
     const servicePort = Number(await firstLine(service));
     const counterPort = Number(await firstLine(counter));
+    const writerPort = Number(await firstLine(writer));
     const origin = `http://127.0.0.1:${servicePort}`;
     const token = (await login(origin, 'demo@orvane.example', PASSWORD)).access_token;
     const upload = `${origin}/api/v1/invoices`;
-    const count = `http://127.0.0.1:${counterPort}/`;
+    const bare = {
+      counter: { url: `http://127.0.0.1:${counterPort}/`, pid: counter.pid! },
+      writer: { url: `http://127.0.0.1:${writerPort}/`, pid: writer.pid! },
+    };
 
-    const ratios: number[] = [];
+    const ratios = { writer: [] as number[], counter: [] as number[] };
     const growth: Record<number, number[]> = {};
     for (const pages of sizes) {
       const body = document(pages, pageSize, pages);
@@ -156,24 +188,28 @@ export async function benchServiceUpload({ quick = false } = {}): Promise<BenchR
       const mb = body.body.length / 1e6;
       growth[pages] = [];
       for (let round = 0; round < rounds + 1; round++) {
-        // Alternate which goes first; the first round of each size warms both up and is not counted.
-        const order = round % 2 === 0 ? ['service', 'counter'] : ['counter', 'service'];
+        // Each round starts with the next one of the three; the first round of each size warms them
+        // up and is not counted.
+        const sides = ['service', 'writer', 'counter'] as const;
+        const order = sides.map((_, i) => sides[(i + round) % sides.length]!);
         const took: Record<string, Sent> = {};
         for (const which of order) {
           took[which] =
             which === 'service'
               ? await send(upload, file, body.contentType, token, service.pid!)
-              : await send(count, file, body.contentType, token, counter.pid!);
+              : await send(bare[which].url, file, body.contentType, token, bare[which].pid);
         }
         if (took.service!.status !== 202) throw new Error(`upload answered ${took.service!.status}`);
+        if (took.writer!.status !== 200) throw new Error(`the bare writer answered ${took.writer!.status}`);
         if (round === 0) continue;
-        const ratio = took.counter!.seconds / took.service!.seconds;
-        ratios.push(ratio);
+        ratios.writer.push(took.writer!.seconds / took.service!.seconds);
+        ratios.counter.push(took.counter!.seconds / took.service!.seconds);
         growth[pages]!.push((took.service!.peakRssKiB - took.service!.startRssKiB) / 1024);
+        const rate = (which: string) => `${(mb / took[which]!.seconds).toFixed(0)} MB/s`;
         console.log(
-          `${pages} × 2 MiB (${mb.toFixed(0)} MB): service ${(mb / took.service!.seconds).toFixed(0)} MB/s, ` +
-            `counter ${(mb / took.counter!.seconds).toFixed(0)} MB/s, ratio ${ratio.toFixed(2)}×, ` +
-            `service RSS +${growth[pages]!.at(-1)!.toFixed(1)} MiB`,
+          `${pages} × 2 MiB (${mb.toFixed(0)} MB): service ${rate('service')}, bare writer ${rate('writer')}, ` +
+            `counter ${rate('counter')}; service ÷ writer ${ratios.writer.at(-1)!.toFixed(2)}×, ` +
+            `÷ counter ${ratios.counter.at(-1)!.toFixed(2)}×, service RSS +${growth[pages]!.at(-1)!.toFixed(1)} MiB`,
         );
       }
     }
@@ -208,7 +244,9 @@ export async function benchServiceUpload({ quick = false } = {}): Promise<BenchR
     const largest = sizes.at(-1)!;
     const bodyMiB = (largest * pageSize) / MIB;
     const results = [
-      summary('service upload ÷ bare byte counter', ratios, '≥ 0.5×', (m) => m >= 0.5),
+      summary('service upload ÷ bare disk-writing server', ratios.writer, '≥ 0.9×', (m) => m >= 0.9),
+      // The counter stores nothing: what the disk costs shows as the gap between the two figures.
+      { ...summary('service upload ÷ bare byte counter', ratios.counter, '—', () => true), met: null },
       summary(
         `service RSS growth ÷ body (${largest} × 2 MiB; ${sizes[0]} pages: +${median(growth[sizes[0]!]!).toFixed(1)} MiB)`,
         growth[largest]!.map((g) => g / bodyMiB),
@@ -224,12 +262,13 @@ export async function benchServiceUpload({ quick = false } = {}): Promise<BenchR
     ];
     for (const r of results)
       console.log(
-        `${r.name}: ${r.median.toFixed(2)} (min ${r.min.toFixed(2)}, max ${r.max.toFixed(2)}, ${r.rounds} rounds), goal ${r.goal}${r.met ? '' : '  NOT MET'}`,
+        `${r.name}: ${r.median.toFixed(2)} (min ${r.min.toFixed(2)}, max ${r.max.toFixed(2)}, ${r.rounds} rounds), goal ${r.goal}${r.met === false ? '  NOT MET' : ''}`,
       );
     return results;
   } finally {
     service.kill();
     counter.kill();
+    writer.kill();
     rmSync(work, { recursive: true, force: true });
   }
 }

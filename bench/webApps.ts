@@ -16,7 +16,7 @@ import { REPO_ROOT } from '../server/settings';
 import { exportWeb } from '../server/webBuild';
 
 // The app's web export beside a blank Expo app of the same versions, both built from a cleared
-// cache and served the same way (every text file gzipped once at level 9, no caching).
+// cache and served the same way (every text file gzipped once at level 9, cached as the service does).
 
 // A blank app as Expo's blank template makes it, plus the one e-mail field that "usable" waits for.
 const BLANK_FILES: Record<string, string> = {
@@ -119,7 +119,12 @@ export async function serveStatic(root: string, port = 0): Promise<StaticSite> {
     const file = files.get(path) ?? files.get('/index.html')!;
     res.writeHead(200, {
       'Content-Type': file.type,
-      'Cache-Control': 'no-store',
+      // As the service serves them: each load runs in a fresh context, so nothing is cached
+      // between loads, while a file fetched ahead within one load is kept for its later use.
+      'Cache-Control':
+        path.startsWith('/_expo/') || path.startsWith('/assets/')
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
       ...(file.gzip ? { 'Content-Encoding': 'gzip' } : {}),
     });
     res.end(file.body);
@@ -135,30 +140,83 @@ export async function serveStatic(root: string, port = 0): Promise<StaticSite> {
 }
 
 /**
- * Installed before any page script: resolves window.__usable with the time (ms since navigation)
- * at which the e-mail field could take focus. It looks once per frame, when the page is laid out
- * anyway: watching every DOM mutation cost the app's own start-up a tenth of a second here.
+ * Installed before any page script. Resolves, in ms since navigation:
+ * - window.__visible: the e-mail field is drawn and takes the focus (markup alone may do this);
+ * - window.__typeable: a keystroke in the field reaches React's change handler and the text is
+ *   still in the field after React has rendered again, so a page that is drawn but not yet
+ *   hydrated does not pass;
+ * and keeps every long task in window.__longTasks.
+ * It looks once per frame, when the page is laid out anyway: watching every DOM mutation cost the
+ * app's own start-up a tenth of a second here.
  */
-export const USABLE_PROBE = `(() => {
-  window.__usable = new Promise((resolve) => {
-    // The time is taken before the focus test: focusing makes the app's field re-render (its
-    // label moves), which is the probe's doing, not the start-up's.
-    const check = () => {
-      const at = performance.now();
-      const el = document.querySelector('input[aria-label="Имейл"]');
-      if (el === null) return null;
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') return null;
-      el.focus();
-      const focused = document.activeElement === el;
-      el.blur();
-      return focused ? at : null;
+export const FIRST_SCREEN_PROBE = `(() => {
+  const longTasks = [];
+  window.__longTasks = longTasks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  let visible, typeable;
+  window.__visible = new Promise((resolve) => (visible = resolve));
+  window.__typeable = new Promise((resolve) => (typeable = resolve));
+  const field = () => document.querySelector('input[aria-label="Имейл"]');
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+  const type = (el, text) => {
+    // The prototype's setter, as the browser's own typing does: React's value tracker then sees the change.
+    setValue.call(el, text);
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+  const afterRender = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  // The time is taken before the focus test: focusing makes the app's field re-render (its label
+  // moves), which is the probe's doing, not the start-up's.
+  const shown = () => {
+    const at = performance.now();
+    const el = field();
+    if (el === null) return null;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') return null;
+    el.focus();
+    const focused = document.activeElement === el;
+    el.blur();
+    return focused ? at : null;
+  };
+  // One keystroke: true when React's handler took it and the text stayed through the next render.
+  const tryTyping = async () => {
+    const at = performance.now();
+    const el = field();
+    const key = el && Object.keys(el).find((k) => k.startsWith('__reactProps$'));
+    const props = key && el[key];
+    if (!props || typeof props.onChange !== 'function') return null;
+    const before = el.value;
+    const handler = props.onChange;
+    let reached = false;
+    props.onChange = (event) => {
+      reached = true;
+      return handler(event);
     };
-    const frame = () => {
-      const at = check();
-      if (at === null) requestAnimationFrame(frame);
-      else resolve(at);
-    };
+    try {
+      type(el, before + 'x');
+    } finally {
+      props.onChange = handler;
+    }
+    await afterRender();
+    const now = field();
+    const kept = reached && now === el && el.value === before + 'x';
+    // Leave the field as it was, through React when it listens.
+    type(el, before);
+    await afterRender();
+    return kept ? at : null;
+  };
+  let visibleAt = null;
+  const frame = async () => {
+    if (visibleAt === null) {
+      visibleAt = shown();
+      if (visibleAt !== null) visible(visibleAt);
+    }
+    if (visibleAt !== null) {
+      const at = await tryTyping();
+      if (at !== null) return typeable(at);
+    }
     requestAnimationFrame(frame);
-  });
+  };
+  requestAnimationFrame(frame);
 })()`;
