@@ -2,12 +2,12 @@ import { mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startTestService, type TestService, type TestServiceOptions } from '../server/testService';
+import { startTestService, type TestService, type TestServiceOptions } from '../server/testing/testService';
 import { chromiumPath } from './chromiumPath';
 import { ARTIFACTS, webBuildFor } from './webBuildCache';
 
-export type { TestService } from '../server/testService';
-export type { Fault, RouteName } from '../server/faults';
+export type { TestService } from '../server/testing/testService';
+export type { Fault, RouteName } from '../server/testing/faults';
 
 export type StackOptions = {
   /** Settings of the service (workflow pace, limits, token lifetimes, demo password, start time). */
