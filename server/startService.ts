@@ -20,7 +20,7 @@ export type RouteHook = (route: RouteName, request: FastifyRequest, reply: Fasti
 
 export type ServiceOptions = Partial<Settings> & {
   /** None from the command line: only a service started in code can have one. */
-  onRoute?: RouteHook;
+  routeHook?: RouteHook;
   /** Milliseconds since the epoch; tests may move time on. */
   now?: () => number;
 };
@@ -37,7 +37,7 @@ export type RunningService = {
 };
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const { onRoute, now = Date.now, ...given } = options;
+  const { routeHook, now = Date.now, ...given } = options;
   const settings: Settings = {
     ...DEFAULTS,
     ...Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined)),
@@ -94,10 +94,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     );
     app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, NOT_JSON));
 
-    if (onRoute !== undefined) {
+    if (routeHook !== undefined) {
       app.addHook('onRequest', async (request, reply) => {
         const route = request.routeOptions.config.route;
-        if (route !== undefined) await onRoute(route, request, reply);
+        if (route !== undefined) await routeHook(route, request, reply);
       });
     }
 

@@ -12,7 +12,7 @@ import { applyFault, FaultPlan } from './faults';
 
 export type StoredPage = { position: number; fileName: string; mediaType: string; bytes: Buffer };
 
-export type TestServiceOptions = Omit<ServiceOptions, 'onRoute' | 'now'> & {
+export type TestServiceOptions = Omit<ServiceOptions, 'routeHook' | 'now'> & {
   /** Start the clock here instead of the real time (ms since the epoch); `advance` moves it on. */
   startTime?: number;
 };
@@ -55,7 +55,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     ...rest,
     host: '127.0.0.1',
     dataDir,
-    onRoute: (route, request, reply) => applyFault(faults, route, request, reply),
+    routeHook: (route, request, reply) => applyFault(faults, route, request, reply),
     now,
   });
   const { store } = service;
