@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { REPO_ROOT } from '../server/settings';
+import { BUFFER_BYTES } from '../server/api/uploadReceiver';
 import { startService } from '../server/startService';
 import { openStorage } from '../server/storage/database';
 import { login, multipartBody, pageBytes } from '../server/testing/testClient';
@@ -42,18 +43,20 @@ server.listen(0, '127.0.0.1', () => console.log(server.address().port));
 
 // A bare endpoint that stores: streams each body into a new file in the folder it is given (on the
 // same disk as the service's uploads), then answers its length. The least a service that keeps
-// what it receives has to do.
+// what it receives has to do, with the service's own write buffer size so that the comparison
+// shows what the service adds (multipart parsing, checks, the database), not a buffer setting.
 const WRITER = `
 const { createWriteStream } = require('node:fs');
 const { pipeline } = require('node:stream/promises');
 const dir = process.argv[1];
+const bufferBytes = Number(process.argv[2]);
 let n = 0;
 const server = require('node:http').createServer(async (req, res) => {
   const file = require('node:path').join(dir, String(++n));
   let bytes = 0;
   req.on('data', (chunk) => (bytes += chunk.length));
   try {
-    await pipeline(req, createWriteStream(file));
+    await pipeline(req, createWriteStream(file, { highWaterMark: bufferBytes }));
     res.end(String(bytes));
   } catch (e) {
     res.statusCode = 500;
@@ -166,7 +169,9 @@ export async function benchServiceUpload({ quick = false } = {}): Promise<BenchR
   const counter = spawn(process.execPath, ['-e', COUNTER], { stdio: ['ignore', 'pipe', 'inherit'] });
   const writerDir = join(work, 'bare-writer');
   mkdirSync(writerDir);
-  const writer = spawn(process.execPath, ['-e', WRITER, writerDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const writer = spawn(process.execPath, ['-e', WRITER, writerDir, String(BUFFER_BYTES)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   try {
     const servicePort = Number(await firstLine(service));
     const counterPort = Number(await firstLine(counter));
