@@ -3,6 +3,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { precompress } from '../hosting/precompress';
 import { REPO_ROOT } from '../settings';
+import { renderFirstScreen, writeFirstScreen } from './firstScreen';
 
 /** Runs `expo export --platform web` in `cwd` (the project by default) into `outDir`. */
 export function exportWeb(
@@ -42,9 +43,19 @@ function bundleNames(dir: string, origin: string): boolean {
   return scripts(dir).some((file) => readFileSync(file, 'utf8').includes(literal));
 }
 
+/** The app's web export: `expo export`, then the login screen drawn into index.html. */
+export async function exportWebApp(
+  outDir: string,
+  env: Record<string, string>,
+  options: { clear?: boolean } = {},
+): Promise<void> {
+  await exportWeb(outDir, env, options);
+  writeFirstScreen(outDir, await renderFirstScreen(env));
+}
+
 /** Exports the web app with the service origin baked in (the transform cache keys on it). */
 export async function buildWebApp(origin: string, outDir: string): Promise<void> {
-  await exportWeb(outDir, { EXPO_PUBLIC_SERVICE_ORIGIN: origin });
+  await exportWebApp(outDir, { EXPO_PUBLIC_SERVICE_ORIGIN: origin });
   if (!bundleNames(outDir, origin)) throw new Error(`the web build in ${outDir} does not contain ${origin}`);
   await precompress(outDir);
 }

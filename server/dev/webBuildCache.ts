@@ -19,10 +19,12 @@ import { buildWebApp } from './webBuild';
 
 const INPUTS = [
   'server/dev/webBuild.ts',
+  'server/dev/firstScreen.ts',
   'server/hosting/precompress.ts',
   'app',
   'assets',
   'main.ts',
+  'firstScreen.tsx',
   'app.json',
   'metro.config.js',
   'babel.config.js',

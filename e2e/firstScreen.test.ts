@@ -1,0 +1,159 @@
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { field, signInButton } from './controls';
+import { startStack, VIEWPORT, type Stack } from './harness';
+
+// The login screen is drawn in index.html before the script has arrived and is then taken over
+// (hydrated) by the app. What a user types and presses before that is kept, and a user who is
+// signed in on this browser never sees the login screen drawn. All under 4× CPU throttling.
+
+let stack: Stack;
+// Spaces at both ends and letters outside ASCII: kept exactly as typed.
+const PASSWORD_TYPED = ' Тайна парола 42 ';
+
+beforeAll(async () => {
+  stack = await startStack({ service: { demoPassword: PASSWORD_TYPED } });
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+const MAIN_SCRIPT = /\/_expo\/static\/js\/web\/main-[0-9a-f]+\.js$/;
+
+type Visit = { context: BrowserContext; page: Page; errors: string[]; release: () => void };
+
+/** A fresh browser context at 4× CPU throttling whose page gets the app's script only when released. */
+async function visit(browser: Browser, { hold = true, context }: { hold?: boolean; context?: BrowserContext } = {}): Promise<Visit> {
+  const ctx = context ?? (await browser.newContext({ viewport: VIEWPORT, locale: 'bg-BG' }));
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  if (hold) {
+    await page.route(MAIN_SCRIPT, async (route) => {
+      await released;
+      await route.continue();
+    });
+  } else release();
+  return { context: ctx, page, errors, release };
+}
+
+/** Whether React has taken over the element (its props are on the node). */
+const hydrated = (page: Page, selector: string) =>
+  page.waitForFunction(
+    (s) => {
+      const el = document.querySelector(s);
+      return el !== null && Object.keys(el).some((k) => k.startsWith('__reactProps$'));
+    },
+    selector,
+    { timeout: 60_000 },
+  );
+
+const EMAIL = 'input[aria-label="Имейл"]';
+const PASSWORD = 'input[aria-label="Парола"]';
+
+function loginBody(page: Page): Promise<unknown> {
+  return page
+    .waitForRequest((r: Request) => r.url().endsWith('/api/v1/auth/login'), { timeout: 60_000 })
+    .then((r) => r.postDataJSON());
+}
+
+test('text typed before the script has run stays in the fields through the take-over and signs in exactly as typed', async () => {
+  const { page, errors, release, context } = await visit(stack.browser);
+  try {
+    await page.goto(stack.origin, { waitUntil: 'commit' });
+    await page.locator(EMAIL).waitFor();
+    // Marks the drawn fields: the same nodes must still be there once the app runs.
+    await page.evaluate(`for (const el of document.querySelectorAll('input')) el.__drawnAtBuild = true;`);
+    const email = stack.service.demo.email;
+    await page.locator(EMAIL).pressSequentially(email);
+    await page.locator(PASSWORD).pressSequentially(PASSWORD_TYPED);
+    expect(await page.evaluate('typeof window.__r')).toBe('undefined'); // no script yet
+
+    release();
+    await hydrated(page, EMAIL);
+    await hydrated(page, PASSWORD);
+    await page.waitForTimeout(500); // a render or two after the take-over
+    expect(await page.evaluate(`[...document.querySelectorAll('input')].map((el) => el.__drawnAtBuild === true)`)).toEqual([true, true]);
+    await expect(field(page, 'Имейл').inputValue()).resolves.toBe(email);
+    await expect(field(page, 'Парола').inputValue()).resolves.toBe(PASSWORD_TYPED);
+
+    const sent = loginBody(page);
+    await signInButton(page).click();
+    expect(await sent).toEqual({ email, password: PASSWORD_TYPED, mobile: true });
+    await page.getByRole('button', { name: 'Изход' }).waitFor({ timeout: 60_000 });
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+test.each([
+  ['a press of the button', (page: Page) => page.locator('[role="button"]', { hasText: 'ВЛЕЗ В ПРОФИЛА' }).click()],
+  ['Enter in the password field', (page: Page) => page.locator(PASSWORD).press('Enter')],
+])('%s before the script has run signs in once the app runs', async (_what, press) => {
+  const { page, errors, release, context } = await visit(stack.browser);
+  try {
+    await page.goto(stack.origin, { waitUntil: 'commit' });
+    await page.locator(EMAIL).pressSequentially(stack.service.demo.email);
+    await page.locator(PASSWORD).pressSequentially(stack.service.demo.password);
+    await press(page);
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(`${stack.origin}/`); // the form went nowhere
+
+    const sent = loginBody(page);
+    release();
+    expect(await sent).toEqual({ email: stack.service.demo.email, password: stack.service.demo.password, mobile: true });
+    await page.getByRole('button', { name: 'Изход' }).waitFor({ timeout: 60_000 });
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+// Records whether the e-mail field was drawn visibly in any frame from the first on.
+const SEEN_PROBE = `(() => {
+  window.__loginSeen = false;
+  const look = () => {
+    const el = document.querySelector('input[aria-label="Имейл"]');
+    if (el !== null) {
+      const box = el.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') window.__loginSeen = true;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`;
+
+test('a user signed in on this browser goes to the capture screen without the login screen showing, and after signing out sees it again', async () => {
+  const first = await visit(stack.browser, { hold: false });
+  try {
+    await first.page.goto(stack.origin);
+    await field(first.page, 'Имейл').fill(stack.service.demo.email);
+    await field(first.page, 'Парола').fill(stack.service.demo.password);
+    await signInButton(first.page).click();
+    await first.page.getByRole('button', { name: 'Изход' }).waitFor({ timeout: 60_000 });
+    await first.page.close();
+
+    const again = await visit(stack.browser, { hold: false, context: first.context });
+    await again.page.addInitScript(SEEN_PROBE);
+    await again.page.goto(stack.origin);
+    await again.page.getByRole('button', { name: 'Изход' }).waitFor({ timeout: 60_000 });
+    expect(await again.page.evaluate('window.__loginSeen')).toBe(false);
+
+    await again.page.getByRole('button', { name: 'Изход' }).click();
+    await field(again.page, 'Имейл').waitFor({ timeout: 30_000 });
+    await again.page.reload();
+    await field(again.page, 'Имейл').waitFor();
+    expect(await again.page.evaluate('window.__loginSeen')).toBe(true);
+    expect([...first.errors, ...again.errors]).toEqual([]);
+  } finally {
+    await first.context.close();
+  }
+});

@@ -1,0 +1,74 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { REPO_ROOT } from '../settings';
+
+// A step of the web export: the login screen's first render, made at build time by the app's own
+// code (bundled for the web like the app, run here in Node) and written into index.html, so the
+// screen is drawn before the script has arrived; the app then hydrates it.
+
+/** The module that draws the first screen; it leaves its render function on globalThis. */
+const ENTRY = 'firstScreen.tsx';
+const RENDER = '__orvaneFirstScreen';
+const ROOT = '<div id="root"></div>';
+
+export type FirstScreen = { head: string; root: string };
+
+function run(command: string, args: string[], env: Record<string, string>): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd: REPO_ROOT,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let log = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve(out) : reject(new Error(`${args.join(' ')} failed (exit ${code}):\n${log}${out.slice(-2000)}`)),
+    );
+  });
+}
+
+// Runs the bundle in a Node process of its own: module code may leave timers behind, and the
+// process ends as soon as the markup is out.
+const EVALUATE = `
+const vm = require('node:vm');
+const file = process.argv[1];
+vm.runInThisContext(require('node:fs').readFileSync(file, 'utf8'), { filename: file });
+process.stdout.write(JSON.stringify(globalThis[${JSON.stringify(RENDER)}]()), () => process.exit(0));
+`;
+
+/** Bundles the first-screen module for the web (same transforms and asset names as the export) and runs it. */
+export async function renderFirstScreen(env: Record<string, string>): Promise<FirstScreen> {
+  const scratch = mkdtempSync(join(tmpdir(), 'orvane-first-screen-'));
+  try {
+    const bundle = join(scratch, 'first-screen.js');
+    await run(
+      join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
+      ['export:embed', '--platform', 'web', '--entry-file', ENTRY, '--dev', 'false', '--minify', 'false', '--bundle-output', bundle],
+      env,
+    );
+    const drawn = JSON.parse(await run(process.execPath, ['-e', EVALUATE, bundle], env)) as FirstScreen;
+    if (typeof drawn.head !== 'string' || typeof drawn.root !== 'string' || drawn.root === '')
+      throw new Error('the first screen rendered nothing');
+    return drawn;
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+/** Writes the first screen into the export's index.html: its head parts, and its markup in the root element. */
+export function writeFirstScreen(outDir: string, drawn: FirstScreen): void {
+  const file = join(outDir, 'index.html');
+  const html = readFileSync(file, 'utf8');
+  if (!html.includes('</head>') || !html.includes(ROOT))
+    throw new Error(`${file} has no </head> or no empty ${ROOT} to draw the first screen into`);
+  writeFileSync(
+    file,
+    html.replace('</head>', `${drawn.head}</head>`).replace(ROOT, `<div id="root">${drawn.root}</div>`),
+  );
+}
