@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { OrvaneLogo } from '../views/OrvaneLogo';
-import { NAVY, WHITE } from '../shell/palette';
+import { NAVY, WHITE } from '../ui/palette';
 import { CAPTURE_TEXTS } from './texts';
 
 const LEVEL_1 = { 'aria-level': 1 } as object;

@@ -4,13 +4,13 @@ import { Button } from 'react-native-paper';
 import { guardLeaving } from '../platform/leaveGuard';
 import { moveFocus } from '../platform/moveFocus';
 import { ports } from '../platform/registry';
-import { useMessageBar } from '../shell/MessageBarHost';
-import { SCREEN_BACKGROUND } from '../shell/palette';
-import { useScreenState } from '../shell/useScreenState';
+import { useMessageBar } from '../ui/messageBarChannel';
+import { SCREEN_BACKGROUND } from '../ui/palette';
+import { useScreenState } from '../ui/useScreenState';
 import { SectionTitle } from '../views/SectionTitle';
-import { _CapturePageState } from './_CapturePageState';
+import { CapturePageState } from './CapturePageState';
 import { CaptureAppBar } from './CaptureAppBar';
-import { CONTENT_MAX_WIDTH } from './contentWidth';
+import { CONTENT_MAX_WIDTH } from '../ui/theme';
 import { HeaderCard } from './HeaderCard';
 import { PageList } from './PageList';
 import { RecentInvoices } from './RecentInvoices';
@@ -24,7 +24,7 @@ export function CapturePage({ onLogout }: { onLogout: () => void }) {
   const messageBar = useMessageBar();
   const state = useScreenState(() => {
     const { newCameraPicker, fileLength, photoFiles } = ports();
-    return new _CapturePageState({ newCameraPicker, fileLength, photoFiles, onLogout, messageBar });
+    return new CapturePageState({ newCameraPicker, fileLength, photoFiles, onLogout, messageBar });
   });
   const [sendBarHeight, setSendBarHeight] = useState(0);
 

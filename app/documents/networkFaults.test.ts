@@ -5,11 +5,11 @@ import { join } from 'node:path';
 import { platformHttp as webHttp } from '../platform/platformHttp.web';
 import type { FileLength, Http } from '../platform/ports';
 import { installPorts } from '../platform/registry';
-import { photoBlob, putPhoto } from '../platform/webPhotoStore';
+import { photoBlob, putPhoto } from '../platform/web/photoStore';
 import { FakeCamera, FakeClock, FakeTokenStore, fakePorts, jwtWith } from '../testing/fakes';
 import { startLoopbackServer, type LoopbackServer, type Reply } from '../testing/loopbackServer';
 import { NodeHttp } from '../testing/nodeHttp';
-import { _CapturePageState } from './_CapturePageState';
+import { CapturePageState } from './CapturePageState';
 
 // The capture screen against a service that misbehaves the way phones meet one: stalls,
 // drops, dead connections, huge or broken bodies. Real HTTP on the loopback, through the
@@ -179,7 +179,7 @@ function bed(routes: Routes) {
   installPorts(ports);
   const messages: string[] = [];
   const events: string[] = [];
-  const state = new _CapturePageState({
+  const state = new CapturePageState({
     newCameraPicker: () => camera,
     fileLength: adapter.length,
     photoFiles: ports.photoFiles,

@@ -12,7 +12,7 @@ import {
   settle,
   type FakeAnswer,
 } from '../testing/fakes';
-import { _CapturePageState } from './_CapturePageState';
+import { CapturePageState } from './CapturePageState';
 
 // Photo files the app made are deleted once no page needs them, never while an upload may
 // still be reading them.
@@ -35,7 +35,7 @@ function setup(pages: string[]) {
     fileLength: new FakeFileLength(new Map(['a', 'b', 'c', 'd', 'n'].map((p) => [p, 1]))),
   });
   installPorts(ports);
-  const state = new _CapturePageState({
+  const state = new CapturePageState({
     newCameraPicker: () => camera,
     fileLength: ports.fileLength,
     photoFiles: files,

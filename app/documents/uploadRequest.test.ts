@@ -8,7 +8,7 @@ import { installPorts } from '../platform/registry';
 import { FakeCamera, FakeClock, FakePhotoFiles, FakeTokenStore, fakePorts, jwtWith } from '../testing/fakes';
 import { startLoopbackServer, type LoopbackServer, type Received } from '../testing/loopbackServer';
 import { NodeHttp } from '../testing/nodeHttp';
-import { _CapturePageState } from './_CapturePageState';
+import { CapturePageState } from './CapturePageState';
 
 // The upload over real HTTP on the loopback, checked by a server that parses what it gets.
 
@@ -120,7 +120,7 @@ function captureState(pages: string[]) {
     }),
   );
   const messages: string[] = [];
-  const state = new _CapturePageState({
+  const state = new CapturePageState({
     newCameraPicker: () => new FakeCamera(),
     fileLength: diskLength,
     photoFiles: new FakePhotoFiles(),

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SCREEN_BACKGROUND } from './palette';
+import { SCREEN_BACKGROUND } from '../ui/palette';
 import { CapturePage } from '../documents/CapturePage';
 
 /**

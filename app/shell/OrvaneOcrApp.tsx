@@ -4,8 +4,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MessageBarRoot } from './MessageBarHost';
 import { paperSettings } from './paperSettings';
 import { SessionGate } from './SessionGate';
-import { SCREEN_BACKGROUND } from './palette';
-import { orvaneTheme } from './theme';
+import { SCREEN_BACKGROUND } from '../ui/palette';
+import { orvaneTheme } from '../ui/theme';
 
 /**
  * The root view: one theme, the session gate as the only screen for the life of the app, and

@@ -14,14 +14,14 @@ import {
   TAGLINE_BLUE,
   TEXT_FIELD_FILL,
   WHITE,
-} from '../shell/palette';
-import { TEXT_FIELD_RADIUS } from '../shell/theme';
-import { useObservable } from '../shell/useObservable';
-import { useScreenState } from '../shell/useScreenState';
+} from '../ui/palette';
+import { TEXT_FIELD_RADIUS } from '../ui/theme';
+import { useObservable } from '../ui/useObservable';
+import { useScreenState } from '../ui/useScreenState';
 import { AppCard } from '../views/AppCard';
 import { FilledButton } from '../views/FilledButton';
 import { OrvaneLogo } from '../views/OrvaneLogo';
-import { _LoginPageState } from './_LoginPageState';
+import { LoginPageState } from './LoginPageState';
 import { LOGIN_TEXTS } from './texts';
 
 // Leading icons only decorate their field, which carries the label itself: no name, no tab stop.
@@ -46,7 +46,7 @@ function fieldLabel(text: string) {
 /** The sign-in screen; it hands the new access token to `onLoggedIn` once both tokens are stored. */
 export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) => void }) {
   const state = useScreenState(
-    () => new _LoginPageState({ onLoggedIn, dismissKeyboard: () => Keyboard.dismiss() }),
+    () => new LoginPageState({ onLoggedIn, dismissKeyboard: () => Keyboard.dismiss() }),
   );
   const email = useObservable(state.emailController);
   const password = useObservable(state.passwordController);

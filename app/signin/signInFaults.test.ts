@@ -3,7 +3,7 @@ import { installPorts } from '../platform/registry';
 import { FakeTokenStore, fakePorts } from '../testing/fakes';
 import { startLoopbackServer, type LoopbackServer, type Reply } from '../testing/loopbackServer';
 import { NodeHttp } from '../testing/nodeHttp';
-import { _LoginPageState } from './_LoginPageState';
+import { LoginPageState } from './LoginPageState';
 import { LOGIN_TEXTS } from './texts';
 
 // The sign-in on a connection that goes dead: it ends as "no connection" instead of leaving
@@ -37,7 +37,7 @@ describe.each([
     const store = new FakeTokenStore();
     const ports = fakePorts({ http, tokenStore: store });
     installPorts(ports);
-    const state = new _LoginPageState({
+    const state = new LoginPageState({
       onLoggedIn: () => undefined,
       dismissKeyboard: () => undefined,
     });

@@ -3,7 +3,7 @@
 
 import type { FileLength, HttpRequest } from '../platform/ports';
 import { installPorts } from '../platform/registry';
-import { _CapturePageState } from '../documents/_CapturePageState';
+import { CapturePageState } from '../documents/CapturePageState';
 import {
   FakeCamera,
   FakeClock,
@@ -81,7 +81,7 @@ export function setup(o: Options = {}) {
   installPorts(fakePorts({ http, tokenStore: store, clock: new FakeClock(NOW) }));
   const messages: [string, string][] = [];
   const events: string[] = [];
-  const state = new _CapturePageState({
+  const state = new CapturePageState({
     newCameraPicker: () => camera,
     fileLength: o.fileLength ?? files,
     photoFiles: new FakePhotoFiles(),

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { AppCard } from './AppCard';
 import { Icon } from './Icon';
-import { GREEN } from '../shell/palette';
+import { GREEN } from '../ui/palette';
 import { VIEW_TEXTS } from './texts';
 
 // Anything but a finite number (null, missing, a text of digits, an overflow) counts as 0,

@@ -1,7 +1,7 @@
-import { _CapturePageState } from '../../app/documents/_CapturePageState';
+import { CapturePageState } from '../../app/documents/CapturePageState';
 import { platformHttp } from '../../app/platform/platformHttp.web';
 import { installPorts } from '../../app/platform/registry';
-import { photoBlob, putPhoto } from '../../app/platform/webPhotoStore';
+import { photoBlob, putPhoto } from '../../app/platform/web/photoStore';
 import { FakeCamera, FakeTokenStore, fakePorts } from '../../app/testing/fakes';
 
 // The capture screen's state with the browser's HTTP adapter, run inside Chromium; the
@@ -47,7 +47,7 @@ function bed() {
   });
   installPorts(ports);
   const messages: string[] = [];
-  const state = new _CapturePageState({
+  const state = new CapturePageState({
     newCameraPicker: ports.newCameraPicker,
     fileLength: ports.fileLength,
     photoFiles: ports.photoFiles,

@@ -1,5 +1,5 @@
 import type { FileLength } from '../platform/ports';
-import { ERROR_RED, NAVY } from '../shell/palette';
+import { ERROR_RED, NAVY } from '../ui/palette';
 import {
   EXPIRED,
   INVOICES,
@@ -17,7 +17,7 @@ import {
 } from '../testing/captureStateBed';
 import { settle, type FakeAnswer, deferred } from '../testing/fakes';
 import { RENEWAL_LIMIT_MS } from '../session/timeLimits';
-import { _CapturePageState } from './_CapturePageState';
+import { CapturePageState } from './CapturePageState';
 
 describe('send', () => {
   afterEach(() => jest.useRealTimers());
@@ -204,7 +204,7 @@ describe('send', () => {
     if (o.accessToken === EXPIRED) expect(bed.sent(RENEWAL).length).toBe(renewalsBefore + 1);
   });
 
-  test.each<[string, string, (s: _CapturePageState) => void, string[]]>([
+  test.each<[string, string, (s: CapturePageState) => void, string[]]>([
     ['removed while a middle page is measured', '/p/b.jpg', (s) => s.removePage(2), PAGES.slice(0, 2)],
     ['removed while the last page is measured', '/p/c.jpg', (s) => s.removePage(0), PAGES.slice(1)],
   ])('a page %s fails the upload before any request', async (_name, heldPath, change, after) => {

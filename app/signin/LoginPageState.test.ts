@@ -9,7 +9,7 @@ import {
   type FakeHandler,
   deferred,
 } from '../testing/fakes';
-import { _LoginPageState } from './_LoginPageState';
+import { LoginPageState } from './LoginPageState';
 import { LOGIN_TEXTS } from './texts';
 
 const { wrongCredentials: WRONG_CREDENTIALS, noConnection: NO_CONNECTION } = LOGIN_TEXTS;
@@ -24,7 +24,7 @@ function setup(answer: FakeAnswer | FakeHandler, opts: { failing?: string[]; log
   installPorts(fakePorts({ http, tokenStore: store }));
   const events: string[] = [];
   const loggedIn: { token: string; storeLog: string[] }[] = [];
-  const state = new _LoginPageState({
+  const state = new LoginPageState({
     onLoggedIn: (token) => {
       loggedIn.push({ token, storeLog: [...store.log] });
       if (opts.loginThrows) throw new Error('gate failed');

@@ -2,7 +2,7 @@ import { installPorts } from '../platform/registry';
 import { FakeTokenStore, fakePorts } from '../testing/fakes';
 import { startLoopbackServer, type LoopbackServer, type Received } from '../testing/loopbackServer';
 import { NodeHttp } from '../testing/nodeHttp';
-import { _LoginPageState } from './_LoginPageState';
+import { LoginPageState } from './LoginPageState';
 
 // The sign-in request as it leaves the app, received by a real server on loopback.
 let server: LoopbackServer;
@@ -32,7 +32,7 @@ test.each([
   ['"q"\\@x.bg', 'a"b\\c', '{"email":"\\"q\\"\\\\@x.bg","password":"a\\"b\\\\c","mobile":true}'],
 ])('e-mail %j and password %j go out as %s', async (email, password, json) => {
   installPorts(fakePorts({ http: new NodeHttp(), tokenStore: new FakeTokenStore() }));
-  const state = new _LoginPageState({ onLoggedIn: () => undefined, dismissKeyboard: () => undefined });
+  const state = new LoginPageState({ onLoggedIn: () => undefined, dismissKeyboard: () => undefined });
   state.attach();
   state.emailController.setText(email);
   state.passwordController.setText(password);

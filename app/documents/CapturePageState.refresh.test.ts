@@ -14,7 +14,6 @@ import {
 } from '../testing/captureStateBed';
 import { settle, type FakeAnswer, deferred } from '../testing/fakes';
 import { RENEWAL_LIMIT_MS } from '../session/timeLimits';
-import { _CapturePageState } from './_CapturePageState';
 
 describe('overview refresh', () => {
   afterEach(() => jest.useRealTimers());

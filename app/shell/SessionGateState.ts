@@ -1,4 +1,4 @@
-import { ScreenState } from './ScreenState';
+import { ScreenState } from '../ui/ScreenState';
 
 interface Deps {
   /** The access token kept on the device, or null. */
@@ -7,7 +7,7 @@ interface Deps {
 }
 
 /** Which screen fills the window: spinner, login or capture. */
-export class _SessionGateState extends ScreenState {
+export class SessionGateState extends ScreenState {
   accessToken: string | null = null;
   loaded = false;
 

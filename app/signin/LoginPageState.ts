@@ -1,6 +1,6 @@
 import { postJson, readJson } from '../session/service';
 import { storeLoginTokens } from '../session/sessionTokens';
-import { ScreenState } from '../shell/ScreenState';
+import { ScreenState } from '../ui/ScreenState';
 import { TextController } from './TextController';
 import { LOGIN_TEXTS } from './texts';
 
@@ -11,7 +11,7 @@ interface Deps {
 }
 
 /** The login screen's fields and its one operation, the sign-in attempt. */
-export class _LoginPageState extends ScreenState {
+export class LoginPageState extends ScreenState {
   readonly emailController = new TextController();
   readonly passwordController = new TextController();
   busy = false;

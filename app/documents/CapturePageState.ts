@@ -3,11 +3,11 @@ import { SessionExpired, TimeLimitExceeded } from '../session/errors';
 import { authorisedRequest, SESSION_OVER } from '../session/authorisedRequest';
 import { bodyLimits, getAuthorised, readJson } from '../session/service';
 import { decodeUtf8, decodeUtf8Prefix } from '../session/textCodec';
-import { ScreenState } from '../shell/ScreenState';
+import { ScreenState } from '../ui/ScreenState';
 import { PAGE_CAMERA_OPTIONS } from './cameraOptions';
 import { invoiceOverviewOf } from './invoiceOverview';
 import type { InvoiceSummary } from './invoiceSummary';
-import type { MessageBar } from './messageBar';
+import type { MessageBar } from '../ui/messageBarChannel';
 import { isPosition, movedEntries } from './pageMoves';
 import {
   UPLOAD_ACCEPTED,
@@ -58,7 +58,7 @@ function withoutSent(pages: readonly string[], sent: readonly string[]): { left:
 }
 
 /** The capture screen: its pages, the invoice overview and the upload of a document. */
-export class _CapturePageState extends ScreenState {
+export class CapturePageState extends ScreenState {
   pages: readonly string[] = [];
   readonly picker: CameraPicker;
   statusCounts: ReadonlyMap<string, number> = new Map();
