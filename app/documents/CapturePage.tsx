@@ -3,12 +3,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { guardLeaving } from '../platform/leaveGuard';
 import { moveFocus } from '../platform/moveFocus';
-import { ports } from '../platform/registry';
 import { useMessageBar } from '../ui/messageBarChannel';
 import { SCREEN_BACKGROUND } from '../ui/palette';
 import { useScreenState } from '../ui/useScreenState';
 import { SectionTitle } from '../views/SectionTitle';
-import { CapturePageState } from './CapturePageState';
+import { CapturePageState, type CaptureServices } from './CapturePageState';
 import { CaptureAppBar } from './CaptureAppBar';
 import { CONTENT_MAX_WIDTH } from '../ui/theme';
 import { HeaderCard } from './HeaderCard';
@@ -20,12 +19,9 @@ import { StatusGrid } from './StatusGrid';
 import { CAPTURE_TEXTS } from './texts';
 
 /** The main screen: capture, order and send the pages of an invoice, and see the overview. */
-export function CapturePage({ onLogout }: { onLogout: () => void }) {
+export function CapturePage({ services, onLogout }: { services: CaptureServices; onLogout: () => void }) {
   const messageBar = useMessageBar();
-  const state = useScreenState(() => {
-    const { newCameraPicker, fileLength, photoFiles } = ports();
-    return new CapturePageState({ newCameraPicker, fileLength, photoFiles, onLogout, messageBar });
-  });
+  const state = useScreenState(() => new CapturePageState({ ...services, onLogout, messageBar }));
   const [sendBarHeight, setSendBarHeight] = useState(0);
 
   // The controls only start the operations. Only `send` can fail towards its caller (when its

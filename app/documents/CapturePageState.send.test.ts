@@ -15,8 +15,7 @@ import {
   type Options,
   type Step,
 } from '../testing/captureStateBed';
-import { settle, type FakeAnswer, deferred } from '../testing/fakes';
-import { RENEWAL_LIMIT_MS } from '../session/timeLimits';
+import { settle, type FakeAnswer, deferred, SHORT_LIMITS } from '../testing/fakes';
 import { CapturePageState } from './CapturePageState';
 
 describe('send', () => {
@@ -190,11 +189,11 @@ describe('send', () => {
     // Keep the first refresh out of the way of the renewal under test: past the renewal's
     // time limit it has ended in every case.
     bed.state.attach();
-    await jest.advanceTimersByTimeAsync(RENEWAL_LIMIT_MS);
+    await jest.advanceTimersByTimeAsync(SHORT_LIMITS.renewalMs);
     bed.events.length = 0;
     const renewalsBefore = bed.sent(RENEWAL).length;
     const sending = bed.state.send();
-    await jest.advanceTimersByTimeAsync(RENEWAL_LIMIT_MS);
+    await jest.advanceTimersByTimeAsync(SHORT_LIMITS.renewalMs);
     await sending;
     expect(bed.messages).toEqual(expected);
     expect(bed.events).toEqual(events);

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { endSession, storedAccessToken } from '../session/sessionTokens';
 import { LoginPage } from '../signin/LoginPage';
+import type { AppServices } from './appServices';
 import { SessionGateState } from './SessionGateState';
 import { loadCaptureScreen } from './captureScreenChunk';
 import { CaptureScreenSlot } from './CaptureScreenSlot';
@@ -11,8 +11,8 @@ import { useScreenState } from '../ui/useScreenState';
 // login screen is drawn and usable first and the code is there by the time the user signs in.
 const PREFETCH_DELAY_MS = 500;
 
-export function SessionGate() {
-  const state = useScreenState(() => new SessionGateState({ storedAccessToken, endSession }));
+export function SessionGate({ services }: { services: AppServices }) {
+  const state = useScreenState(() => new SessionGateState(services.gate));
   const signedOut = state.loaded && state.accessToken === null;
   useEffect(() => {
     if (!signedOut) return;
@@ -21,6 +21,7 @@ export function SessionGate() {
   }, [signedOut]);
 
   if (!state.loaded) return <ScreenSpinner />;
-  if (state.accessToken === null) return <LoginPage onLoggedIn={state.onLoggedIn} />;
-  return <CaptureScreenSlot onLogout={state.onLogout} />;
+  if (state.accessToken === null)
+    return <LoginPage services={services.login} onLoggedIn={state.onLoggedIn} />;
+  return <CaptureScreenSlot services={services.capture} onLogout={state.onLogout} />;
 }

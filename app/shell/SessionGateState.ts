@@ -1,6 +1,7 @@
 import { ScreenState } from '../ui/ScreenState';
 
-interface Deps {
+/** What the gate is made with: the two session operations it calls. */
+export interface GateServices {
   /** The access token kept on the device, or null. */
   storedAccessToken: () => Promise<string | null>;
   endSession: () => Promise<void>;
@@ -11,7 +12,7 @@ export class SessionGateState extends ScreenState {
   accessToken: string | null = null;
   loaded = false;
 
-  constructor(private readonly deps: Deps) {
+  constructor(private readonly deps: GateServices) {
     super();
   }
 

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
+import type { CaptureServices } from '../documents/CapturePageState';
 
-export type CaptureScreenProps = { onLogout: () => void };
+export type CaptureScreenProps = { services: CaptureServices; onLogout: () => void };
 type Screen = ComponentType<CaptureScreenProps>;
 
 // A failed fetch is tried again after a pause that doubles up to 15 s, until the code arrives.

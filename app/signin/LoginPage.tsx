@@ -21,7 +21,7 @@ import { useScreenState } from '../ui/useScreenState';
 import { AppCard } from '../views/AppCard';
 import { FilledButton } from '../views/FilledButton';
 import { OrvaneLogo } from '../views/OrvaneLogo';
-import { LoginPageState } from './LoginPageState';
+import { LoginPageState, type LoginServices } from './LoginPageState';
 import { LOGIN_TEXTS } from './texts';
 
 // Leading icons only decorate their field, which carries the label itself: no name, no tab stop.
@@ -44,9 +44,15 @@ function fieldLabel(text: string) {
 }
 
 /** The sign-in screen; it hands the new access token to `onLoggedIn` once both tokens are stored. */
-export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) => void }) {
+export function LoginPage({
+  services,
+  onLoggedIn,
+}: {
+  services: LoginServices;
+  onLoggedIn: (accessToken: string) => void;
+}) {
   const state = useScreenState(
-    () => new LoginPageState({ onLoggedIn, dismissKeyboard: () => Keyboard.dismiss() }),
+    () => new LoginPageState({ ...services, onLoggedIn, dismissKeyboard: () => Keyboard.dismiss() }),
   );
   const email = useObservable(state.emailController);
   const password = useObservable(state.passwordController);

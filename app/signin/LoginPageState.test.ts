@@ -1,9 +1,10 @@
 import type { HttpRequest } from '../platform/ports';
-import { installPorts } from '../platform/registry';
 import {
   FakeHttp,
   FakeTokenStore,
   fakePorts,
+  fakeServices,
+  SHORT_LIMITS,
   settle,
   type FakeAnswer,
   type FakeHandler,
@@ -21,10 +22,11 @@ function setup(answer: FakeAnswer | FakeHandler, opts: { failing?: string[]; log
   const store = new FakeTokenStore(OLD);
   for (const op of opts.failing ?? []) store.failing.add(op);
   const http = new FakeHttp(answer);
-  installPorts(fakePorts({ http, tokenStore: store }));
+  const { login } = fakeServices(fakePorts({ http, tokenStore: store }), { limits: SHORT_LIMITS });
   const events: string[] = [];
   const loggedIn: { token: string; storeLog: string[] }[] = [];
   const state = new LoginPageState({
+    ...login,
     onLoggedIn: (token) => {
       loggedIn.push({ token, storeLog: [...store.log] });
       if (opts.loginThrows) throw new Error('gate failed');

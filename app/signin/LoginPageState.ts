@@ -1,10 +1,17 @@
-import { postJson, readJson } from '../session/service';
-import { storeLoginTokens } from '../session/sessionTokens';
+import { requestOutcome } from '../session/requestOutcome';
+import type { Service } from '../session/service';
+import type { SessionTokens } from '../session/sessionTokens';
 import { ScreenState } from '../ui/ScreenState';
 import { TextController } from './TextController';
 import { LOGIN_TEXTS } from './texts';
 
-interface Deps {
+/** What the login screen is made with, once, where the screens are made. */
+export interface LoginServices {
+  service: Service;
+  storeLoginTokens: SessionTokens['storeLoginTokens'];
+}
+
+interface Deps extends LoginServices {
   onLoggedIn: (accessToken: string) => void;
   /** Takes the keyboard focus away from the screen. */
   dismissKeyboard: () => void;
@@ -30,25 +37,37 @@ export class LoginPageState extends ScreenState {
       this.busy = true;
     });
     try {
-      const response = await postJson(
-        '/auth/login',
-        {
-          email: this.emailController.text.trim(),
-          password: this.passwordController.text,
-          mobile: true,
-        },
-        { limited: false },
+      const { service } = this.deps;
+      const outcome = await requestOutcome(
+        () =>
+          service.postJson(
+            '/auth/login',
+            {
+              email: this.emailController.text.trim(),
+              password: this.passwordController.text,
+              mobile: true,
+            },
+            { limited: false },
+          ),
+        (status) => status === 200,
       );
-      if (response.status !== 200) {
-        // The body of a refusal is never read; let it go without holding up the screen.
-        response.discard();
-        if (this.shown) this.showError(LOGIN_TEXTS.wrongCredentials);
-      } else {
-        // From here on the tokens are stored and handed over even if the screen has gone.
-        const accessToken = await storeLoginTokens(await readJson(response));
-        this.deps.onLoggedIn(accessToken);
+      switch (outcome.kind) {
+        case 'ok': {
+          // From here on the tokens are stored and handed over even if the screen has gone.
+          const accessToken = await this.deps.storeLoginTokens(await service.readJson(outcome.response));
+          this.deps.onLoggedIn(accessToken);
+          break;
+        }
+        case 'refused':
+          // The body of a refusal is never read; let it go without holding up the screen.
+          outcome.response.discard();
+          if (this.shown) this.showError(LOGIN_TEXTS.wrongCredentials);
+          break;
+        default:
+          if (this.shown) this.showError(LOGIN_TEXTS.noConnection);
       }
     } catch {
+      // The answer was not what a sign-in gives, or the tokens could not be kept.
       if (this.shown) this.showError(LOGIN_TEXTS.noConnection);
     } finally {
       if (this.shown) {
