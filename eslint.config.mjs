@@ -53,6 +53,13 @@ const dependencyZones = [
     message: 'The app imports neither the reference service, the tests and their helpers, nor tools.',
   },
   {
+    // The root reads the platform's registry once, where the screens are made, and hands each
+    // screen what it uses.
+    target: ['./app/ui', './app/views', './app/signin', './app/documents'],
+    from: './app/platform/registry.ts',
+    message: 'Only the root reads the registry; a screen gets its services through its props.',
+  },
+  {
     // Web-only modules live in app/platform/web and serve only the web halves of the pairs.
     target: './app/platform/!(*.web).{ts,tsx}',
     from: './app/platform/web',
