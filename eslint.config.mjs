@@ -61,7 +61,7 @@ const dependencyZones = [
   },
   {
     // Web-only modules live in app/platform/web and serve only the web halves of the pairs.
-    target: './app/platform/!(*.web).{ts,tsx}',
+    target: './app/platform/{,!(web)/**/}!(*.web).{ts,tsx}',
     from: './app/platform/web',
     message: 'app/platform/web is imported only by the .web half of a pair.',
   },
