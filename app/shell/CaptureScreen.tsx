@@ -2,7 +2,9 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SCREEN_BACKGROUND } from '../ui/palette';
 import { CapturePage } from '../documents/CapturePage';
-import type { CaptureScreenProps } from './captureScreenChunk';
+import type { CaptureServices } from '../documents/CapturePageState';
+
+export type CaptureScreenProps = { services: CaptureServices; onLogout: () => void };
 
 /**
  * The capture screen with the gesture root its drag list needs. It is loaded as a chunk of its own
