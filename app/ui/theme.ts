@@ -59,3 +59,6 @@ export const FILLED_BUTTON_LABEL_STYLE = { marginVertical: 0, marginHorizontal: 
 
 /** Text fields: filled with #F6F9FA, radius 14, no outline or underline in any state. */
 export const TEXT_FIELD_RADIUS = 14;
+
+/** The widest the capture screen's content gets: a desktop shows it as a phone does, centred. */
+export const CONTENT_MAX_WIDTH = 480;
