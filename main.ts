@@ -1,6 +1,6 @@
-import { registerRootComponent } from 'expo';
+import { firstScreen } from './app/platform/firstScreen';
 import { registerPlatform } from './app/platform/registerPlatform';
 import { OrvaneOcrApp } from './app/shell/OrvaneOcrApp';
 
 registerPlatform();
-registerRootComponent(OrvaneOcrApp);
+firstScreen.runRootView(OrvaneOcrApp);

@@ -23,7 +23,10 @@ const MAIN_SCRIPT = /\/_expo\/static\/js\/web\/main-[0-9a-f]+\.js$/;
 type Visit = { context: BrowserContext; page: Page; errors: string[]; release: () => void };
 
 /** A fresh browser context at 4× CPU throttling whose page gets the app's script only when released. */
-async function visit(browser: Browser, { hold = true, context }: { hold?: boolean; context?: BrowserContext } = {}): Promise<Visit> {
+async function visit(
+  browser: Browser,
+  { hold = true, context }: { hold?: boolean; context?: BrowserContext } = {},
+): Promise<Visit> {
   const ctx = context ?? (await browser.newContext({ viewport: VIEWPORT, locale: 'bg-BG' }));
   const page = await ctx.newPage();
   const errors: string[] = [];
@@ -80,7 +83,9 @@ test('text typed before the script has run stays in the fields through the take-
     await hydrated(page, EMAIL);
     await hydrated(page, PASSWORD);
     await page.waitForTimeout(500); // a render or two after the take-over
-    expect(await page.evaluate(`[...document.querySelectorAll('input')].map((el) => el.__drawnAtBuild === true)`)).toEqual([true, true]);
+    expect(
+      await page.evaluate(`[...document.querySelectorAll('input')].map((el) => el.__drawnAtBuild === true)`),
+    ).toEqual([true, true]);
     await expect(field(page, 'Имейл').inputValue()).resolves.toBe(email);
     await expect(field(page, 'Парола').inputValue()).resolves.toBe(PASSWORD_TYPED);
 
@@ -95,7 +100,10 @@ test('text typed before the script has run stays in the fields through the take-
 });
 
 test.each([
-  ['a press of the button', (page: Page) => page.locator('[role="button"]', { hasText: 'ВЛЕЗ В ПРОФИЛА' }).click()],
+  [
+    'a press of the button',
+    (page: Page) => page.locator('[role="button"]', { hasText: 'ВЛЕЗ В ПРОФИЛА' }).click(),
+  ],
   ['Enter in the password field', (page: Page) => page.locator(PASSWORD).press('Enter')],
 ])('%s before the script has run signs in once the app runs', async (_what, press) => {
   const { page, errors, release, context } = await visit(stack.browser);
@@ -109,7 +117,11 @@ test.each([
 
     const sent = loginBody(page);
     release();
-    expect(await sent).toEqual({ email: stack.service.demo.email, password: stack.service.demo.password, mobile: true });
+    expect(await sent).toEqual({
+      email: stack.service.demo.email,
+      password: stack.service.demo.password,
+      mobile: true,
+    });
     await page.getByRole('button', { name: 'Изход' }).waitFor({ timeout: 60_000 });
     expect(errors).toEqual([]);
   } finally {

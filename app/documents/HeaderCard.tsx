@@ -39,7 +39,7 @@ export function HeaderCard({
           buttonColor={WHITE}
           textColor={NAVY}
           onPress={onScan}
-          touchableRef={scanRef as never}
+          ref={scanRef}
           style={styles.button}
         >
           {CAPTURE_TEXTS.scan}

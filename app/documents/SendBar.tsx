@@ -32,12 +32,7 @@ export function SendBar({ pageCount, sending, onSend, onHeight, buttonRef }: Pro
           <Text style={styles.progressText}>{CAPTURE_TEXTS.uploading}</Text>
         </View>
       ) : null}
-      <FilledButton
-        icon="outlined:cloud_upload"
-        disabled={sending}
-        onPress={onSend}
-        touchableRef={buttonRef as never}
-      >
+      <FilledButton icon="outlined:cloud_upload" disabled={sending} onPress={onSend} ref={buttonRef}>
         {sending ? CAPTURE_TEXTS.sending : CAPTURE_TEXTS.send(pageCount)}
       </FilledButton>
     </View>

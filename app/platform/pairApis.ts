@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { View } from 'react-native';
 
 // What each platform pair (`X.ts` for Android, `X.web.ts` for the browser) offers; both halves
@@ -24,4 +24,44 @@ export interface Thumbnails {
   thumbnailSource(path: string): { uri: string } | null;
   /** Frees what pages no longer in `paths` held. */
   keepThumbnails(paths: readonly string[]): void;
+}
+
+/**
+ * firstScreen: how the app starts from the page it was drawn in. On the web the login screen is
+ * drawn into the page at build time and taken over (hydrated) by the app; Android starts plain.
+ */
+export interface FirstScreen {
+  /** Runs the root view, taking over the drawn page where there is one. */
+  runRootView(root: ComponentType): void;
+  /** What the session gate shows while it reads the stored token. */
+  screenWhileReading(): 'spinner' | 'login';
+  /** The safe area the first render assumes; undefined to wait for the platform's own. */
+  startingSafeArea(): SafeArea | undefined;
+  /** What the user typed into a field of the drawn page before the app took it over, or null. */
+  typedBeforeStart(field: unknown): string | null;
+  /** Whether the user pressed sign-in (or Enter in the password field) before the app took the page over; asked once. */
+  signInPressedBeforeStart(): boolean;
+  /**
+   * Gives the field the focus at start on a desktop (on a phone that would open the keyboard),
+   * unless the user is already in a field of the drawn page.
+   */
+  focusAtStart(field: unknown): void;
+  /** Props the sign-in button and the password field carry, by which the drawn page tells such a press. */
+  marks: { signInButton: object; signInField: object };
+}
+
+export type SafeArea = {
+  frame: { x: number; y: number; width: number; height: number };
+  insets: { top: number; right: number; bottom: number; left: number };
+};
+
+/**
+ * nextScreenCode: when the capture screen's code comes in around the login screen. `load` brings
+ * it in and runs it; `prefetch` only fetches it and defines its modules.
+ */
+export interface NextScreenCode {
+  /** While the login screen waits for the user; returns the function that stops what has not started yet. */
+  whileLoginWaits(code: { load: () => void; prefetch: () => void }): () => void;
+  /** Once a sign-in request is on its way: runs the code meanwhile, after the screen has shown it is signing in. */
+  atSignIn(load: () => void): void;
 }

@@ -1,7 +1,6 @@
 import { newCameraPicker as cameraPickerFactory } from './cameraPicker';
 import { fileLength } from './fileLength';
 import { loadIconFonts } from './iconFonts';
-import { runAnimationsOnJs } from './jsAnimations';
 import { photoFiles } from './photoFiles';
 import { platformHttp } from './platformHttp';
 import { installPorts } from './registry';
@@ -19,5 +18,4 @@ export function registerPlatform(): void {
     newCameraPicker: cameraPickerFactory,
   });
   loadIconFonts();
-  runAnimationsOnJs();
 }

@@ -1,20 +1,32 @@
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { runAnimationsOnJs } from '../platform/jsAnimations';
+import { orvaneTheme } from '../ui/paperTheme';
+import { paperSettings } from './paperSettings';
 import { SCREEN_BACKGROUND } from '../ui/palette';
 import { CapturePage } from '../documents/CapturePage';
 import type { CaptureServices } from '../documents/CapturePageState';
 
 export type CaptureScreenProps = { services: CaptureServices; onLogout: () => void };
 
+export { MessageBar } from './MessageBar';
+
+// The toolkit's animations come with this code, and are told how to run before any starts.
+runAnimationsOnJs();
+
 /**
- * The capture screen with the gesture root its drag list needs. It is loaded as a chunk of its own
- * after the login screen, so the drag list and its animation stack stay out of the first load.
+ * The capture screen with the toolkit's theme and the gesture root its drag list needs. It is
+ * loaded as a chunk of its own after the login screen, so the toolkit, the drag list and its
+ * animation stack stay out of the first load.
  */
 export function CaptureScreen({ services, onLogout }: CaptureScreenProps) {
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <CapturePage services={services} onLogout={onLogout} />
-    </GestureHandlerRootView>
+    <PaperProvider theme={orvaneTheme} settings={paperSettings}>
+      <GestureHandlerRootView style={styles.root}>
+        <CapturePage services={services} onLogout={onLogout} />
+      </GestureHandlerRootView>
+    </PaperProvider>
   );
 }
 

@@ -2,7 +2,7 @@ import { lazy, Suspense, useState } from 'react';
 import { loadCaptureScreen, loadedCaptureScreen, type CaptureScreenProps } from './captureScreenChunk';
 import { ScreenSpinner } from './ScreenSpinner';
 
-const LazyCaptureScreen = lazy(loadCaptureScreen);
+const LazyCaptureScreen = lazy(async () => ({ default: (await loadCaptureScreen()).CaptureScreen }));
 
 /** The capture screen, straight away once its code is there, else behind a spinner until it is. */
 export function CaptureScreenSlot(props: CaptureScreenProps) {

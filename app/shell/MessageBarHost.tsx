@@ -1,30 +1,34 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MessageBarChannel, MessageBarContext } from '../ui/messageBarChannel';
-import { WHITE } from '../ui/palette';
 import { useObservable } from '../ui/useObservable';
-
-const SHOWN_MS = 4000;
+import { loadCaptureScreen, loadedMessageBar } from './captureScreenChunk';
 
 /** Draws the channel's bar floating over whatever screen is shown. */
 export function MessageBarHost({ channel }: { channel: MessageBarChannel }) {
   const { message, bottom } = useObservable(channel);
   const insets = useSafeAreaInsets();
-  if (message === null) return null;
+  // The bar's code comes with the capture screen's, which a message needs brought in.
+  const [Bar, setBar] = useState(loadedMessageBar);
+  const needed = message !== null && Bar === null;
+  useEffect(() => {
+    if (!needed) return;
+    let mounted = true;
+    void loadCaptureScreen().then((chunk) => mounted && setBar(() => chunk.MessageBar));
+    return () => {
+      mounted = false;
+    };
+  }, [needed]);
+  if (message === null || Bar === null) return null;
   return (
     // A new key per message restarts the hide timer of a bar that replaces another.
-    <Snackbar
+    <Bar
       key={message.id}
-      visible
-      duration={SHOWN_MS}
+      message={message}
+      bottom={bottom ?? insets.bottom}
       onDismiss={() => channel.hide(message.id)}
-      wrapperStyle={[styles.wrapper, { bottom: bottom ?? insets.bottom }]}
-      style={{ backgroundColor: message.color }}
-    >
-      <Text style={styles.text}>{message.text}</Text>
-    </Snackbar>
+    />
   );
 }
 
@@ -41,8 +45,4 @@ export function MessageBarRoot({ children }: { children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  wrapper: { position: 'absolute', left: 0, right: 0 },
-  text: { color: WHITE },
-});
+const styles = StyleSheet.create({ root: { flex: 1 } });

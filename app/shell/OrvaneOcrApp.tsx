@@ -1,33 +1,33 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { firstScreen } from '../platform/firstScreen';
 import { ports } from '../platform/registry';
 import { MessageBarRoot } from './MessageBarHost';
 import { appServices } from './appServices';
-import { paperSettings } from './paperSettings';
 import { SessionGate } from './SessionGate';
 import { SCREEN_BACKGROUND } from '../ui/palette';
-import { orvaneTheme } from '../ui/theme';
 
 /**
- * The root view: one theme, the session gate as the only screen for the life of the app, and
- * above it the one message bar, so a message shown just before a sign-out stays readable. The
- * platform's ports are read here once, where the screens are made.
+ * The root view: the session gate as the only screen for the life of the app, and above it the
+ * one message bar, so a message shown just before a sign-out stays readable. The platform's
+ * ports are read here once, where the screens are made. The toolkit's theme comes with the
+ * capture screen's code (the login screen is drawn without the toolkit).
  */
 export function OrvaneOcrApp() {
   const [services] = useState(() => appServices(ports()));
   return (
     <View style={styles.root}>
-      <SafeAreaProvider>
-        <PaperProvider theme={orvaneTheme} settings={paperSettings}>
-          <MessageBarRoot>
-            <SessionGate services={services} />
-          </MessageBarRoot>
-        </PaperProvider>
+      <SafeAreaProvider initialMetrics={STARTING_SAFE_AREA}>
+        <MessageBarRoot>
+          <SessionGate services={services} />
+        </MessageBarRoot>
       </SafeAreaProvider>
     </View>
   );
 }
+
+// On the web the first render must be the page's drawn one, so it cannot wait for a measurement.
+const STARTING_SAFE_AREA = firstScreen.startingSafeArea();
 
 const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: SCREEN_BACKGROUND } });

@@ -1,26 +1,26 @@
 import { useEffect } from 'react';
+import { firstScreen } from '../platform/firstScreen';
+import { nextScreenCode } from '../platform/nextScreenCode';
 import { LoginPage } from '../signin/LoginPage';
 import type { AppServices } from './appServices';
 import { SessionGateState } from './SessionGateState';
-import { loadCaptureScreen } from './captureScreenChunk';
+import { loadCaptureScreen, prefetchCaptureScreen } from './captureScreenChunk';
 import { CaptureScreenSlot } from './CaptureScreenSlot';
 import { ScreenSpinner } from './ScreenSpinner';
 import { useScreenState } from '../ui/useScreenState';
 
-// The capture screen's code is fetched this long after the login screen shows, so that the
-// login screen is drawn and usable first and the code is there by the time the user signs in.
-const PREFETCH_DELAY_MS = 500;
+const CAPTURE_CODE = { load: () => void loadCaptureScreen(), prefetch: prefetchCaptureScreen };
 
 export function SessionGate({ services }: { services: AppServices }) {
-  const state = useScreenState(() => new SessionGateState(services.gate));
-  const signedOut = state.loaded && state.accessToken === null;
-  useEffect(() => {
-    if (!signedOut) return;
-    const timer = setTimeout(() => void loadCaptureScreen(), PREFETCH_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [signedOut]);
+  const state = useScreenState(
+    () => new SessionGateState({ ...services.gate, whileReading: firstScreen.screenWhileReading() }),
+  );
+  const loginShown = state.accessToken === null && (state.loaded || state.loginWhileReading);
+  // While the login screen waits for the user, the capture screen's code is brought in as the
+  // platform allows without holding up the typing; the sign-in itself runs it (see appServices).
+  useEffect(() => (loginShown ? nextScreenCode.whileLoginWaits(CAPTURE_CODE) : undefined), [loginShown]);
 
-  if (!state.loaded) return <ScreenSpinner />;
+  if (!state.loaded && !state.loginWhileReading) return <ScreenSpinner />;
   if (state.accessToken === null)
     return <LoginPage services={services.login} onLoggedIn={state.onLoggedIn} />;
   return <CaptureScreenSlot services={services.capture} onLogout={state.onLogout} />;

@@ -1,8 +1,16 @@
 import { deferred, FakeTokenStore, settle } from '../testing/fakes';
 import { SessionGateState } from './SessionGateState';
 
-function gate(store: FakeTokenStore, endSession: () => Promise<void> = () => Promise.resolve()) {
-  return new SessionGateState({ storedAccessToken: () => store.read('access_token'), endSession });
+function gate(
+  store: FakeTokenStore,
+  endSession: () => Promise<void> = () => Promise.resolve(),
+  whileReading: 'spinner' | 'login' = 'spinner',
+) {
+  return new SessionGateState({
+    storedAccessToken: () => store.read('access_token'),
+    endSession,
+    whileReading,
+  });
 }
 
 describe('start-up read', () => {
@@ -41,6 +49,31 @@ describe('start-up read', () => {
     expect(store.log).toEqual(['read:access_token']);
     expect(state.loaded).toBe(false);
     expect(state.accessToken).toBeNull();
+  });
+});
+
+describe('the login screen drawn while the store is read (the web)', () => {
+  test.each([
+    ['no token keeps the login screen', {}, null],
+    ['a stored token still opens the capture screen', { access_token: 'stored' }, 'stored'],
+  ])('%s', async (_name, entries, expected) => {
+    const state = gate(new FakeTokenStore(entries), undefined, 'login');
+    expect([state.loginWhileReading, state.loaded, state.accessToken]).toEqual([true, false, null]);
+    state.attach();
+    await settle();
+    expect([state.loaded, state.accessToken]).toEqual([true, expected]);
+  });
+
+  test('a sign-in before the read answers is not undone by what the read finds', async () => {
+    const store = new FakeTokenStore({});
+    const read = deferred();
+    store.gate = () => read.promise;
+    const state = gate(store, undefined, 'login');
+    state.attach();
+    state.onLoggedIn('new');
+    read.resolve();
+    await settle();
+    expect([state.loaded, state.accessToken]).toEqual([true, 'new']);
   });
 });
 

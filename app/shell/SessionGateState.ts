@@ -7,13 +7,28 @@ export interface GateServices {
   endSession: () => Promise<void>;
 }
 
+interface Deps extends GateServices {
+  /**
+   * What stands while the stored token is read: the spinner, or the login screen where the page
+   * was drawn with it (the web, when no one is signed in there).
+   */
+  whileReading: 'spinner' | 'login';
+}
+
 /** Which screen fills the window: spinner, login or capture. */
 export class SessionGateState extends ScreenState {
   accessToken: string | null = null;
   loaded = false;
+  // A sign-in on the login screen shown while the store was read outranks what the read finds.
+  private signedInMeanwhile = false;
 
-  constructor(private readonly deps: GateServices) {
+  constructor(private readonly deps: Deps) {
     super();
+  }
+
+  /** Whether the login screen is shown while the stored token is read. */
+  get loginWhileReading(): boolean {
+    return this.deps.whileReading === 'login';
   }
 
   protected override firstShown(): void {
@@ -30,7 +45,7 @@ export class SessionGateState extends ScreenState {
     }
     if (!this.shown) return;
     this.update(() => {
-      this.accessToken = token;
+      if (!this.signedInMeanwhile) this.accessToken = token;
       this.loaded = true;
     });
   }
@@ -38,6 +53,7 @@ export class SessionGateState extends ScreenState {
   /** Given to the login screen; the gate is the home screen, so no still-shown check. */
   readonly onLoggedIn = (accessToken: string): void => {
     this.update(() => {
+      this.signedInMeanwhile = true;
       this.accessToken = accessToken;
     });
   };

@@ -1,8 +1,10 @@
+import { nextScreenCode } from '../platform/nextScreenCode';
 import type { Ports } from '../platform/ports';
 import { Service, STALL_LIMITS, type StallLimits } from '../session/service';
 import { SESSION_LIMITS, SessionTokens, type SessionLimits } from '../session/sessionTokens';
 import type { CaptureServices } from '../documents/CapturePageState';
 import type { LoginServices } from '../signin/LoginPageState';
+import { loadCaptureScreen } from './captureScreenChunk';
 import type { GateServices } from './SessionGateState';
 
 /**
@@ -39,7 +41,11 @@ export function appServices(
     service,
     session,
     gate: { storedAccessToken: session.storedAccessToken, endSession: session.endSession },
-    login: { service, storeLoginTokens: session.storeLoginTokens },
+    login: {
+      service,
+      storeLoginTokens: session.storeLoginTokens,
+      whileSigningIn: () => nextScreenCode.atSignIn(() => void loadCaptureScreen()),
+    },
     capture: {
       service,
       sessionToken: session.sessionToken,

@@ -17,7 +17,7 @@ test('one fetch for every caller; a failed fetch is tried again after growing pa
   expect(loader.loaded()).toBeNull();
   const [a, b] = [loader.load(), loader.load()];
   expect(a).toBe(b);
-  expect((await a).default).toBe(Screen);
+  expect(await a).toBe(Screen);
   expect(loader.loaded()).toBe(Screen);
   expect(fetches).toHaveLength(6);
   expect(pauses).toEqual([1000, 2000, 4000, 8000, 15_000]);

@@ -1,32 +1,38 @@
 import type { ComponentType } from 'react';
-// Only the type: the screen's code itself comes through import() below.
+// Only the types: the code itself comes through import() below.
 import type { CaptureScreenProps } from './CaptureScreen';
+import type { MessageBarProps } from './MessageBar';
 
 export type { CaptureScreenProps };
-type Screen = ComponentType<CaptureScreenProps>;
+
+/** What the capture screen's chunk holds: the screen, and the message bar that only it uses. */
+export type CaptureChunk = {
+  CaptureScreen: ComponentType<CaptureScreenProps>;
+  MessageBar: ComponentType<MessageBarProps>;
+};
 
 // A failed fetch is tried again after a pause that doubles up to 15 s, until the code arrives.
 const FIRST_PAUSE_MS = 1000;
 const LONGEST_PAUSE_MS = 15_000;
 
-export type ChunkLoader = {
+export type ChunkLoader<T> = {
   /** Starts fetching once; every caller shares that fetch. */
-  load(): Promise<{ default: Screen }>;
-  /** The component once it has arrived, else null. */
-  loaded(): Screen | null;
+  load(): Promise<T>;
+  /** The chunk once it has arrived, else null. */
+  loaded(): T | null;
 };
 
-export function chunkLoader(
-  fetchScreen: () => Promise<Screen>,
+export function chunkLoader<T>(
+  fetchChunk: () => Promise<T>,
   pause: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-): ChunkLoader {
-  let loaded: Screen | null = null;
-  let loading: Promise<{ default: Screen }> | null = null;
-  const fetchUntilThere = async (): Promise<{ default: Screen }> => {
+): ChunkLoader<T> {
+  let loaded: T | null = null;
+  let loading: Promise<T> | null = null;
+  const fetchUntilThere = async (): Promise<T> => {
     for (let wait = FIRST_PAUSE_MS; ; wait = Math.min(wait * 2, LONGEST_PAUSE_MS)) {
       try {
-        loaded = await fetchScreen();
-        return { default: loaded };
+        loaded = await fetchChunk();
+        return loaded;
       } catch {
         await pause(wait);
       }
@@ -39,7 +45,13 @@ export function chunkLoader(
 }
 
 // The capture screen's code comes in a chunk of its own on the web (in the one bundle on Android).
-const captureScreen = chunkLoader(async () => (await import('./CaptureScreen')).CaptureScreen);
+const captureChunk = chunkLoader<CaptureChunk>(() => import('./CaptureScreen'));
 
-export const loadCaptureScreen = captureScreen.load;
-export const loadedCaptureScreen = captureScreen.loaded;
+export const loadCaptureScreen = captureChunk.load;
+export const loadedCaptureScreen = () => captureChunk.loaded()?.CaptureScreen ?? null;
+export const loadedMessageBar = () => captureChunk.loaded()?.MessageBar ?? null;
+
+/** Fetches the chunk and defines its modules without running them; the bundler knows the call by name. */
+export function prefetchCaptureScreen(): void {
+  __prefetchImport('./CaptureScreen');
+}

@@ -1,9 +1,8 @@
-import { useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { useLayoutEffect, useRef, type ComponentProps } from 'react';
+import { Keyboard, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Text, TextInput } from 'react-native-paper';
-import { hasFinePointer } from '../platform/pointer';
+import { firstScreen } from '../platform/firstScreen';
 import { StatusBarIcons } from '../platform/StatusBarIcons';
 import { SignInForm } from '../platform/SignInForm';
 import {
@@ -13,35 +12,26 @@ import {
   NAVY,
   SCREEN_BACKGROUND,
   TAGLINE_BLUE,
-  TEXT_FIELD_FILL,
   WHITE,
 } from '../ui/palette';
-import { TEXT_FIELD_RADIUS } from '../ui/theme';
+import { TYPEFACE } from '../ui/theme';
 import { useObservable } from '../ui/useObservable';
 import { useScreenState } from '../ui/useScreenState';
 import { AppCard } from '../views/AppCard';
 import { FilledButton } from '../views/FilledButton';
+import { FilledTextField } from '../views/FilledTextField';
 import { OrvaneLogo } from '../views/OrvaneLogo';
 import { LoginPageState, type LoginServices } from './LoginPageState';
+import type { TextController } from './TextController';
 import { LOGIN_TEXTS } from './texts';
 
-// Leading icons only decorate their field, which carries the label itself: no name, no tab stop.
-const decorative = {
-  accessible: false,
-  focusable: false,
-  tabIndex: -1,
-  importantForAccessibility: 'no-hide-descendants',
-  'aria-hidden': true,
-} as const;
-
-// The field is named by its own label; the floating label is drawn twice by the toolkit, so
-// screen readers are kept from reading it again.
-function fieldLabel(text: string) {
-  return (
-    <Text aria-hidden importantForAccessibility="no">
-      {text}
-    </Text>
-  );
+/** A field that follows its controller; a keystroke renders the field alone, not the screen. */
+function ControlledField({
+  controller,
+  ...field
+}: { controller: TextController } & Omit<ComponentProps<typeof FilledTextField>, 'value' | 'onChangeText'>) {
+  const value = useObservable(controller);
+  return <FilledTextField {...field} value={value} onChangeText={(text) => controller.setText(text)} />;
 }
 
 /** The sign-in screen; it hands the new access token to `onLoggedIn` once both tokens are stored. */
@@ -55,11 +45,23 @@ export function LoginPage({
   const state = useScreenState(
     () => new LoginPageState({ ...services, onLoggedIn, dismissKeyboard: () => Keyboard.dismiss() }),
   );
-  const email = useObservable(state.emailController);
-  const password = useObservable(state.passwordController);
   const { busy, showPassword, error } = state;
-  // On a desktop the e-mail field takes the focus at once; on a phone that would open the keyboard.
-  const [focusEmail] = useState(hasFinePointer);
+  const emailInput = useRef<TextInput>(null);
+  const passwordInput = useRef<TextInput>(null);
+  // On the web the screen may have been drawn before the app ran: what was typed into it then
+  // becomes the fields' text, and a sign-in pressed then starts now.
+  useLayoutEffect(() => {
+    const fields = [
+      [emailInput, state.emailController],
+      [passwordInput, state.passwordController],
+    ] as const;
+    for (const [input, controller] of fields) {
+      const typed = firstScreen.typedBeforeStart(input.current);
+      if (typed !== null) controller.setText(typed);
+    }
+    firstScreen.focusAtStart(emailInput.current);
+    if (firstScreen.signInPressedBeforeStart()) void state.login();
+  }, [state]);
 
   return (
     <View style={styles.screen}>
@@ -89,53 +91,49 @@ export function LoginPage({
             </Text>
             <Text style={styles.subtitle}>{LOGIN_TEXTS.subtitle}</Text>
             <SignInForm>
-              <TextInput
-                mode="flat"
-                label={fieldLabel(LOGIN_TEXTS.email)}
-                accessibilityLabel={LOGIN_TEXTS.email}
-                autoFocus={focusEmail}
-                value={email}
-                onChangeText={(text) => state.emailController.setText(text)}
+              <ControlledField
+                ref={emailInput}
+                controller={state.emailController}
+                label={LOGIN_TEXTS.email}
+                icon="outlined:alternate_email"
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoComplete="email"
                 autoCorrect={false}
                 textContentType="emailAddress"
-                left={<TextInput.Icon icon="outlined:alternate_email" {...decorative} />}
-                underlineStyle={styles.noUnderline}
-                style={styles.field}
               />
-              <TextInput
-                mode="flat"
-                label={fieldLabel(LOGIN_TEXTS.password)}
-                accessibilityLabel={LOGIN_TEXTS.password}
-                value={password}
-                onChangeText={(text) => state.passwordController.setText(text)}
-                secureTextEntry={!showPassword}
-                autoCapitalize="none"
-                autoComplete="current-password"
-                autoCorrect={false}
-                textContentType="password"
-                returnKeyType="done"
-                onSubmitEditing={() => void state.login()}
-                left={<TextInput.Icon icon="outlined:lock" {...decorative} />}
-                right={
-                  <TextInput.Icon
-                    icon={showPassword ? 'outlined:visibility_off' : 'outlined:visibility'}
-                    accessibilityLabel={showPassword ? LOGIN_TEXTS.hidePassword : LOGIN_TEXTS.showPassword}
-                    forceTextInputFocus={false}
-                    onPress={() => state.toggleShowPassword()}
-                  />
-                }
-                underlineStyle={styles.noUnderline}
-                style={[styles.field, styles.passwordField]}
-              />
+              <View style={styles.passwordField}>
+                <ControlledField
+                  ref={passwordInput}
+                  controller={state.passwordController}
+                  label={LOGIN_TEXTS.password}
+                  icon="outlined:lock"
+                  secureTextEntry={!showPassword}
+                  autoCapitalize="none"
+                  autoComplete="current-password"
+                  autoCorrect={false}
+                  textContentType="password"
+                  returnKeyType="done"
+                  onSubmitEditing={() => void state.login()}
+                  inputExtra={firstScreen.marks.signInField}
+                  trailing={{
+                    icon: showPassword ? 'outlined:visibility_off' : 'outlined:visibility',
+                    label: showPassword ? LOGIN_TEXTS.hidePassword : LOGIN_TEXTS.showPassword,
+                    onPress: () => state.toggleShowPassword(),
+                  }}
+                />
+              </View>
               {error !== null && (
                 <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
                   {error}
                 </Text>
               )}
-              <FilledButton disabled={busy} onPress={() => void state.login()} style={styles.button}>
+              <FilledButton
+                disabled={busy}
+                onPress={() => void state.login()}
+                style={styles.button}
+                extra={firstScreen.marks.signInButton}
+              >
                 {busy ? LOGIN_TEXTS.signingIn : LOGIN_TEXTS.signIn}
               </FilledButton>
             </SignInForm>
@@ -168,6 +166,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 10px 24px 0px rgba(4, 18, 30, 0.28)',
   },
   headline: {
+    ...TYPEFACE,
     marginTop: 28,
     color: WHITE,
     fontSize: 30,
@@ -175,7 +174,7 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     textAlign: 'center',
   },
-  tagline: { marginTop: 10, color: TAGLINE_BLUE, fontSize: 13, textAlign: 'center' },
+  tagline: { ...TYPEFACE, marginTop: 10, color: TAGLINE_BLUE, fontSize: 13, textAlign: 'center' },
   card: {
     marginTop: 28,
     width: '100%',
@@ -184,19 +183,17 @@ const styles = StyleSheet.create({
     paddingTop: 24,
     paddingBottom: 20,
   },
-  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', color: NAVY },
-  subtitle: { marginTop: 4, marginBottom: 20, fontSize: 14, textAlign: 'center', color: BLUE_GREY },
-  field: {
-    backgroundColor: TEXT_FIELD_FILL,
-    borderRadius: TEXT_FIELD_RADIUS,
-    borderTopLeftRadius: TEXT_FIELD_RADIUS,
-    borderTopRightRadius: TEXT_FIELD_RADIUS,
-    overflow: 'hidden',
+  title: { ...TYPEFACE, fontSize: 20, fontWeight: '700', textAlign: 'center', color: NAVY },
+  subtitle: {
+    ...TYPEFACE,
+    marginTop: 4,
+    marginBottom: 20,
+    fontSize: 14,
+    textAlign: 'center',
+    color: BLUE_GREY,
   },
-  // Hidden rather than made transparent: the active colour also paints the label and the caret.
-  noUnderline: { display: 'none' },
   passwordField: { marginTop: 12 },
-  error: { marginTop: 10, color: ERROR_RED, fontSize: 14 },
+  error: { ...TYPEFACE, marginTop: 10, color: ERROR_RED, fontSize: 14 },
   button: { marginTop: 20 },
-  note: { marginTop: 16, fontSize: 12, textAlign: 'center', color: BLUE_GREY },
+  note: { ...TYPEFACE, marginTop: 16, fontSize: 12, textAlign: 'center', color: BLUE_GREY },
 });

@@ -9,6 +9,8 @@ import { LOGIN_TEXTS } from './texts';
 export interface LoginServices {
   service: Service;
   storeLoginTokens: SessionTokens['storeLoginTokens'];
+  /** Told once a sign-in request is on its way, so the next screen can get ready meanwhile. */
+  whileSigningIn: () => void;
 }
 
 interface Deps extends LoginServices {
@@ -38,7 +40,7 @@ export class LoginPageState extends ScreenState {
     });
     try {
       const { service } = this.deps;
-      const outcome = await requestOutcome(
+      const answer = requestOutcome(
         () =>
           service.postJson(
             '/auth/login',
@@ -51,6 +53,8 @@ export class LoginPageState extends ScreenState {
           ),
         (status) => status === 200,
       );
+      this.deps.whileSigningIn();
+      const outcome = await answer;
       switch (outcome.kind) {
         case 'ok': {
           // From here on the tokens are stored and handed over even if the screen has gone.

@@ -1,46 +1,37 @@
-import type { MD3Theme } from 'react-native-paper';
-// By its own path: Paper's babel plugin does not map this name, and the index would bring every component.
-import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
+import { Platform } from 'react-native';
 import { GENERATED_SCHEME as g } from './colorScheme';
-import { CARD_BORDER, PRIMARY_COLOR, SCREEN_BACKGROUND, WHITE } from './palette';
+import { CARD_BORDER, WHITE } from './palette';
 
-function mix(base: string, tint: string, amount: number): string {
-  const channel = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
-  const out = [0, 1, 2].map((i) => Math.round(channel(base, i) * (1 - amount) + channel(tint, i) * amount));
-  return `#${out
-    .map((c) => c.toString(16).padStart(2, '0'))
-    .join('')
-    .toUpperCase()}`;
-}
+// The theme's shapes, sizes, type and state colours as plain styles, for what is drawn without
+// the toolkit (the toolkit's own theme object, made from the same values, is in paperTheme.ts).
 
-function withAlpha(hex: string, alpha: number): string {
+export function withAlpha(hex: string, alpha: number): string {
   const rgb = [0, 1, 2].map((i) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16));
   return `rgba(${rgb.join(', ')}, ${alpha})`;
 }
 
-/** The app's one theme: light only, so a dark system setting changes nothing. */
-export const orvaneTheme: MD3Theme = {
-  ...MD3LightTheme,
-  dark: false,
-  colors: {
-    ...MD3LightTheme.colors,
-    ...g,
-    primary: PRIMARY_COLOR,
-    background: SCREEN_BACKGROUND,
-    // Surfaces at elevation are tinted with the scheme's own tint colour.
-    elevation: {
-      level0: 'transparent',
-      level1: mix(g.surface, g.primary, 0.05),
-      level2: mix(g.surface, g.primary, 0.08),
-      level3: mix(g.surface, g.primary, 0.11),
-      level4: mix(g.surface, g.primary, 0.12),
-      level5: mix(g.surface, g.primary, 0.14),
-    },
-    surfaceDisabled: withAlpha(g.onSurface, 0.12),
-    onSurfaceDisabled: withAlpha(g.onSurface, 0.38),
-    backdrop: withAlpha(g.onSurface, 0.4),
-  },
-};
+/** Material 3's disabled fill and content colours. */
+export const DISABLED_FILL = withAlpha(g.onSurface, 0.12);
+export const DISABLED_TEXT = withAlpha(g.onSurface, 0.38);
+/** Material 3's state layers over a control's own content colour. */
+export const HOVERED_LAYER = 0.08;
+export const PRESSED_LAYER = 0.12;
+
+/** The toolkit's Material 3 typeface (on Android the system's, which is the same). */
+export const TYPEFACE = Platform.select({
+  web: { fontFamily: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif' },
+  default: {},
+});
+/** Material 3 type styles the screens drawn without the toolkit use. */
+export const LABEL_LARGE = {
+  ...TYPEFACE,
+  fontSize: 14,
+  fontWeight: '500',
+  letterSpacing: 0.1,
+  lineHeight: 20,
+} as const;
+export const BODY_LARGE = { ...TYPEFACE, fontSize: 16, letterSpacing: 0.15, lineHeight: 24 } as const;
+export const BODY_SMALL = { ...TYPEFACE, fontSize: 12, letterSpacing: 0.4, lineHeight: 16 } as const;
 
 /** Cards: white, no shadow, radius 20, a 1 px #E2EBED line inside the edge. */
 export const CARD_STYLE = {
@@ -55,10 +46,12 @@ export const CARD_STYLE = {
 /** Filled buttons: 16 above and below the content, none at the sides, radius 14. */
 export const FILLED_BUTTON_STYLE = { borderRadius: 14 } as const;
 export const FILLED_BUTTON_CONTENT_STYLE = { paddingVertical: 16, paddingHorizontal: 0 } as const;
-export const FILLED_BUTTON_LABEL_STYLE = { marginVertical: 0, marginHorizontal: 0 } as const;
 
 /** Text fields: filled with #F6F9FA, radius 14, no outline or underline in any state. */
 export const TEXT_FIELD_RADIUS = 14;
 
 /** The widest the capture screen's content gets: a desktop shows it as a phone does, centred. */
 export const CONTENT_MAX_WIDTH = 480;
+
+/** The smallest a thumb can hit: every control's touch target is at least this square. */
+export const TOUCH_TARGET = 48;

@@ -1,21 +1,96 @@
-import type { ComponentProps } from 'react';
-import { Button } from 'react-native-paper';
-import { FILLED_BUTTON_CONTENT_STYLE, FILLED_BUTTON_LABEL_STYLE, FILLED_BUTTON_STYLE } from '../ui/theme';
+import type { Ref } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { GENERATED_SCHEME as g } from '../ui/colorScheme';
+import { PRIMARY_COLOR } from '../ui/palette';
+import {
+  DISABLED_FILL,
+  DISABLED_TEXT,
+  FILLED_BUTTON_CONTENT_STYLE,
+  FILLED_BUTTON_STYLE,
+  HOVERED_LAYER,
+  LABEL_LARGE,
+  PRESSED_LAYER,
+  withAlpha,
+} from '../ui/theme';
+import { Icon, type IconName } from './Icon';
 
-type Props = Omit<ComponentProps<typeof Button>, 'mode'>;
+type Props = {
+  children: string;
+  onPress: () => void;
+  disabled?: boolean;
+  /** Drawn before the label, 18 wide, in the label's colour. */
+  icon?: IconName;
+  buttonColor?: string;
+  textColor?: string;
+  style?: StyleProp<ViewStyle>;
+  ref?: Ref<View>;
+  /** Further props for the pressable, such as a mark the page reads. */
+  extra?: object;
+};
 
-// Paper pulls its icon into the label's side margin; with an icon the label keeps that room.
-const LABEL_BESIDE_ICON = { marginHorizontal: 24 } as const;
-
-/** The theme's filled button: 16 above and below the label, none at the sides, radius 14. */
-export function FilledButton({ style, contentStyle, labelStyle, ...rest }: Props) {
+/**
+ * The theme's filled button: Material 3's filled button (primary behind an on-primary label,
+ * state layers on hover and press, the disabled colours), 16 above and below the label, none at
+ * the sides, radius 14. Drawn with React Native's own pressable, which is lighter than the
+ * toolkit's on a screen that must be ready fast.
+ */
+export function FilledButton({
+  children,
+  onPress,
+  disabled = false,
+  icon,
+  buttonColor = PRIMARY_COLOR,
+  textColor = g.onPrimary,
+  style,
+  ref,
+  extra,
+}: Props) {
+  const content = disabled ? DISABLED_TEXT : textColor;
   return (
-    <Button
-      mode="contained"
-      {...rest}
-      style={[FILLED_BUTTON_STYLE, style]}
-      contentStyle={[FILLED_BUTTON_CONTENT_STYLE, contentStyle]}
-      labelStyle={[FILLED_BUTTON_LABEL_STYLE, rest.icon === undefined ? null : LABEL_BESIDE_ICON, labelStyle]}
-    />
+    <Pressable
+      {...extra}
+      ref={ref}
+      role="button"
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      android_ripple={{ color: withAlpha(textColor, PRESSED_LAYER), foreground: true }}
+      style={[styles.button, { backgroundColor: disabled ? DISABLED_FILL : buttonColor }, style]}
+    >
+      {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (
+        <View style={styles.content}>
+          {pressed || hovered ? (
+            <View
+              style={[
+                StyleSheet.absoluteFill,
+                { backgroundColor: withAlpha(textColor, pressed ? PRESSED_LAYER : HOVERED_LAYER) },
+              ]}
+            />
+          ) : null}
+          {icon === undefined ? null : (
+            <View style={styles.icon}>
+              <Icon name={icon} size={18} color={content} />
+            </View>
+          )}
+          <Text style={[styles.label, icon === undefined ? null : styles.besideIcon, { color: content }]}>
+            {children}
+          </Text>
+        </View>
+      )}
+    </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  button: { ...FILLED_BUTTON_STYLE, minWidth: 64, overflow: 'hidden' },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...FILLED_BUTTON_CONTENT_STYLE,
+  },
+  // Where the toolkit puts a button's icon: it reaches into the label's side margin.
+  icon: { marginLeft: 16, marginRight: -16 },
+  label: { ...LABEL_LARGE, textAlign: 'center' },
+  besideIcon: { marginHorizontal: 24 },
+});

@@ -6,7 +6,7 @@ import { VIEW_TEXTS } from './texts';
 export const LOGO_PIXELS = { width: 160, height: 49 } as const;
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const LOGO_SOURCE = require('../../assets/orvane-ocr-logo.png') as number;
+export const LOGO_SOURCE = require('../../assets/orvane-ocr-logo.png') as number;
 
 export interface LogoPlate {
   paddingHorizontal: number;

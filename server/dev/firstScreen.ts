@@ -28,7 +28,9 @@ function run(command: string, args: string[], env: Record<string, string>): Prom
     child.stderr.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
     child.on('error', reject);
     child.on('close', (code) =>
-      code === 0 ? resolve(out) : reject(new Error(`${args.join(' ')} failed (exit ${code}):\n${log}${out.slice(-2000)}`)),
+      code === 0
+        ? resolve(out)
+        : reject(new Error(`${args.join(' ')} failed (exit ${code}):\n${log}${out.slice(-2000)}`)),
     );
   });
 }
@@ -49,7 +51,19 @@ export async function renderFirstScreen(env: Record<string, string>): Promise<Fi
     const bundle = join(scratch, 'first-screen.js');
     await run(
       join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
-      ['export:embed', '--platform', 'web', '--entry-file', ENTRY, '--dev', 'false', '--minify', 'false', '--bundle-output', bundle],
+      [
+        'export:embed',
+        '--platform',
+        'web',
+        '--entry-file',
+        ENTRY,
+        '--dev',
+        'false',
+        '--minify',
+        'false',
+        '--bundle-output',
+        bundle,
+      ],
       env,
     );
     const drawn = JSON.parse(await run(process.execPath, ['-e', EVALUATE, bundle], env)) as FirstScreen;

@@ -1,0 +1,35 @@
+import { StyleSheet } from 'react-native';
+import { PaperProvider, Snackbar, Text } from 'react-native-paper';
+import type { Message } from '../ui/messageBarChannel';
+import { WHITE } from '../ui/palette';
+import { orvaneTheme } from '../ui/paperTheme';
+import { paperSettings } from './paperSettings';
+
+const SHOWN_MS = 4000;
+
+export type MessageBarProps = { message: Message; bottom: number; onDismiss: () => void };
+
+/**
+ * The floating bar of one message. It comes with the capture screen's code, the only screen that
+ * shows messages, so the toolkit stays out of the login screen's first load.
+ */
+export function MessageBar({ message, bottom, onDismiss }: MessageBarProps) {
+  return (
+    <PaperProvider theme={orvaneTheme} settings={paperSettings}>
+      <Snackbar
+        visible
+        duration={SHOWN_MS}
+        onDismiss={onDismiss}
+        wrapperStyle={[styles.wrapper, { bottom }]}
+        style={{ backgroundColor: message.color }}
+      >
+        <Text style={styles.text}>{message.text}</Text>
+      </Snackbar>
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { position: 'absolute', left: 0, right: 0 },
+  text: { color: WHITE },
+});
