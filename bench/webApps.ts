@@ -141,10 +141,10 @@ export async function serveStatic(root: string, port = 0): Promise<StaticSite> {
 
 /**
  * Installed before any page script. Resolves, in ms since navigation:
- * - window.__visible: the e-mail field is drawn and takes the focus (markup alone may do this);
- * - window.__typeable: a keystroke in the field reaches React's change handler and the text is
- *   still in the field after React has rendered again, so a page that is drawn but not yet
- *   hydrated does not pass;
+ * - window.__visible: the e-mail field is drawn (markup alone may do this);
+ * - window.__typeable: the field takes the focus, a keystroke in it reaches React's change handler
+ *   and the text is still in the field after React has rendered again, so a page that is drawn
+ *   but not yet hydrated does not pass;
  * and keeps every long task in window.__longTasks.
  * It looks once per frame, when the page is laid out anyway: watching every DOM mutation cost the
  * app's own start-up a tenth of a second here.
@@ -166,26 +166,26 @@ export const FIRST_SCREEN_PROBE = `(() => {
     el.dispatchEvent(new Event('input', { bubbles: true }));
   };
   const afterRender = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-  // The time is taken before the focus test: focusing makes the app's field re-render (its label
-  // moves), which is the probe's doing, not the start-up's.
+  // Drawn: in the layout with a size, and not hidden.
   const shown = () => {
     const at = performance.now();
     const el = field();
     if (el === null) return null;
     const box = el.getBoundingClientRect();
     if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') return null;
-    el.focus();
-    const focused = document.activeElement === el;
-    el.blur();
-    return focused ? at : null;
+    return at;
   };
-  // One keystroke: true when React's handler took it and the text stayed through the next render.
+  // One keystroke: true when the field takes the focus, React's handler took the key and the text
+  // stayed through the next render.
   const tryTyping = async () => {
     const at = performance.now();
     const el = field();
     const key = el && Object.keys(el).find((k) => k.startsWith('__reactProps$'));
     const props = key && el[key];
     if (!props || typeof props.onChange !== 'function') return null;
+    const hadFocus = document.activeElement === el;
+    el.focus();
+    if (document.activeElement !== el) return null;
     const before = el.value;
     const handler = props.onChange;
     let reached = false;
@@ -203,6 +203,7 @@ export const FIRST_SCREEN_PROBE = `(() => {
     const kept = reached && now === el && el.value === before + 'x';
     // Leave the field as it was, through React when it listens.
     type(el, before);
+    if (!hadFocus) el.blur();
     await afterRender();
     return kept ? at : null;
   };

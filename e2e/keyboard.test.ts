@@ -66,8 +66,9 @@ async function rowCount(page: Page, n: number): Promise<void> {
 test('sign in, capture, reorder, delete and send with the keyboard alone; the pages go out in the order shown', async () => {
   const { page, service } = stack;
   await page.getByText('Вход в ORVANE OCR').waitFor();
-  // A desktop starts in the e-mail field; Tab goes e-mail, password, eye, button.
-  await expect(focused(page)).resolves.toBe('Имейл');
+  // A desktop starts in the e-mail field once the app has taken the drawn page over; Tab goes
+  // e-mail, password, eye, button.
+  await eventually(() => focused(page), 'Имейл');
   const order = [];
   for (let i = 0; i < 3; i++) {
     await page.keyboard.press('Tab');

@@ -1,9 +1,8 @@
 import { StyleSheet } from 'react-native';
-import { PaperProvider, Snackbar, Text } from 'react-native-paper';
+import { Snackbar, Text, ThemeProvider } from 'react-native-paper';
 import type { Message } from '../ui/messageBarChannel';
 import { WHITE } from '../ui/palette';
 import { orvaneTheme } from '../ui/paperTheme';
-import { paperSettings } from './paperSettings';
 
 const SHOWN_MS = 4000;
 
@@ -15,7 +14,8 @@ export type MessageBarProps = { message: Message; bottom: number; onDismiss: () 
  */
 export function MessageBar({ message, bottom, onDismiss }: MessageBarProps) {
   return (
-    <PaperProvider theme={orvaneTheme} settings={paperSettings}>
+    // The theme alone: the toolkit's provider would also lay out a host that takes the root's room.
+    <ThemeProvider theme={orvaneTheme}>
       <Snackbar
         visible
         duration={SHOWN_MS}
@@ -25,7 +25,7 @@ export function MessageBar({ message, bottom, onDismiss }: MessageBarProps) {
       >
         <Text style={styles.text}>{message.text}</Text>
       </Snackbar>
-    </PaperProvider>
+    </ThemeProvider>
   );
 }
 

@@ -2,9 +2,11 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { firstScreen } from '../platform/firstScreen';
+import { nextScreenCode } from '../platform/nextScreenCode';
 import { ports } from '../platform/registry';
 import { MessageBarRoot } from './MessageBarHost';
 import { appServices } from './appServices';
+import { loadCaptureScreen } from './captureScreenChunk';
 import { SessionGate } from './SessionGate';
 import { SCREEN_BACKGROUND } from '../ui/palette';
 
@@ -15,7 +17,7 @@ import { SCREEN_BACKGROUND } from '../ui/palette';
  * capture screen's code (the login screen is drawn without the toolkit).
  */
 export function OrvaneOcrApp() {
-  const [services] = useState(() => appServices(ports()));
+  const [services] = useState(() => appServices(ports(), { whileSigningIn: readyCaptureScreen }));
   return (
     <View style={styles.root}>
       <SafeAreaProvider initialMetrics={STARTING_SAFE_AREA}>
@@ -26,6 +28,9 @@ export function OrvaneOcrApp() {
     </View>
   );
 }
+
+// The capture screen's code runs while a sign-in is on its way, once the screen has shown it.
+const readyCaptureScreen = () => nextScreenCode.atSignIn(() => void loadCaptureScreen());
 
 // On the web the first render must be the page's drawn one, so it cannot wait for a measurement.
 const STARTING_SAFE_AREA = firstScreen.startingSafeArea();

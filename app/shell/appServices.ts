@@ -1,10 +1,8 @@
-import { nextScreenCode } from '../platform/nextScreenCode';
 import type { Ports } from '../platform/ports';
 import { Service, STALL_LIMITS, type StallLimits } from '../session/service';
 import { SESSION_LIMITS, SessionTokens, type SessionLimits } from '../session/sessionTokens';
 import type { CaptureServices } from '../documents/CapturePageState';
 import type { LoginServices } from '../signin/LoginPageState';
-import { loadCaptureScreen } from './captureScreenChunk';
 import type { GateServices } from './SessionGateState';
 
 /**
@@ -26,14 +24,16 @@ export interface AppServices {
 
 /**
  * Wires the app once, from the ports the platform registered. The service origin is fixed at
- * build time (the bundler inlines it); tests give their own origin and shorter limits.
+ * build time (the bundler inlines it); tests give their own origin and shorter limits. The root
+ * gives `whileSigningIn`, which readies the capture screen while a sign-in is on its way.
  */
 export function appServices(
   ports: Ports,
   {
     origin = process.env.EXPO_PUBLIC_SERVICE_ORIGIN,
     limits = APP_LIMITS,
-  }: { origin?: string; limits?: AppLimits } = {},
+    whileSigningIn = () => undefined,
+  }: { origin?: string; limits?: AppLimits; whileSigningIn?: () => void } = {},
 ): AppServices {
   const service = new Service(ports.http, origin, limits);
   const session = new SessionTokens({ tokenStore: ports.tokenStore, clock: ports.clock, service, limits });
@@ -44,7 +44,7 @@ export function appServices(
     login: {
       service,
       storeLoginTokens: session.storeLoginTokens,
-      whileSigningIn: () => nextScreenCode.atSignIn(() => void loadCaptureScreen()),
+      whileSigningIn,
     },
     capture: {
       service,

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { REPO_ROOT } from '../settings';
@@ -75,14 +75,44 @@ export async function renderFirstScreen(env: Record<string, string>): Promise<Fi
   }
 }
 
-/** Writes the first screen into the export's index.html: its head parts, and its markup in the root element. */
+const SCRIPT_TAG = /<script src="([^"]+\.js)" defer><\/script>/;
+
+/**
+ * Writes the first screen into the export's index.html: its head parts, and its markup in the root
+ * element. The app's script is fetched at once but run only after the drawn screen has been
+ * painted: run before, it would hold up the first paint by as long as it takes.
+ */
 export function writeFirstScreen(outDir: string, drawn: FirstScreen): void {
   const file = join(outDir, 'index.html');
   const html = readFileSync(file, 'utf8');
-  if (!html.includes('</head>') || !html.includes(ROOT))
-    throw new Error(`${file} has no </head> or no empty ${ROOT} to draw the first screen into`);
+  const script = SCRIPT_TAG.exec(html);
+  if (!html.includes('</head>') || !html.includes(ROOT) || script === null)
+    throw new Error(
+      `${file} has no </head>, no empty ${ROOT} or no deferred script to draw the first screen into`,
+    );
+  const src = JSON.stringify(script[1]);
+  const start = `<script>requestAnimationFrame(function () { setTimeout(function () { var s = document.createElement('script'); s.src = ${src}; document.body.appendChild(s); }, 0); });</script>`;
   writeFileSync(
     file,
-    html.replace('</head>', `${drawn.head}</head>`).replace(ROOT, `<div id="root">${drawn.root}</div>`),
+    html
+      .replace('</head>', `<link rel="preload" href=${src} as="script">${drawn.head}</head>`)
+      .replace(ROOT, `<div id="root">${drawn.root}</div>`)
+      .replace(script[0], start),
   );
+}
+
+// Chromium's compile hint: every function of the file is compiled as the file is read, off the main
+// thread, instead of on its first call there. The app's script runs nearly all of its functions at
+// start; the capture screen's chunk is read ahead while the login screen waits and so runs faster
+// at sign-in. Other browsers ignore the comment.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** Puts the compile hint at the top of every script of the export. */
+export function hintEagerCompile(outDir: string): void {
+  const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  for (const name of readdirSync(dir).filter((n) => n.endsWith('.js'))) {
+    const file = join(dir, name);
+    const code = readFileSync(file, 'utf8');
+    if (!code.startsWith(COMPILE_HINT)) writeFileSync(file, COMPILE_HINT + code);
+  }
 }

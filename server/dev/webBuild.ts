@@ -3,7 +3,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { precompress } from '../hosting/precompress';
 import { REPO_ROOT } from '../settings';
-import { renderFirstScreen, writeFirstScreen } from './firstScreen';
+import { hintEagerCompile, renderFirstScreen, writeFirstScreen } from './firstScreen';
 
 /** Runs `expo export --platform web` in `cwd` (the project by default) into `outDir`. */
 export function exportWeb(
@@ -43,7 +43,7 @@ function bundleNames(dir: string, origin: string): boolean {
   return scripts(dir).some((file) => readFileSync(file, 'utf8').includes(literal));
 }
 
-/** The app's web export: `expo export`, then the login screen drawn into index.html. */
+/** The app's web export: `expo export`, then the login screen drawn into index.html and its scripts hinted. */
 export async function exportWebApp(
   outDir: string,
   env: Record<string, string>,
@@ -51,6 +51,7 @@ export async function exportWebApp(
 ): Promise<void> {
   await exportWeb(outDir, env, options);
   writeFirstScreen(outDir, await renderFirstScreen(env));
+  hintEagerCompile(outDir);
 }
 
 /** Exports the web app with the service origin baked in (the transform cache keys on it). */
