@@ -4,7 +4,7 @@ import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FilledButton } from '../views/FilledButton';
 import { NAVY } from '../shell/palette';
-import { CONTENT_MAX_WIDTH } from './contentWidth';
+import { CONTENT_MAX_WIDTH } from '../shell/theme';
 import { CAPTURE_TEXTS } from './texts';
 
 type Props = {

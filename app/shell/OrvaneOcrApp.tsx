@@ -1,10 +1,12 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { installFocusRing } from '../platform/focusRing';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MessageBarRoot } from './MessageBarHost';
 import { paperSettings } from './paperSettings';
 import { SessionGate } from './SessionGate';
-import { SCREEN_BACKGROUND } from './palette';
+import { NAVY, SCREEN_BACKGROUND, WHITE } from './palette';
 import { orvaneTheme } from './theme';
 
 /**
@@ -12,6 +14,7 @@ import { orvaneTheme } from './theme';
  * above it the one message bar, so a message shown just before a sign-out stays readable.
  */
 export function OrvaneOcrApp() {
+  useEffect(() => installFocusRing({ ring: NAVY, halo: WHITE }), []);
   return (
     <View style={styles.root}>
       <SafeAreaProvider>
