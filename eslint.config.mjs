@@ -89,6 +89,26 @@ const dependencyRule = [
   }),
 ];
 
+// The service by role: what it runs on never imports its test harness or its developer commands.
+const serviceRule = {
+  files: ['server/**/*.ts'],
+  ignores: [...TESTS, 'server/testing/**', 'server/dev/**'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: '(^|/)(testing|dev)(/|$)',
+            message:
+              'The service imports neither its test harness (server/testing) nor its commands (server/dev).',
+          },
+        ],
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -118,4 +138,5 @@ export default tseslint.config(
     },
   },
   ...dependencyRule,
+  serviceRule,
 );

@@ -1,6 +1,6 @@
 import { request } from 'node:http';
-import { listInvoices, login, multipartBody, pageBytes, upload, type Part } from './testClient';
-import { startTestService, type TestService } from './testService';
+import { listInvoices, login, multipartBody, pageBytes, upload, type Part } from '../testing/testClient';
+import { startTestService, type TestService } from '../testing/testService';
 
 const KIB = 1024;
 let service: TestService;

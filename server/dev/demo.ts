@@ -1,8 +1,8 @@
 import { join } from 'node:path';
-import { announce, stopOnSignals } from './main';
+import { announce, stopOnSignals } from './service';
 import { portFree } from './portFree';
-import { REPO_ROOT, settingsFromEnv } from './settings';
-import { startService } from './startService';
+import { REPO_ROOT, settingsFromEnv } from '../settings';
+import { startService } from '../startService';
 import { cachedWebBuild } from './webBuildCache';
 
 // `npm run demo`: the web app built for this origin, served with the API from one address.

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords';
-import type { Db, UserRow } from './storage';
+import type { Store } from '../storage/database';
 
 export const DEMO_EMAIL = 'demo@orvane.example';
 
@@ -10,22 +10,25 @@ export function normalEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export async function createAccount(db: Db, email: string, password: string, now: number): Promise<number> {
+export async function createAccount(
+  store: Store,
+  email: string,
+  password: string,
+  now: number,
+): Promise<number> {
   const address = normalEmail(email);
   if (!/^[^\s@]+@[^\s@]+$/.test(address)) throw new Error(`not an e-mail address: ${email}`);
   if (password.length === 0) throw new Error('the password must not be empty');
-  const hash = await hashPassword(password);
-  const result = db
-    .prepare('INSERT INTO users (email, password_hash, created_at) VALUES (?, ?, ?)')
-    .run(address, hash, now);
-  return Number(result.lastInsertRowid);
+  return store.addUser(address, await hashPassword(password), now);
 }
 
 /** The user id for right credentials, else none; an unknown e-mail costs the same hash work. */
-export async function checkCredentials(db: Db, email: string, password: string): Promise<number | undefined> {
-  const row = db
-    .prepare('SELECT id, email, password_hash FROM users WHERE email = ?')
-    .get(normalEmail(email)) as UserRow | undefined;
+export async function checkCredentials(
+  store: Store,
+  email: string,
+  password: string,
+): Promise<number | undefined> {
+  const row = store.userByEmail(normalEmail(email));
   if (row === undefined) return verifyAgainstDecoy(password).then(() => undefined);
   return (await verifyPassword(password, row.password_hash)) ? row.id : undefined;
 }
@@ -51,15 +54,15 @@ export function readDemoNote(dataDir: string): DemoAccount | undefined {
 }
 
 export async function ensureDemoAccount(
-  db: Db,
+  store: Store,
   dataDir: string,
   configuredPassword: string | undefined,
   now: number,
 ): Promise<DemoAccount | { email: string; password: undefined; created: false }> {
-  const exists = db.prepare('SELECT 1 FROM users WHERE email = ?').get(DEMO_EMAIL) !== undefined;
-  if (exists) return readDemoNote(dataDir) ?? { email: DEMO_EMAIL, password: undefined, created: false };
+  if (store.userByEmail(DEMO_EMAIL) !== undefined)
+    return readDemoNote(dataDir) ?? { email: DEMO_EMAIL, password: undefined, created: false };
   const password = configuredPassword ?? randomBytes(12).toString('base64url');
-  await createAccount(db, DEMO_EMAIL, password, now);
+  await createAccount(store, DEMO_EMAIL, password, now);
   writeFileSync(join(dataDir, DEMO_NOTE), JSON.stringify({ email: DEMO_EMAIL, password }), { mode: 0o600 });
   return { email: DEMO_EMAIL, password, created: true };
 }

@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:net';
-import { announce } from './main';
+import { announce } from './service';
 import { portFree } from './portFree';
-import type { RunningService } from './startService';
-import { DEFAULTS } from './settings';
+import type { RunningService } from '../startService';
+import { DEFAULTS } from '../settings';
 
 // What the demo and service commands tell the person who started them.
 

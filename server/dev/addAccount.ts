@@ -1,7 +1,7 @@
 import { createInterface } from 'node:readline/promises';
-import { createAccount } from './accounts';
-import { settingsFromEnv } from './settings';
-import { openStorage } from './storage';
+import { createAccount } from '../api/accounts';
+import { settingsFromEnv } from '../settings';
+import { openStorage } from '../storage/database';
 
 // `npm run add-account -- email`: asks for the password without echo, or reads it from the first
 // line of stdin when that is not a terminal (`printf '%s\n' "$PW" | npm run add-account -- email`).
@@ -45,12 +45,12 @@ async function main(): Promise<void> {
     password = lines.shift() ?? '';
   }
   const { dataDir } = settingsFromEnv();
-  const { db } = openStorage(dataDir);
+  const { store } = openStorage(dataDir);
   try {
-    await createAccount(db, email, password, Date.now());
+    await createAccount(store, email, password, Date.now());
     console.log(`Account ${email.trim().toLowerCase()} added (data in ${dataDir}).`);
   } finally {
-    db.close();
+    store.close();
   }
 }
 

@@ -1,6 +1,6 @@
 import { decodeJwt, decodeProtectedHeader, SignJWT } from 'jose';
-import { listInvoices, login, postJson } from './testClient';
-import { startTestService, type TestService } from './testService';
+import { listInvoices, login, postJson } from '../testing/testClient';
+import { startTestService, type TestService } from '../testing/testService';
 
 let service: TestService;
 

@@ -1,4 +1,4 @@
-import type { InvoiceRow } from './storage';
+import type { InvoiceRow } from '../storage/database';
 
 // Recognition is simulated from what was stored when the document arrived (time, page count,
 // sizes), so every read gives the same answer for the same moment, across restarts too.

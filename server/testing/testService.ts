@@ -2,18 +2,17 @@ import { mkdtempSync, readFileSync, readdirSync, existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createAccount, normalEmail } from './accounts';
-import { FaultPlan } from './faults';
-import { startService, type ServiceOptions } from './startService';
-import type { InvoiceRow, PartRow } from './storage';
-import { invoiceView, type InvoiceView } from './workflow';
+import { createAccount, normalEmail } from '../api/accounts';
+import { invoiceView, type InvoiceView } from '../api/workflow';
+import { startService, type ServiceOptions } from '../startService';
+import { applyFault, FaultPlan } from './faults';
 
 // The service as tests start it: a fresh data folder (unless one is given), any free port,
 // fault injection, a movable clock, and read access to what was stored.
 
 export type StoredPage = { position: number; fileName: string; mediaType: string; bytes: Buffer };
 
-export type TestServiceOptions = Omit<ServiceOptions, 'faults' | 'now'> & {
+export type TestServiceOptions = Omit<ServiceOptions, 'routeHook' | 'now'> & {
   /** Start the clock here instead of the real time (ms since the epoch); `advance` moves it on. */
   startTime?: number;
 };
@@ -56,13 +55,12 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     ...rest,
     host: '127.0.0.1',
     dataDir,
-    faults,
+    routeHook: (route, request, reply) => applyFault(faults, route, request, reply),
     now,
   });
-  const { db } = service;
+  const { store } = service;
   const userId = (email: string) => {
-    const row = db.prepare('SELECT id FROM users WHERE email = ?').get(normalEmail(email)) as
-      { id: number } | undefined;
+    const row = store.userByEmail(normalEmail(email));
     if (row === undefined) throw new Error(`no account ${email}`);
     return row.id;
   };
@@ -83,41 +81,28 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     advance: (ms) => {
       offset += ms;
     },
-    createAccount: (email, password) => createAccount(db, email, password, now()),
+    createAccount: (email, password) => createAccount(store, email, password, now()),
     invoicesOf: (email) =>
-      (
-        db
-          .prepare('SELECT * FROM invoices WHERE user_id = ? ORDER BY created_at DESC, id DESC')
-          .all(userId(email)) as InvoiceRow[]
-      ).map((row) => invoiceView(row, now(), service.settings.workflowStepMs)),
+      store.invoicesOf(userId(email)).map((row) => invoiceView(row, now(), service.settings.workflowStepMs)),
     storedPages: (invoiceId) => {
-      const invoice = db.prepare('SELECT storage_dir FROM invoices WHERE id = ?').get(invoiceId) as
-        { storage_dir: string } | undefined;
+      const invoice = store.invoice(invoiceId);
       if (invoice === undefined) throw new Error(`no invoice ${invoiceId}`);
-      const parts = db
-        .prepare('SELECT * FROM invoice_parts WHERE invoice_id = ? ORDER BY position')
-        .all(invoiceId) as PartRow[];
-      return parts.map((p) => ({
+      const dir = invoice.storage_dir;
+      if (dir === null) return [];
+      return store.partsOf(invoiceId).map((p) => ({
         position: p.position,
         fileName: p.file_name,
         mediaType: p.media_type,
-        bytes: readFileSync(join(service.uploadsDir, invoice.storage_dir, p.stored_name)),
+        bytes: readFileSync(join(service.uploadsDir, dir, p.stored_name)),
       }));
     },
     seedInvoice: (email, invoice) =>
-      Number(
-        db
-          .prepare(
-            'INSERT INTO invoices (user_id, created_at, page_count, total_bytes, fixed_status, fixed_number, fixed_progress) VALUES (?, ?, 1, 0, ?, ?, ?)',
-          )
-          .run(
-            userId(email),
-            now() - (invoice.ageMs ?? 0),
-            invoice.status,
-            invoice.number ?? null,
-            invoice.progress ?? null,
-          ).lastInsertRowid,
-      ),
+      store.addFixedInvoice(userId(email), {
+        status: invoice.status,
+        number: invoice.number ?? null,
+        progress: invoice.progress ?? null,
+        createdAt: now() - (invoice.ageMs ?? 0),
+      }),
     uploadEntries: () => (existsSync(service.uploadsDir) ? walk(service.uploadsDir) : []),
     close: async () => {
       await service.close();

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
-import { DEMO_NOTE } from './accounts';
-import { settingsFromEnv } from './settings';
-import { startService, type RunningService } from './startService';
+import { DEMO_NOTE } from '../api/accounts';
+import { settingsFromEnv } from '../settings';
+import { startService, type RunningService } from '../startService';
 
 // `npm run service`: the API alone, configured from the environment.
 

@@ -10,7 +10,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join, relative } from 'node:path';
-import { REPO_ROOT } from './settings';
+import { REPO_ROOT } from '../settings';
 import { buildWebApp } from './webBuild';
 
 // One web build per origin, reused while what it is built from stays the same (the demo and the
@@ -18,8 +18,8 @@ import { buildWebApp } from './webBuild';
 // build goes to a scratch folder and is moved in whole.
 
 const INPUTS = [
-  'server/webBuild.ts',
-  'server/precompress.ts',
+  'server/dev/webBuild.ts',
+  'server/hosting/precompress.ts',
   'app',
   'assets',
   'main.ts',

@@ -1,9 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { RouteName } from '../api/routes';
 
-// Misbehaviour on demand, for tests only: the service installs the hook solely when it is
-// started programmatically with a FaultPlan, never from the command line.
+// Misbehaviour on demand, for tests only: the test service hands `applyFault` to the service as
+// its route hook; a start from the command line has none.
 
-export type RouteName = 'login' | 'refresh' | 'logout' | 'invoices:list' | 'invoices:upload';
+export type { RouteName };
 
 export type Fault =
   /** Wait this long before anything else, then answer normally. */

@@ -1,8 +1,8 @@
 import { spawn } from 'node:child_process';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { precompress } from './precompress';
-import { REPO_ROOT } from './settings';
+import { precompress } from '../hosting/precompress';
+import { REPO_ROOT } from '../settings';
 
 /** Runs `expo export --platform web` in `cwd` (the project by default) into `outDir`. */
 export function exportWeb(

@@ -4,13 +4,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { checkCredentials } from './accounts';
 import type { LoginThrottle } from './loginThrottle';
 import type { SessionTokens } from './sessionTokens';
-import type { Db, InvoiceRow } from './storage';
+import type { Store } from '../storage/database';
 import { Refusal, receiveDocument, type UploadLimits } from './uploadReceiver';
 import { invoiceView } from './workflow';
-import type { RouteName } from './faults';
+
+/** Each operation's name, in its route's config (hooks that act per operation read it there). */
+export type RouteName = 'login' | 'refresh' | 'logout' | 'invoices:list' | 'invoices:upload';
 
 export type ApiContext = {
-  db: Db;
+  store: Store;
   tokens: SessionTokens;
   throttle: LoginThrottle;
   uploadsDir: string;
@@ -24,7 +26,7 @@ export const NOT_JSON = Symbol('not json');
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    faultRoute?: RouteName;
+    route?: RouteName;
   }
 }
 
@@ -49,7 +51,7 @@ async function caller(ctx: ApiContext, request: FastifyRequest): Promise<number>
   const header = request.headers.authorization;
   const match = header === undefined ? null : /^Bearer ([^\s]+)$/.exec(header);
   const user = match === null ? undefined : await ctx.tokens.userOf(match[1]!);
-  if (user === undefined || ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(user) === undefined) {
+  if (user === undefined || !ctx.store.userExists(user)) {
     throw new Refusal(401, 'The access token is missing, invalid or expired.');
   }
   return user;
@@ -60,7 +62,7 @@ function refuse(reply: FastifyReply, status: number, text: string): FastifyReply
 }
 
 export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
-  app.post('/api/v1/auth/login', { config: { faultRoute: 'login' } }, async (request, reply) => {
+  app.post('/api/v1/auth/login', { config: { route: 'login' } }, async (request, reply) => {
     const { email, password } = stringMembers(request, 'email', 'password');
     // Checked before the password, so a right one is refused too until the wait is over.
     const wait = await ctx.throttle.attempt(request, email);
@@ -68,56 +70,47 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
       reply.header('Retry-After', String(wait.retryAfterSeconds));
       return refuse(reply, 429, 'Too many failed sign-ins: try again later.');
     }
-    const user = await checkCredentials(ctx.db, email, password);
+    const user = await checkCredentials(ctx.store, email, password);
     if (user === undefined) return refuse(reply, 401, 'Wrong e-mail or password.');
     await ctx.throttle.succeeded(request, email);
     return { access_token: await ctx.tokens.accessToken(user), refresh_token: ctx.tokens.refreshToken(user) };
   });
 
-  app.post('/api/v1/auth/refresh', { config: { faultRoute: 'refresh' } }, async (request, reply) => {
+  app.post('/api/v1/auth/refresh', { config: { route: 'refresh' } }, async (request, reply) => {
     const { refresh_token } = stringMembers(request, 'refresh_token');
     const user = ctx.tokens.userOfRefresh(refresh_token);
     if (user === undefined) return refuse(reply, 401, 'The session has ended.');
     return { access_token: await ctx.tokens.accessToken(user) };
   });
 
-  app.post('/api/v1/auth/logout', { config: { faultRoute: 'logout' } }, async (request, reply) => {
-    const body = isJson(request) ? (request.body as { refresh_token?: unknown } | null) : null;
-    if (body !== null && typeof body === 'object' && typeof body.refresh_token === 'string')
-      ctx.tokens.revoke(body.refresh_token);
-    return reply.code(204).send();
-  });
+  app.post(
+    '/api/v1/auth/logout',
+    {
+      config: { route: 'logout' },
+      // The same answer whatever it got, a body that does not parse included.
+      errorHandler: (_error, _request, reply) => {
+        void reply.code(204).send();
+      },
+    },
+    async (request, reply) => {
+      const body = isJson(request) ? (request.body as { refresh_token?: unknown } | null) : null;
+      if (body !== null && typeof body === 'object' && typeof body.refresh_token === 'string')
+        ctx.tokens.revoke(body.refresh_token);
+      return reply.code(204).send();
+    },
+  );
 
-  app.get('/api/v1/invoices', { config: { faultRoute: 'invoices:list' } }, async (request) => {
+  app.get('/api/v1/invoices', { config: { route: 'invoices:list' } }, async (request) => {
     const user = await caller(ctx, request);
-    const rows = ctx.db
-      .prepare('SELECT * FROM invoices WHERE user_id = ? ORDER BY created_at DESC, id DESC')
-      .all(user) as InvoiceRow[];
     const now = ctx.now();
-    return rows.map((row) => invoiceView(row, now, ctx.workflowStepMs));
+    return ctx.store.invoicesOf(user).map((row) => invoiceView(row, now, ctx.workflowStepMs));
   });
 
-  app.post('/api/v1/invoices', { config: { faultRoute: 'invoices:upload' } }, async (request, reply) => {
+  app.post('/api/v1/invoices', { config: { route: 'invoices:upload' } }, async (request, reply) => {
     const user = await caller(ctx, request);
     const received = await receiveDocument(request, ctx.uploadsDir, ctx.limits);
-    const insertInvoice = ctx.db.prepare(
-      'INSERT INTO invoices (user_id, created_at, page_count, total_bytes, storage_dir) VALUES (?, ?, ?, ?, ?)',
-    );
-    const insertPart = ctx.db.prepare(
-      'INSERT INTO invoice_parts (invoice_id, position, file_name, media_type, size, stored_name) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const store = ctx.db.transaction(() => {
-      const invoice = Number(
-        insertInvoice.run(user, ctx.now(), received.parts.length, received.totalBytes, received.storageDir)
-          .lastInsertRowid,
-      );
-      received.parts.forEach((p, i) =>
-        insertPart.run(invoice, i + 1, p.fileName, p.mediaType, p.size, p.storedName),
-      );
-      return invoice;
-    });
     try {
-      return reply.code(202).send({ id: store() });
+      return reply.code(202).send({ id: ctx.store.addInvoice(user, ctx.now(), received) });
     } catch (e) {
       await rm(join(ctx.uploadsDir, received.storageDir), { recursive: true, force: true });
       throw e;

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { negotiateEncoding } from './precompress';
-import { startTestService, type TestService } from './testService';
+import { startTestService, type TestService } from '../testing/testService';
 
 // The web build as the service sends it: compressed copies by Accept-Encoding, cache headers by
 // file name, and the page policy on every file.

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
-import type { Db } from './storage';
+import type { Store } from '../storage/database';
 
 // Access tokens are short-lived signed JWTs; refresh tokens are random and kept only as hashes.
 
@@ -10,7 +10,7 @@ function hashOf(token: string): string {
 
 export class SessionTokens {
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly secret: Uint8Array,
     private readonly accessTtlSeconds: number,
     private readonly refreshTtlSeconds: number,
@@ -44,24 +44,18 @@ export class SessionTokens {
 
   refreshToken(userId: number): string {
     const token = randomBytes(32).toString('base64url');
-    this.db
-      .prepare('INSERT INTO refresh_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-      .run(hashOf(token), userId, this.now() + this.refreshTtlSeconds * 1000);
+    this.store.addRefreshToken(hashOf(token), userId, this.now() + this.refreshTtlSeconds * 1000);
     return token;
   }
 
   /** The user of a refresh token that is neither revoked nor expired, or none. */
   userOfRefresh(token: string): number | undefined {
-    const row = this.db
-      .prepare('SELECT user_id, expires_at, revoked_at FROM refresh_tokens WHERE token_hash = ?')
-      .get(hashOf(token)) as { user_id: number; expires_at: number; revoked_at: number | null } | undefined;
+    const row = this.store.refreshToken(hashOf(token));
     if (row === undefined || row.revoked_at !== null || row.expires_at <= this.now()) return undefined;
     return row.user_id;
   }
 
   revoke(token: string): void {
-    this.db
-      .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
-      .run(this.now(), hashOf(token));
+    this.store.revokeRefreshToken(hashOf(token), this.now());
   }
 }
