@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StatusBarIcons } from '../platform/StatusBarIcons';
 import { OrvaneLogo } from '../views/OrvaneLogo';
 import { NAVY, WHITE } from '../shell/palette';
 import { ICON_BUTTON_CONTENT_STYLE, ICON_BUTTON_TARGET_STYLE } from '../shell/theme';
@@ -13,6 +14,8 @@ export function CaptureAppBar({ onRefresh, onLogout }: { onRefresh: () => void; 
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: top }]} role="banner">
+      {/* The navy bar reaches under the status bar. */}
+      <StatusBarIcons icons="light" />
       <View style={styles.row}>
         {/* The logo is the screen's title and its one top-level heading. */}
         <View style={styles.title} role="heading" {...LEVEL_1}>

@@ -4,6 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Text, TextInput } from 'react-native-paper';
 import { hasFinePointer } from '../platform/pointer';
+import { StatusBarIcons } from '../platform/StatusBarIcons';
 import { SignInForm } from '../platform/SignInForm';
 import {
   BLUE_GREY,
@@ -64,6 +65,8 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) =>
 
   return (
     <View style={styles.screen}>
+      {/* The dark band lies under the status bar, in portrait and in landscape. */}
+      <StatusBarIcons icons="light" />
       <LinearGradient
         colors={LOGIN_BAND_GRADIENT}
         start={{ x: 0, y: 0 }}
