@@ -155,6 +155,8 @@ test('every tab stop of both screens shows a focus mark of at least 3:1 against 
   await tabTo(page, /СКАНИРАЙ ДОКУМЕНТ/);
   await choosePhotoWith(page, 'Enter', photos.red!);
   await rowCount(page, 1);
+  // The first flow's last message may still float over the lower controls.
+  await page.getByText('Качването завърши. OCR обработката започна.').waitFor({ state: 'detached' });
   await tabTo(page, /^Обнови$/);
   for (;;) {
     marks.push(await focusMarkContrast(page));
