@@ -3,8 +3,8 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StatusBarIcons } from '../platform/StatusBarIcons';
 import { OrvaneLogo } from '../views/OrvaneLogo';
-import { NAVY, WHITE } from '../shell/palette';
-import { ICON_BUTTON_CONTENT_STYLE, ICON_BUTTON_TARGET_STYLE } from '../shell/theme';
+import { NAVY, WHITE } from '../ui/palette';
+import { ICON_BUTTON_CONTENT_STYLE, ICON_BUTTON_TARGET_STYLE } from '../ui/theme';
 import { CAPTURE_TEXTS } from './texts';
 
 const LEVEL_1 = { 'aria-level': 1 } as object;

@@ -7,8 +7,8 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 import { IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
-import { ERROR_RED, WHITE } from '../shell/palette';
-import { ICON_BUTTON_CONTENT_STYLE, ICON_BUTTON_TARGET_STYLE } from '../shell/theme';
+import { ERROR_RED, WHITE } from '../ui/palette';
+import { ICON_BUTTON_CONTENT_STYLE, ICON_BUTTON_TARGET_STYLE } from '../ui/theme';
 import { AppCard } from '../views/AppCard';
 import { PageCountContext } from './pageCount';
 import { PageThumbnail } from './PageThumbnail';

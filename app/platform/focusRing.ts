@@ -1,2 +1,4 @@
-/** The keyboard focus mark of the browser build; a phone draws its own. */
-export function installFocusRing(_colours: { ring: string; halo: string }): void {}
+import type { InstallFocusRing } from './pairApis';
+
+/** A phone draws its own focus mark for a hardware keyboard and for TalkBack. */
+export const installFocusRing: InstallFocusRing = () => undefined;

@@ -7,6 +7,8 @@
 // of a text field as visible, so their mark follows the way the user last moved instead, and it
 // rings the whole field (marked with data-focus-ring="field"), not the bare input inside it.
 
+import type { InstallFocusRing } from './pairApis';
+
 const STYLE_ID = 'orvane-focus-ring';
 
 function css({ ring, halo }: { ring: string; halo: string }): string {
@@ -38,11 +40,11 @@ function followModality(): void {
 }
 
 /** Puts the focus mark's rules into the page, once. */
-export function installFocusRing(colours: { ring: string; halo: string }): void {
+export const installFocusRing: InstallFocusRing = (colours) => {
   if (typeof document === 'undefined' || document.getElementById(STYLE_ID) !== null) return;
   const style = document.createElement('style');
   style.id = STYLE_ID;
   style.textContent = css(colours);
   document.head.appendChild(style);
   followModality();
-}
+};

@@ -1,24 +1,15 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MessageBarChannel } from './messageBarChannel';
-import { WHITE } from './palette';
-import { CONTENT_MAX_WIDTH, CONTENT_SIDE_PADDING } from './theme';
-import { useObservable } from './useObservable';
+import { MessageBarChannel, MessageBarContext } from '../ui/messageBarChannel';
+import { WHITE } from '../ui/palette';
+import { useObservable } from '../ui/useObservable';
+import { CONTENT_MAX_WIDTH, CONTENT_SIDE_PADDING } from '../ui/theme';
 
 const SHOWN_MS = 4000;
 /** The toolkit's margin around its bar. */
 const SNACKBAR_MARGIN = 8;
-
-const MessageBarContext = createContext<MessageBarChannel | null>(null);
-
-/** The app's message bar channel, for the screen that shows messages. */
-export function useMessageBar(): MessageBarChannel {
-  const channel = useContext(MessageBarContext);
-  if (channel === null) throw new Error('useMessageBar outside MessageBarRoot');
-  return channel;
-}
 
 /**
  * Draws the channel's bar floating over whatever screen is shown. The live region is there before

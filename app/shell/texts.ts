@@ -1,6 +1,4 @@
-// Every text of the session gate, and the app's name.
-export const APP_TITLE = 'Orvane OCR';
-
+// Every text of the session gate.
 export const GATE_TEXTS = {
   loading: 'Зареждане',
 } as const;

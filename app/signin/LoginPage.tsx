@@ -15,15 +15,16 @@ import {
   TAGLINE_BLUE,
   TEXT_FIELD_FILL,
   WHITE,
-} from '../shell/palette';
-import { ICON_BUTTON_CONTENT_STYLE, ICON_BUTTON_TARGET_STYLE, TEXT_FIELD_RADIUS } from '../shell/theme';
-import { useObservable } from '../shell/useObservable';
-import { useScreenState } from '../shell/useScreenState';
-import { useScreenTitle } from '../shell/useScreenTitle';
+} from '../ui/palette';
+import { ICON_BUTTON_CONTENT_STYLE, ICON_BUTTON_TARGET_STYLE, TEXT_FIELD_RADIUS } from '../ui/theme';
+import { useObservable } from '../ui/useObservable';
+import { useScreenState } from '../ui/useScreenState';
+import { useScreenTitle } from '../platform/screenTitle';
+import { screenTitle } from '../ui/screenTitle';
 import { AppCard } from '../views/AppCard';
 import { FilledButton } from '../views/FilledButton';
 import { OrvaneLogo } from '../views/OrvaneLogo';
-import { _LoginPageState } from './_LoginPageState';
+import { LoginPageState, type LoginServices } from './LoginPageState';
 import { LOGIN_TEXTS } from './texts';
 
 // Leading icons only decorate their field, which carries the label itself: no name, no tab stop.
@@ -52,16 +53,22 @@ function fieldLabel(text: string) {
 }
 
 /** The sign-in screen; it hands the new access token to `onLoggedIn` once both tokens are stored. */
-export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) => void }) {
+export function LoginPage({
+  services,
+  onLoggedIn,
+}: {
+  services: LoginServices;
+  onLoggedIn: (accessToken: string) => void;
+}) {
   const state = useScreenState(
-    () => new _LoginPageState({ onLoggedIn, dismissKeyboard: () => Keyboard.dismiss() }),
+    () => new LoginPageState({ ...services, onLoggedIn, dismissKeyboard: () => Keyboard.dismiss() }),
   );
   const email = useObservable(state.emailController);
   const password = useObservable(state.passwordController);
   const { busy, showPassword, error } = state;
   // On a desktop the e-mail field takes the focus at once; on a phone that would open the keyboard.
   const [focusEmail] = useState(hasFinePointer);
-  useScreenTitle(LOGIN_TEXTS.screenTitle);
+  useScreenTitle(screenTitle(LOGIN_TEXTS.screenTitle));
 
   return (
     <View style={styles.screen}>
