@@ -1,4 +1,4 @@
-import type { KeyValueBacking } from './encryptedTokenStore.web';
+import type { KeyValueBacking } from './encryptedTokenStore';
 
 const DATABASE = 'orvane-ocr';
 const STORE = 'tokens';

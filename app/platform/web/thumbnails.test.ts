@@ -1,5 +1,5 @@
-import { keepThumbnails, putThumbnail, thumbnailSource } from './thumbnailSource.web';
-import { putPhoto } from './webPhotoStore';
+import { keepThumbnails, putThumbnail, thumbnailSource } from './thumbnails';
+import { putPhoto } from './photoStore';
 
 const small = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
 

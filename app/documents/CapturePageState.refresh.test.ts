@@ -12,9 +12,7 @@ import {
   type Options,
   type Step,
 } from '../testing/captureStateBed';
-import { settle, type FakeAnswer, deferred } from '../testing/fakes';
-import { RENEWAL_LIMIT_MS } from '../session/timeLimits';
-import { _CapturePageState } from './_CapturePageState';
+import { settle, type FakeAnswer, deferred, SHORT_LIMITS } from '../testing/fakes';
 
 describe('overview refresh', () => {
   afterEach(() => jest.useRealTimers());
@@ -24,13 +22,21 @@ describe('overview refresh', () => {
   /** A state with an earlier overview in place, whose first showing runs the refresh under test. */
   function refreshed(o: Options) {
     const bed = setup({ ...o, attach: false });
-    bed.state.statusCounts = new Map(OLD_COUNTS);
-    bed.state.recentInvoices = [{ status: 'OLD' }];
+    bed.state.overview.statusCounts = new Map(OLD_COUNTS);
+    bed.state.overview.recentInvoices = [{ status: 'OLD', number: null, progress: 0 }];
     bed.state.attach();
     return bed;
   }
 
-  const unchanged = { counts: OLD_COUNTS, recent: [{ status: 'OLD' }] };
+  /** Entries as the state keeps them: the three members it reads, decoded. */
+  const decoded = (entries: unknown[]) =>
+    (entries as Record<string, unknown>[]).map(({ status, number = null }) => ({
+      status,
+      number,
+      progress: 0,
+    }));
+
+  const unchanged = { counts: OLD_COUNTS, recent: [{ status: 'OLD', number: null, progress: 0 }] };
 
   test.each<[string, Step[], { counts: [string, number][]; recent: unknown[] }]>([
     ['an empty array', [{ status: 200, body: '[]' }], { counts: [], recent: [] }],
@@ -58,7 +64,7 @@ describe('overview refresh', () => {
           ['EXPORTED', 1],
           ['REVIEW_REQUIRED', 1],
         ],
-        recent: JSON.parse(list('UPLOADED', 'PROCESSING', 'UPLOADED', 'APPROVED')) as unknown[],
+        recent: decoded(JSON.parse(list('UPLOADED', 'PROCESSING', 'UPLOADED', 'APPROVED')) as unknown[]),
       },
     ],
     [
@@ -69,25 +75,25 @@ describe('overview refresh', () => {
           ['processing', 1],
           ['PROCESSING', 2],
         ],
-        recent: JSON.parse(list('processing', 'PROCESSING', 'PROCESSING')) as unknown[],
+        recent: decoded(JSON.parse(list('processing', 'PROCESSING', 'PROCESSING')) as unknown[]),
       },
     ],
     [
       '403 with an array',
       [{ status: 403, body: list('APPROVED') }],
-      { counts: [['APPROVED', 1]], recent: [{ status: 'APPROVED', number: 'F-1' }] },
+      { counts: [['APPROVED', 1]], recent: [{ status: 'APPROVED', number: 'F-1', progress: 0 }] },
     ],
     [
       '500 with an array',
       [{ status: 500, body: list('APPROVED') }],
-      { counts: [['APPROVED', 1]], recent: [{ status: 'APPROVED', number: 'F-1' }] },
+      { counts: [['APPROVED', 1]], recent: [{ status: 'APPROVED', number: 'F-1', progress: 0 }] },
     ],
     [
-      'other members kept as they came',
+      'other members left out, the three read decoded',
       [{ status: 200, body: '[{"status":"UPLOADED","number":null,"progress":40,"extra":{"a":1}}]' }],
       {
         counts: [['UPLOADED', 1]],
-        recent: [{ status: 'UPLOADED', number: null, progress: 40, extra: { a: 1 } }],
+        recent: [{ status: 'UPLOADED', number: null, progress: 40 }],
       },
     ],
     [
@@ -98,7 +104,7 @@ describe('overview refresh', () => {
       ],
       {
         counts: [['UPLOADED', 1]],
-        recent: [{ status: 'UPLOADED', number: 'F-1' }],
+        recent: [{ status: 'UPLOADED', number: 'F-1', progress: 0 }],
       },
     ],
     [
@@ -166,7 +172,7 @@ describe('overview refresh', () => {
     jest.useFakeTimers();
     const { state, events, sent } = refreshed(o);
     // Past the renewal's time limit every case has ended.
-    await jest.advanceTimersByTimeAsync(RENEWAL_LIMIT_MS);
+    await jest.advanceTimersByTimeAsync(SHORT_LIMITS.renewalMs);
     expect(events).toEqual(signsOut ? ['logout'] : []);
     expect(state.loading).toBe(signsOut);
     expect([...state.statusCounts]).toEqual(OLD_COUNTS);

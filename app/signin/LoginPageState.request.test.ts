@@ -1,8 +1,7 @@
-import { installPorts } from '../platform/registry';
-import { FakeTokenStore, fakePorts } from '../testing/fakes';
+import { FakeTokenStore, fakePorts, fakeServices, SHORT_LIMITS } from '../testing/fakes';
 import { startLoopbackServer, type LoopbackServer, type Received } from '../testing/loopbackServer';
 import { NodeHttp } from '../testing/nodeHttp';
-import { _LoginPageState } from './_LoginPageState';
+import { LoginPageState } from './LoginPageState';
 
 // The sign-in request as it leaves the app, received by a real server on loopback.
 let server: LoopbackServer;
@@ -13,7 +12,6 @@ beforeAll(async () => {
     res.writeHead(401, { 'Content-Type': 'application/json' }).end('{"detail":"no"}'),
   );
   received = server.received;
-  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = server.origin;
 });
 
 afterAll(() => server.close());
@@ -31,8 +29,15 @@ test.each([
   ['', '', '{"email":"","password":"","mobile":true}'],
   ['"q"\\@x.bg', 'a"b\\c', '{"email":"\\"q\\"\\\\@x.bg","password":"a\\"b\\\\c","mobile":true}'],
 ])('e-mail %j and password %j go out as %s', async (email, password, json) => {
-  installPorts(fakePorts({ http: new NodeHttp(), tokenStore: new FakeTokenStore() }));
-  const state = new _LoginPageState({ onLoggedIn: () => undefined, dismissKeyboard: () => undefined });
+  const { login } = fakeServices(fakePorts({ http: new NodeHttp(), tokenStore: new FakeTokenStore() }), {
+    origin: server.origin,
+    limits: SHORT_LIMITS,
+  });
+  const state = new LoginPageState({
+    ...login,
+    onLoggedIn: () => undefined,
+    dismissKeyboard: () => undefined,
+  });
   state.attach();
   state.emailController.setText(email);
   state.passwordController.setText(password);

@@ -1,5 +1,14 @@
 import { Observable } from './Observable';
 
+/**
+ * What a part of a screen's state needs of its screen: whether the screen is shown, and its one
+ * way to change fields (followed by a re-render).
+ */
+export interface ScreenHost {
+  isShown(): boolean;
+  update(change: () => void): void;
+}
+
 // Base of every screen's state object: it owns its fields, knows whether its screen is
 // shown, and tells the view to re-render after each change.
 

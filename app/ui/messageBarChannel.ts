@@ -1,5 +1,10 @@
-import type { MessageBar } from '../documents/messageBar';
+import { createContext, useContext } from 'react';
 import { Observable } from './Observable';
+
+/** The floating message bar that a screen shows its outcomes in; it hides itself after 4 seconds. */
+export interface MessageBar {
+  show(text: string, color: string): void;
+}
 
 export type Message = { id: number; text: string; color: string };
 
@@ -40,4 +45,13 @@ export class MessageBarChannel extends Observable<MessageBarView> implements Mes
     this.view = { ...this.view, ...part };
     this.notify();
   }
+}
+
+export const MessageBarContext = createContext<MessageBarChannel | null>(null);
+
+/** The app's message bar channel, for the screen that shows messages. */
+export function useMessageBar(): MessageBarChannel {
+  const channel = useContext(MessageBarContext);
+  if (channel === null) throw new Error('useMessageBar outside MessageBarRoot');
+  return channel;
 }

@@ -1,8 +1,8 @@
 import { deferred, FakeTokenStore, settle } from '../testing/fakes';
-import { _SessionGateState } from './_SessionGateState';
+import { SessionGateState } from './SessionGateState';
 
 function gate(store: FakeTokenStore, endSession: () => Promise<void> = () => Promise.resolve()) {
-  return new _SessionGateState({ storedAccessToken: () => store.read('access_token'), endSession });
+  return new SessionGateState({ storedAccessToken: () => store.read('access_token'), endSession });
 }
 
 describe('start-up read', () => {

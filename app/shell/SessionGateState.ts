@@ -1,17 +1,18 @@
-import { ScreenState } from './ScreenState';
+import { ScreenState } from '../ui/ScreenState';
 
-interface Deps {
+/** What the gate is made with: the two session operations it calls. */
+export interface GateServices {
   /** The access token kept on the device, or null. */
   storedAccessToken: () => Promise<string | null>;
   endSession: () => Promise<void>;
 }
 
 /** Which screen fills the window: spinner, login or capture. */
-export class _SessionGateState extends ScreenState {
+export class SessionGateState extends ScreenState {
   accessToken: string | null = null;
   loaded = false;
 
-  constructor(private readonly deps: Deps) {
+  constructor(private readonly deps: GateServices) {
     super();
   }
 

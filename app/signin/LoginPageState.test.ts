@@ -1,15 +1,16 @@
 import type { HttpRequest } from '../platform/ports';
-import { installPorts } from '../platform/registry';
 import {
   FakeHttp,
   FakeTokenStore,
   fakePorts,
+  fakeServices,
+  SHORT_LIMITS,
   settle,
   type FakeAnswer,
   type FakeHandler,
   deferred,
 } from '../testing/fakes';
-import { _LoginPageState } from './_LoginPageState';
+import { LoginPageState } from './LoginPageState';
 import { LOGIN_TEXTS } from './texts';
 
 const { wrongCredentials: WRONG_CREDENTIALS, noConnection: NO_CONNECTION } = LOGIN_TEXTS;
@@ -21,10 +22,11 @@ function setup(answer: FakeAnswer | FakeHandler, opts: { failing?: string[]; log
   const store = new FakeTokenStore(OLD);
   for (const op of opts.failing ?? []) store.failing.add(op);
   const http = new FakeHttp(answer);
-  installPorts(fakePorts({ http, tokenStore: store }));
+  const { login } = fakeServices(fakePorts({ http, tokenStore: store }), { limits: SHORT_LIMITS });
   const events: string[] = [];
   const loggedIn: { token: string; storeLog: string[] }[] = [];
-  const state = new _LoginPageState({
+  const state = new LoginPageState({
+    ...login,
     onLoggedIn: (token) => {
       loggedIn.push({ token, storeLog: [...store.log] });
       if (opts.loginThrows) throw new Error('gate failed');

@@ -1,7 +1,7 @@
-import { NAVY } from '../shell/palette';
+import { NAVY } from '../ui/palette';
 import { setup } from '../testing/captureStateBed';
 import { FakeCamera, settle } from '../testing/fakes';
-import { _CapturePageState } from './_CapturePageState';
+import { CapturePageState } from './CapturePageState';
 
 describe('captured pages', () => {
   test('the state starts empty and loading, with one picker; the camera does not open by itself', async () => {
@@ -89,7 +89,7 @@ describe('captured pages', () => {
   });
 
   describe('a photo being made ready, and the page to bring into sight', () => {
-    const marks = (s: _CapturePageState) => ({
+    const marks = (s: CapturePageState) => ({
       pages: [...s.pages],
       new: s.preparingNew,
       at: [...s.preparingAt],

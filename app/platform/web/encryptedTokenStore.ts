@@ -1,4 +1,4 @@
-import type { TokenStore } from './ports';
+import type { TokenStore } from '../ports';
 
 // Tokens in the browser are kept encrypted at rest: AES-GCM under a key that script can
 // use but never read out, stored beside the records. Works on any structured-clone store.

@@ -1,4 +1,4 @@
-import { EncryptedTokenStore, type KeyValueBacking } from './encryptedTokenStore.web';
+import { EncryptedTokenStore, type KeyValueBacking } from './encryptedTokenStore';
 
 class MapBacking implements KeyValueBacking {
   readonly values = new Map<string, unknown>();

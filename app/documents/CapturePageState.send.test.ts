@@ -1,5 +1,5 @@
 import type { FileLength } from '../platform/ports';
-import { ERROR_RED, NAVY } from '../shell/palette';
+import { ERROR_RED, NAVY } from '../ui/palette';
 import {
   EXPIRED,
   INVOICES,
@@ -15,9 +15,8 @@ import {
   type Options,
   type Step,
 } from '../testing/captureStateBed';
-import { settle, type FakeAnswer, deferred } from '../testing/fakes';
-import { RENEWAL_LIMIT_MS } from '../session/timeLimits';
-import { _CapturePageState } from './_CapturePageState';
+import { settle, type FakeAnswer, deferred, SHORT_LIMITS } from '../testing/fakes';
+import { CapturePageState } from './CapturePageState';
 
 describe('send', () => {
   afterEach(() => jest.useRealTimers());
@@ -190,11 +189,11 @@ describe('send', () => {
     // Keep the first refresh out of the way of the renewal under test: past the renewal's
     // time limit it has ended in every case.
     bed.state.attach();
-    await jest.advanceTimersByTimeAsync(RENEWAL_LIMIT_MS);
+    await jest.advanceTimersByTimeAsync(SHORT_LIMITS.renewalMs);
     bed.events.length = 0;
     const renewalsBefore = bed.sent(RENEWAL).length;
     const sending = bed.state.send();
-    await jest.advanceTimersByTimeAsync(RENEWAL_LIMIT_MS);
+    await jest.advanceTimersByTimeAsync(SHORT_LIMITS.renewalMs);
     await sending;
     expect(bed.messages).toEqual(expected);
     expect(bed.events).toEqual(events);
@@ -204,7 +203,7 @@ describe('send', () => {
     if (o.accessToken === EXPIRED) expect(bed.sent(RENEWAL).length).toBe(renewalsBefore + 1);
   });
 
-  test.each<[string, string, (s: _CapturePageState) => void, string[]]>([
+  test.each<[string, string, (s: CapturePageState) => void, string[]]>([
     ['removed while a middle page is measured', '/p/b.jpg', (s) => s.removePage(2), PAGES.slice(0, 2)],
     ['removed while the last page is measured', '/p/c.jpg', (s) => s.removePage(0), PAGES.slice(1)],
   ])('a page %s fails the upload before any request', async (_name, heldPath, change, after) => {
