@@ -1,9 +1,8 @@
 import type { ReactElement } from 'react';
 import { act } from '@testing-library/react-native';
 import { CaptureAppBar } from '../documents/CaptureAppBar';
-import { installPorts } from '../platform/registry';
 import { LoginPage } from '../signin/LoginPage';
-import { fakePorts } from '../testing/fakes';
+import { fakePorts, fakeServices } from '../testing/fakes';
 import { renderWithTheme } from '../testing/renderWithTheme';
 import { ScreenSpinner } from './ScreenSpinner';
 
@@ -17,14 +16,17 @@ const NativeStatusBarManager = (require(NATIVE_STATUS_BAR) as StatusBarModule).d
 
 test.each<[string, string, () => ReactElement]>([
   ['the spinner screen', 'dark-content', () => <ScreenSpinner />],
-  ['the login screen', 'light-content', () => <LoginPage onLoggedIn={() => undefined} />],
+  [
+    'the login screen',
+    'light-content',
+    () => <LoginPage services={fakeServices(fakePorts({})).login} onLoggedIn={() => undefined} />,
+  ],
   [
     'the capture screen',
     'light-content',
     () => <CaptureAppBar onRefresh={() => undefined} onLogout={() => undefined} />,
   ],
 ])('%s sets the status bar to %s', async (_name, style, screen) => {
-  installPorts(fakePorts({}));
   const setStyle = jest.spyOn(NativeStatusBarManager, 'setStyle');
   setStyle.mockClear();
   await renderWithTheme(screen());
