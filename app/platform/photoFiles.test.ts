@@ -21,6 +21,12 @@ test('a photo made in the cache is moved to the kept folder, which the system do
   mockFs.files.set('file:///data/cache/ImageManipulator/a.jpg', 'jpeg');
   expect(keepPhoto('file:///data/cache/ImageManipulator/a.jpg')).toBe(`${KEPT}a.jpg`);
   expect([...mockFs.files]).toEqual([[`${KEPT}a.jpg`, 'jpeg']]);
+  // One that cannot be moved stays a page where it is.
+  mockFs.files.set('file:///data/cache/ImageManipulator/b.jpg', 'jpeg');
+  mockFs.failing.add('file:///data/cache/ImageManipulator/b.jpg');
+  expect(keepPhoto('file:///data/cache/ImageManipulator/b.jpg')).toBe(
+    'file:///data/cache/ImageManipulator/b.jpg',
+  );
 });
 
 test('only files of the kept folder and the cache are deleted; missing or locked ones are passed over', () => {

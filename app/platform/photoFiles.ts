@@ -5,14 +5,19 @@ import type { PhotoFiles } from './ports';
 
 const asFolder = (uri: string) => uri.replace(/\/?$/, '/');
 
-/** Moves a photo the app made into the kept folder; its new URI. */
+/** Moves a photo the app made into the kept folder; its new URI, or the old one if it cannot move. */
 export function keepPhoto(uri: string): string {
   const fs = loadFileSystem();
   if (fs === null) return uri;
-  const source = new fs.File(uri);
-  const target = new fs.File(keptPhotoFolder(fs), source.name);
-  source.moveSync(target);
-  return target.uri;
+  try {
+    const source = new fs.File(uri);
+    const target = new fs.File(keptPhotoFolder(fs), source.name);
+    source.moveSync(target);
+    return target.uri;
+  } catch {
+    // Still a page, only one the system might clear with the cache.
+    return uri;
+  }
 }
 
 /** Deletes photo files that the app made: only what lies in its kept folder or its cache. */
