@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { startStack, VIEWPORT } from '../e2e/harness';
 import { documentPhotos } from './benchPhotos';
-import { ARGS, median, percentile, QUICK, report, spread } from './report';
+import { ARGS, median, percentile, QUICK, report, runBenchmark, spread } from './report';
 import { signIn } from '../e2e/controls';
 
 const PAGES = QUICK ? 12 : Number(ARGS[0] ?? 200);
@@ -87,7 +87,7 @@ async function addToApp(page: Page, n: number): Promise<number> {
       const img = row?.querySelector('img');
       return img !== null && img !== undefined && img.complete && img.naturalWidth > 0;
     },
-    `Страница ${n} от ${n}`,
+    `Страница ${n}. Докоснете за преснимане. ${n} от ${n}`,
     { timeout: 60_000, polling: 'raf' },
   );
   return performance.now() - started;
@@ -228,7 +228,4 @@ async function main(): Promise<void> {
   });
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runBenchmark(main);

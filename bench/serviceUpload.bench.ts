@@ -15,6 +15,7 @@ import { BUFFER_BYTES } from '../server/api/uploadReceiver';
 import { startService } from '../server/startService';
 import { openStorage } from '../server/storage/database';
 import { login, multipartBody, pageBytes } from '../server/testing/testClient';
+import { runBenchmark } from './report';
 
 export type BenchResult = {
   name: string;
@@ -272,7 +273,7 @@ export async function benchServiceUpload({ quick = false } = {}): Promise<BenchR
 
 if (require.main === module) {
   const serve = process.argv.indexOf('--serve');
-  const main =
+  runBenchmark(() =>
     serve >= 0
       ? serveOnly(process.argv[serve + 1]!)
       : benchServiceUpload({ quick: process.argv.includes('--quick') }).then((results) => {
@@ -281,9 +282,6 @@ if (require.main === module) {
           if (file !== undefined && file !== '')
             for (const r of results)
               appendFileSync(file, `${JSON.stringify({ ...r, unit: '', detail: '' })}\n`);
-        });
-  main.catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
+        }),
+  );
 }

@@ -5,7 +5,7 @@
 // Run: npx tsx bench/signIn.bench.ts [rounds=7] [--quick]
 import { field, signInButton } from '../e2e/controls';
 import { startStack, VIEWPORT } from '../e2e/harness';
-import { ARGS, median, QUICK, report, spread } from './report';
+import { ARGS, median, QUICK, report, runBenchmark, spread } from './report';
 import { FIRST_SCREEN_PROBE } from './webApps';
 
 const ROUNDS = QUICK ? 1 : Math.max(5, Number(ARGS[0] ?? 7));
@@ -84,7 +84,4 @@ async function main(): Promise<void> {
   });
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runBenchmark(main);

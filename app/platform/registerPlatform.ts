@@ -1,6 +1,7 @@
 import { newCameraPicker as cameraPickerFactory } from './cameraPicker';
 import { fileLength } from './fileLength';
 import { loadIconFonts } from './iconFonts';
+import { pageListStore } from './pageListStore';
 import { photoFiles } from './photoFiles';
 import { platformHttp } from './platformHttp';
 import { installPorts } from './registry';
@@ -15,6 +16,7 @@ export function registerPlatform(): void {
     clock: systemClock,
     fileLength,
     photoFiles,
+    pageListStore,
     newCameraPicker: cameraPickerFactory,
   });
   loadIconFonts();

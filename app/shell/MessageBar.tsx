@@ -6,13 +6,13 @@ import { orvaneTheme } from '../ui/paperTheme';
 
 const SHOWN_MS = 4000;
 
-export type MessageBarProps = { message: Message; bottom: number; onDismiss: () => void };
+export type MessageBarProps = { message: Message; onDismiss: () => void };
 
 /**
  * The floating bar of one message. It comes with the capture screen's code, the only screen that
  * shows messages, so the toolkit stays out of the login screen's first load.
  */
-export function MessageBar({ message, bottom, onDismiss }: MessageBarProps) {
+export function MessageBar({ message, onDismiss }: MessageBarProps) {
   return (
     // The theme alone: the toolkit's provider would also lay out a host that takes the root's room.
     <ThemeProvider theme={orvaneTheme}>
@@ -20,8 +20,10 @@ export function MessageBar({ message, bottom, onDismiss }: MessageBarProps) {
         visible
         duration={SHOWN_MS}
         onDismiss={onDismiss}
-        wrapperStyle={[styles.wrapper, { bottom }]}
+        wrapperStyle={styles.wrapper}
         style={{ backgroundColor: message.color }}
+        // The region around it speaks; a second one inside would be new with its text.
+        accessibilityLiveRegion={undefined}
       >
         <Text style={styles.text}>{message.text}</Text>
       </Snackbar>
@@ -30,6 +32,6 @@ export function MessageBar({ message, bottom, onDismiss }: MessageBarProps) {
 }
 
 const styles = StyleSheet.create({
-  wrapper: { position: 'absolute', left: 0, right: 0 },
+  wrapper: { position: 'relative', paddingHorizontal: 0, paddingBottom: 0 },
   text: { color: WHITE },
 });

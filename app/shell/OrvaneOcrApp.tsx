@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { installFocusRing } from '../platform/focusRing';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { firstScreen } from '../platform/firstScreen';
 import { nextScreenCode } from '../platform/nextScreenCode';
@@ -8,7 +9,7 @@ import { MessageBarRoot } from './MessageBarHost';
 import { appServices } from './appServices';
 import { loadCaptureScreen } from './captureScreenChunk';
 import { SessionGate } from './SessionGate';
-import { SCREEN_BACKGROUND } from '../ui/palette';
+import { NAVY, SCREEN_BACKGROUND, WHITE } from '../ui/palette';
 
 /**
  * The root view: the session gate as the only screen for the life of the app, and above it the
@@ -18,6 +19,7 @@ import { SCREEN_BACKGROUND } from '../ui/palette';
  */
 export function OrvaneOcrApp() {
   const [services] = useState(() => appServices(ports(), { whileSigningIn: readyCaptureScreen }));
+  useEffect(() => installFocusRing({ ring: NAVY, halo: WHITE }), []);
   return (
     <View style={styles.root}>
       <SafeAreaProvider initialMetrics={STARTING_SAFE_AREA}>

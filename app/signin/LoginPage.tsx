@@ -3,6 +3,8 @@ import { Keyboard, ScrollView, StyleSheet, Text, View, type TextInput } from 're
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { firstScreen } from '../platform/firstScreen';
+import { useKeyboardRoom } from '../platform/keyboardRoom';
+import { useScreenTitle } from '../platform/screenTitle';
 import { StatusBarIcons } from '../platform/StatusBarIcons';
 import { SignInForm } from '../platform/SignInForm';
 import {
@@ -14,6 +16,7 @@ import {
   TAGLINE_BLUE,
   WHITE,
 } from '../ui/palette';
+import { screenTitle } from '../ui/screenTitle';
 import { TYPEFACE } from '../ui/theme';
 import { useObservable } from '../ui/useObservable';
 import { useScreenState } from '../ui/useScreenState';
@@ -25,13 +28,26 @@ import { LoginPageState, type LoginServices } from './LoginPageState';
 import type { TextController } from './TextController';
 import { LOGIN_TEXTS } from './texts';
 
+// The keyboard's focus mark rings the whole field (on the web; a phone has its own).
+const FIELD_RING = { dataSet: { focusRing: 'field' } } as object;
+
+// The card's title is the screen's one top-level heading.
+const LEVEL_1 = { 'aria-level': 1 } as object;
+
 /** A field that follows its controller; a keystroke renders the field alone, not the screen. */
 function ControlledField({
   controller,
   ...field
 }: { controller: TextController } & Omit<ComponentProps<typeof FilledTextField>, 'value' | 'onChangeText'>) {
   const value = useObservable(controller);
-  return <FilledTextField {...field} value={value} onChangeText={(text) => controller.setText(text)} />;
+  return (
+    <FilledTextField
+      {...field}
+      value={value}
+      onChangeText={(text) => controller.setText(text)}
+      boxExtra={FIELD_RING}
+    />
+  );
 }
 
 /** The sign-in screen; it hands the new access token to `onLoggedIn` once both tokens are stored. */
@@ -48,6 +64,9 @@ export function LoginPage({
   const { busy, showPassword, error } = state;
   const emailInput = useRef<TextInput>(null);
   const passwordInput = useRef<TextInput>(null);
+  useScreenTitle(screenTitle(LOGIN_TEXTS.screenTitle));
+  // On a phone the focused field and the sign-in button are kept above the keyboard.
+  const keyboardRoom = useKeyboardRoom();
   // On the web the screen may have been drawn before the app ran: what was typed into it then
   // becomes the fields' text, and a sign-in pressed then starts now.
   useLayoutEffect(() => {
@@ -73,11 +92,12 @@ export function LoginPage({
         end={{ x: 1, y: 1 }}
         style={styles.band}
       />
-      <SafeAreaView style={styles.safeArea}>
+      <SafeAreaView style={styles.safeArea} role="main">
         <ScrollView
           keyboardDismissMode="on-drag"
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.content}
+          {...keyboardRoom.scrollProps}
         >
           <View style={styles.logoCard}>
             <OrvaneLogo framed={false} width={160} />
@@ -86,7 +106,7 @@ export function LoginPage({
           <Text style={styles.tagline}>{LOGIN_TEXTS.tagline}</Text>
 
           <AppCard style={styles.card}>
-            <Text style={styles.title} role="heading">
+            <Text style={styles.title} role="heading" {...LEVEL_1}>
               {LOGIN_TEXTS.title}
             </Text>
             <Text style={styles.subtitle}>{LOGIN_TEXTS.subtitle}</Text>
@@ -101,6 +121,7 @@ export function LoginPage({
                 autoComplete="email"
                 autoCorrect={false}
                 textContentType="emailAddress"
+                onFocus={keyboardRoom.onFieldFocus}
               />
               <View style={styles.passwordField}>
                 <ControlledField
@@ -115,6 +136,7 @@ export function LoginPage({
                   textContentType="password"
                   returnKeyType="done"
                   onSubmitEditing={() => void state.login()}
+                  onFocus={keyboardRoom.onFieldFocus}
                   inputExtra={firstScreen.marks.signInField}
                   trailing={{
                     icon: showPassword ? 'outlined:visibility_off' : 'outlined:visibility',
@@ -139,6 +161,7 @@ export function LoginPage({
             </SignInForm>
             <Text style={styles.note}>{LOGIN_TEXTS.secureConnection}</Text>
           </AppCard>
+          {keyboardRoom.spacer}
         </ScrollView>
       </SafeAreaView>
     </View>

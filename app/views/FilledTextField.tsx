@@ -15,7 +15,7 @@ import { Icon, type IconName } from './Icon';
 
 type Trailing = { icon: IconName; label: string; onPress: () => void };
 
-type Props = Omit<TextInputProps, 'style' | 'onFocus' | 'onBlur' | 'ref'> & {
+type Props = Omit<TextInputProps, 'style' | 'onBlur' | 'ref'> & {
   label: string;
   /** The field's leading icon; it only decorates (the field is named by its label). */
   icon: IconName;
@@ -43,6 +43,7 @@ export function FilledTextField({
   ref,
   boxExtra,
   inputExtra,
+  onFocus,
   ...input
 }: Props) {
   const [focused, setFocused] = useState(false);
@@ -66,7 +67,10 @@ export function FilledTextField({
         ref={ref}
         value={value}
         accessibilityLabel={label}
-        onFocus={() => setFocused(true)}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
         onBlur={() => setFocused(false)}
         cursorColor={PRIMARY_COLOR}
         selectionColor={PRIMARY_COLOR}

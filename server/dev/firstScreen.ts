@@ -26,12 +26,15 @@ function run(command: string, args: string[], env: Record<string, string>): Prom
     let log = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
+    // A caller that exits meanwhile (a benchmark that cannot run) takes this step with it.
+    const stop = () => child.kill('SIGKILL');
+    process.once('exit', stop);
     child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0
-        ? resolve(out)
-        : reject(new Error(`${args.join(' ')} failed (exit ${code}):\n${log}${out.slice(-2000)}`)),
-    );
+    child.on('close', (code) => {
+      process.off('exit', stop);
+      if (code === 0) resolve(out);
+      else reject(new Error(`${args.join(' ')} failed (exit ${code}):\n${log}${out.slice(-2000)}`));
+    });
   });
 }
 
