@@ -8,7 +8,7 @@ import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { REPO_ROOT } from '../server/settings';
 import { BUFFER_BYTES } from '../server/api/uploadReceiver';
@@ -66,6 +66,46 @@ const server = require('node:http').createServer(async (req, res) => {
 });
 server.listen(0, '127.0.0.1', () => console.log(server.address().port));
 `;
+
+// A bare endpoint that parses the multipart body (with the multipart parser the service's framework
+// uses) and streams each part into a file of its own, as the service stores pages, with the same
+// buffer size. Between it and the bare writer lies what parsing and a file per page cost; between
+// it and the service, what the service adds on top (its framework, the page checks, the database).
+const PARTS_WRITER = `
+const { createWriteStream, mkdirSync } = require('node:fs');
+const { join } = require('node:path');
+const { pipeline } = require('node:stream/promises');
+const Busboy = require(process.argv[3]);
+const dir = process.argv[1];
+const bufferBytes = Number(process.argv[2]);
+let n = 0;
+const server = require('node:http').createServer((req, res) => {
+  const folder = join(dir, String(++n));
+  mkdirSync(folder);
+  const writes = [];
+  let pages = 0;
+  const parser = Busboy({ headers: req.headers });
+  parser.on('file', (_field, file) => {
+    writes.push(pipeline(file, createWriteStream(join(folder, String(++pages)), { highWaterMark: bufferBytes })));
+  });
+  parser.on('finish', () =>
+    Promise.all(writes).then(
+      () => res.end(String(pages)),
+      (e) => {
+        res.statusCode = 500;
+        res.end(String(e));
+      },
+    ),
+  );
+  req.pipe(parser);
+});
+server.listen(0, '127.0.0.1', () => console.log(server.address().port));
+`;
+
+/** The multipart parser the service's framework uses, found from the framework's plugin. */
+const MULTIPART_PARSER = require.resolve('@fastify/busboy', {
+  paths: [dirname(require.resolve('@fastify/multipart'))],
+});
 
 function firstLine(child: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -173,19 +213,33 @@ export async function benchServiceUpload({ quick = false } = {}): Promise<BenchR
   const writer = spawn(process.execPath, ['-e', WRITER, writerDir, String(BUFFER_BYTES)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const partsDir = join(work, 'bare-parts-writer');
+  mkdirSync(partsDir);
+  const partsWriter = spawn(
+    process.execPath,
+    ['-e', PARTS_WRITER, partsDir, String(BUFFER_BYTES), MULTIPART_PARSER],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   try {
     const servicePort = Number(await firstLine(service));
     const counterPort = Number(await firstLine(counter));
     const writerPort = Number(await firstLine(writer));
+    const partsPort = Number(await firstLine(partsWriter));
     const origin = `http://127.0.0.1:${servicePort}`;
     const token = (await login(origin, 'demo@orvane.example', PASSWORD)).access_token;
     const upload = `${origin}/api/v1/invoices`;
     const bare = {
       counter: { url: `http://127.0.0.1:${counterPort}/`, pid: counter.pid! },
       writer: { url: `http://127.0.0.1:${writerPort}/`, pid: writer.pid! },
+      parts: { url: `http://127.0.0.1:${partsPort}/`, pid: partsWriter.pid! },
     };
 
-    const ratios = { writer: [] as number[], counter: [] as number[] };
+    const ratios = {
+      writer: [] as number[],
+      parts: [] as number[],
+      partsOfWriter: [] as number[],
+      counter: [] as number[],
+    };
     const growth: Record<number, number[]> = {};
     for (const pages of sizes) {
       const body = document(pages, pageSize, pages);
@@ -194,9 +248,9 @@ export async function benchServiceUpload({ quick = false } = {}): Promise<BenchR
       const mb = body.body.length / 1e6;
       growth[pages] = [];
       for (let round = 0; round < rounds + 1; round++) {
-        // Each round starts with the next one of the three; the first round of each size warms them
+        // Each round starts with the next one of the four; the first round of each size warms them
         // up and is not counted.
-        const sides = ['service', 'writer', 'counter'] as const;
+        const sides = ['service', 'writer', 'parts', 'counter'] as const;
         const order = sides.map((_, i) => sides[(i + round) % sides.length]!);
         const took: Record<string, Sent> = {};
         for (const which of order) {
@@ -208,12 +262,17 @@ export async function benchServiceUpload({ quick = false } = {}): Promise<BenchR
         if (took.service!.status !== 202) throw new Error(`upload answered ${took.service!.status}`);
         if (took.writer!.status !== 200) throw new Error(`the bare writer answered ${took.writer!.status}`);
         if (round === 0) continue;
+        if (took.parts!.status !== 200)
+          throw new Error(`the bare multipart writer answered ${took.parts!.status}`);
         ratios.writer.push(took.writer!.seconds / took.service!.seconds);
+        ratios.parts.push(took.parts!.seconds / took.service!.seconds);
+        ratios.partsOfWriter.push(took.writer!.seconds / took.parts!.seconds);
         ratios.counter.push(took.counter!.seconds / took.service!.seconds);
         growth[pages]!.push((took.service!.peakRssKiB - took.service!.startRssKiB) / 1024);
         const rate = (which: string) => `${(mb / took[which]!.seconds).toFixed(0)} MB/s`;
         console.log(
           `${pages} × 2 MiB (${mb.toFixed(0)} MB): service ${rate('service')}, bare writer ${rate('writer')}, ` +
+            `bare multipart writer ${rate('parts')}, ` +
             `counter ${rate('counter')}; service ÷ writer ${ratios.writer.at(-1)!.toFixed(2)}×, ` +
             `÷ counter ${ratios.counter.at(-1)!.toFixed(2)}×, service RSS +${growth[pages]!.at(-1)!.toFixed(1)} MiB`,
         );
@@ -243,6 +302,18 @@ export async function benchServiceUpload({ quick = false } = {}): Promise<BenchR
     const bodyMiB = (largest * pageSize) / MIB;
     const results = [
       summary('service upload ÷ bare disk-writing server', ratios.writer, '≥ 0.9×', (m) => m >= 0.9),
+      // What stands between the two: the bare writer with multipart parsing and a file per page…
+      {
+        ...summary(
+          'bare multipart writer (a file per page) ÷ bare disk-writing server',
+          ratios.partsOfWriter,
+          '—',
+          () => true,
+        ),
+        met: null,
+      },
+      // …and what the service adds on top of that.
+      { ...summary('service upload ÷ bare multipart writer', ratios.parts, '—', () => true), met: null },
       // The counter stores nothing: what the disk costs shows as the gap between the two figures.
       { ...summary('service upload ÷ bare byte counter', ratios.counter, '—', () => true), met: null },
       summary(
@@ -267,6 +338,7 @@ export async function benchServiceUpload({ quick = false } = {}): Promise<BenchR
     service.kill();
     counter.kill();
     writer.kill();
+    partsWriter.kill();
     rmSync(work, { recursive: true, force: true });
   }
 }

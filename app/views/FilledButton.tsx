@@ -7,7 +7,6 @@ import {
   DISABLED_TEXT,
   FILLED_BUTTON_CONTENT_STYLE,
   FILLED_BUTTON_STYLE,
-  HOVERED_LAYER,
   LABEL_LARGE,
   PRESSED_LAYER,
   withAlpha,
@@ -29,8 +28,8 @@ type Props = {
 };
 
 /**
- * The theme's filled button: Material 3's filled button (primary behind an on-primary label,
- * state layers on hover and press, the disabled colours), 16 above and below the label, none at
+ * The theme's filled button: Material 3's filled button (primary behind an on-primary label, a
+ * state layer while pressed, the disabled colours), 16 above and below the label, none at
  * the sides, radius 14. Drawn with React Native's own pressable, which is lighter than the
  * toolkit's on a screen that must be ready fast.
  */
@@ -57,14 +56,11 @@ export function FilledButton({
       android_ripple={{ color: withAlpha(textColor, PRESSED_LAYER), foreground: true }}
       style={[styles.button, { backgroundColor: disabled ? DISABLED_FILL : buttonColor }, style]}
     >
-      {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (
+      {({ pressed }) => (
         <View style={styles.content}>
-          {pressed || hovered ? (
+          {pressed ? (
             <View
-              style={[
-                StyleSheet.absoluteFill,
-                { backgroundColor: withAlpha(textColor, pressed ? PRESSED_LAYER : HOVERED_LAYER) },
-              ]}
+              style={[StyleSheet.absoluteFill, { backgroundColor: withAlpha(textColor, PRESSED_LAYER) }]}
             />
           ) : null}
           {icon === undefined ? null : (
