@@ -69,10 +69,7 @@ async function load(browser: Browser, site: StaticSite, throttle: number): Promi
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const isJs = (f: Fetched) => f.name.endsWith('.js');
-// A prefetch of the next screen's code is fetched at the lowest priority for later and is not part of what draws this one.
-const isPrefetch = (f: Fetched) => f.initiator === 'link' && isJs(f);
-const jsBytes = (l: Load) =>
-  l.fetched.filter((f) => isJs(f) && !isPrefetch(f)).reduce((n, f) => n + f.body, 0);
+const jsBytes = (l: Load) => l.fetched.filter(isJs).reduce((n, f) => n + f.body, 0);
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
 function listFiles(label: string, l: Load): void {
@@ -81,7 +78,7 @@ function listFiles(label: string, l: Load): void {
   );
   for (const f of l.fetched)
     console.log(
-      `  ${kb(f.wire).padStart(10)} on the wire  ${f.name}  (started at ${ms(f.start)}${isPrefetch(f) ? ', prefetch' : ''})`,
+      `  ${kb(f.wire).padStart(10)} on the wire  ${f.name}  (started at ${ms(f.start)}, by ${f.initiator})`,
     );
   console.log(
     `  ${kb(l.fetched.reduce((n, f) => n + f.wire, 0)).padStart(10)} in all; JS ${kb(jsBytes(l))} gzip`,

@@ -78,29 +78,15 @@ export async function renderFirstScreen(env: Record<string, string>): Promise<Fi
   }
 }
 
-const SCRIPT_TAG = /<script src="([^"]+\.js)" defer><\/script>/;
-
-/**
- * Writes the first screen into the export's index.html: its head parts, and its markup in the root
- * element. The app's script is fetched at once but run only after the drawn screen has been
- * painted: run before, it would hold up the first paint by as long as it takes.
- */
+/** Writes the first screen into the export's index.html: its head parts, and its markup in the root element. */
 export function writeFirstScreen(outDir: string, drawn: FirstScreen): void {
   const file = join(outDir, 'index.html');
   const html = readFileSync(file, 'utf8');
-  const script = SCRIPT_TAG.exec(html);
-  if (!html.includes('</head>') || !html.includes(ROOT) || script === null)
-    throw new Error(
-      `${file} has no </head>, no empty ${ROOT} or no deferred script to draw the first screen into`,
-    );
-  const src = JSON.stringify(script[1]);
-  const start = `<script>requestAnimationFrame(function () { setTimeout(function () { var s = document.createElement('script'); s.src = ${src}; document.body.appendChild(s); }, 0); });</script>`;
+  if (!html.includes('</head>') || !html.includes(ROOT))
+    throw new Error(`${file} has no </head> or no empty ${ROOT} to draw the first screen into`);
   writeFileSync(
     file,
-    html
-      .replace('</head>', `<link rel="preload" href=${src} as="script">${drawn.head}</head>`)
-      .replace(ROOT, `<div id="root">${drawn.root}</div>`)
-      .replace(script[0], start),
+    html.replace('</head>', `${drawn.head}</head>`).replace(ROOT, `<div id="root">${drawn.root}</div>`),
   );
 }
 
