@@ -12,6 +12,8 @@ export type { Fault, RouteName } from '../server/faults';
 export type StackOptions = {
   /** Settings of the service (workflow pace, limits, token lifetimes, demo password, start time). */
   service?: Omit<TestServiceOptions, 'port' | 'host' | 'webDir' | 'dataDir'>;
+  /** Installs Playwright's clock before the app loads, so a flow can move the app's time on. */
+  clock?: boolean;
 };
 
 export type Stack = {
@@ -90,6 +92,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   try {
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
     const context = await browser.newContext({ viewport: VIEWPORT, locale: 'bg-BG' });
+    if (options.clock === true) await context.clock.install();
     const page = await context.newPage();
     const pageErrors: Error[] = [];
     page.on('pageerror', (error) => pageErrors.push(error));
