@@ -25,7 +25,6 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],
       moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/app/testing/processEnv.js' },
-      setupFilesAfterEnv: ['<rootDir>/jest.setup.logic.ts'],
     },
     {
       displayName: 'components',

@@ -2,7 +2,6 @@
 // side in one run, curl sending the same multipart body to each. Also: the service's RSS growth for
 // a small and a large body, and 20 concurrent uploads checked byte for byte against what was sent.
 // Run: npx tsx bench/serviceUpload.bench.ts [--quick]
-import Database from 'better-sqlite3';
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { appendFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,7 +10,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { REPO_ROOT } from '../server/settings';
 import { startService } from '../server/startService';
-import { login, multipartBody, pageBytes } from '../server/testClient';
+import { openStorage } from '../server/storage/database';
+import { login, multipartBody, pageBytes } from '../server/testing/testClient';
 
 export type BenchResult = {
   name: string;
@@ -188,17 +188,9 @@ export async function benchServiceUpload({ quick = false } = {}): Promise<BenchR
     const answers = await Promise.all(
       docs.map((d, i) => send(upload, files[i]!, d.contentType, token, service.pid!)),
     );
-    const db = new Database(join(dataDir, 'service.sqlite'), { readonly: true });
-    const stored = new Set(
-      (
-        db
-          .prepare(
-            'SELECT i.storage_dir AS dir, p.stored_name AS name FROM invoices i JOIN invoice_parts p ON p.invoice_id = i.id',
-          )
-          .all() as { dir: string; name: string }[]
-      ).map((row) => sha(readFileSync(join(dataDir, 'uploads', row.dir, row.name)))),
-    );
-    db.close();
+    const { store, uploadsDir } = openStorage(dataDir);
+    const stored = new Set(store.pageFiles().map((file) => sha(readFileSync(join(uploadsDir, file)))));
+    store.close();
     const intact = docs.filter(
       (d, i) => answers[i]!.status === 202 && d.parts.every((p) => stored.has(sha(p.bytes))),
     ).length;

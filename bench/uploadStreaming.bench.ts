@@ -18,7 +18,7 @@ import { ARGS, QUICK, report, spread } from './report';
 const ROUNDS = QUICK ? 1 : Number(ARGS[0] ?? 5);
 const FILES = filesOfLength(12, 2 * 2 ** 20);
 const FILE_BYTES = FILES.length * 2 * 2 ** 20;
-const APP_MODULES = ['platformHttp.web', 'webPhotoStore'];
+const APP_MODULES = ['platformHttp.web', 'web/photoStore'];
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** An app module as the browser can import it: types dropped, relative imports pointed at this server. */
@@ -31,7 +31,7 @@ function appModule(name: string): string {
       verbatimModuleSyntax: false,
     },
   });
-  return outputText.replace(/from '\.\/([\w.]+)'/g, "from '/m/$1.js'");
+  return outputText.replace(/from '\.\/([\w./]+)'/g, "from '/m/$1.js'");
 }
 
 const PAGE = `<!doctype html><meta charset="utf-8"><input type="file" id="files" multiple accept="image/*">`;
@@ -83,7 +83,7 @@ async function startSink(): Promise<{ origin: string; stop: () => void }> {
 // Both run in the page on the files of the input and return the body length and the time taken.
 const THE_APPS_WAY = `(async () => {
   const { platformHttp } = await import('/m/platformHttp.web.js');
-  const { putPhoto } = await import('/m/webPhotoStore.js');
+  const { putPhoto } = await import('/m/web/photoStore.js');
   const files = Array.from(document.getElementById('files').files);
   const parts = files.map((file, i) => ({ fieldName: 'files', fileName: (i + 1) + '.jpg', mediaType: 'image/jpeg', path: putPhoto(file), length: file.size }));
   const start = performance.now();

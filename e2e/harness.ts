@@ -1,13 +1,15 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startTestService, type TestService, type TestServiceOptions } from '../server/testService';
+import { REPO_ROOT } from '../server/settings';
+import { startTestService, type TestService, type TestServiceOptions } from '../server/testing/testService';
 import { chromiumPath } from './chromiumPath';
 import { ARTIFACTS, webBuildFor } from './webBuildCache';
 
-export type { TestService } from '../server/testService';
-export type { Fault, RouteName } from '../server/faults';
+export type { TestService } from '../server/testing/testService';
+export type { Fault, RouteName } from '../server/testing/faults';
 
 export type StackOptions = {
   /** Settings of the service (workflow pace, limits, token lifetimes, demo password, start time). */
@@ -42,8 +44,11 @@ export const CHROMIUM_ARGS = [
 ];
 
 // A small fixed range, so one cached build per port serves every file of a run (they run one at a time).
+// Each checkout starts at its own place in it: checkouts testing side by side keep to their own ports
+// and so to their own cached builds, instead of taking each other's and building again.
 const FIRST_PORT = 47_810;
 const PORT_COUNT = 40;
+const START = createHash('sha256').update(REPO_ROOT).digest().readUInt32BE(0) % PORT_COUNT;
 
 function hold(port: number): Promise<Server | undefined> {
   return new Promise((resolve) => {
@@ -54,7 +59,8 @@ function hold(port: number): Promise<Server | undefined> {
 }
 
 async function reservePort(): Promise<{ port: number; release: () => Promise<void> }> {
-  for (let port = FIRST_PORT; port < FIRST_PORT + PORT_COUNT; port++) {
+  for (let i = 0; i < PORT_COUNT; i++) {
+    const port = FIRST_PORT + ((START + i) % PORT_COUNT);
     const server = await hold(port);
     if (server !== undefined) {
       return { port, release: () => new Promise<void>((resolve) => server.close(() => resolve())) };

@@ -2,8 +2,8 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } fr
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { login, multipartBody, pageBytes, postJson, upload } from './testClient';
-import { startTestService, type TestService, type TestServiceOptions } from './testService';
+import { login, multipartBody, pageBytes, postJson, upload } from './testing/testClient';
+import { startTestService, type TestService, type TestServiceOptions } from './testing/testService';
 
 // What a hostile client tries, over real HTTP, each against a service of its own.
 

@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { listInvoices, login, pageBytes, postJson, upload } from './testClient';
-import { startTestService } from './testService';
+import { listInvoices, login, pageBytes, postJson, upload } from './testing/testClient';
+import { startTestService } from './testing/testService';
 
 test('accounts, sessions, invoices and their pages survive a restart', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-restart-'));

@@ -1,24 +1,26 @@
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { ensureDemoAccount } from './accounts';
-import { NOT_JSON, registerApiRoutes } from './apiRoutes';
-import { watchBodyRate } from './bodyRate';
-import { applyFault, type FaultPlan } from './faults';
-import { registerLoginThrottle } from './loginThrottle';
-import { SessionTokens } from './sessionTokens';
+import { ensureDemoAccount } from './api/accounts';
+import { watchBodyRate } from './api/bodyRate';
+import { registerLoginThrottle } from './api/loginThrottle';
+import { NOT_JSON, registerApiRoutes, type RouteName } from './api/routes';
+import { SessionTokens } from './api/sessionTokens';
+import { signingSecret } from './api/signingSecret';
+import { BUFFER_BYTES, Refusal, sweepUploads } from './api/uploadReceiver';
+import { precompress } from './hosting/precompress';
+import { openWebApp } from './hosting/webFiles';
 import { DEFAULTS, type Settings } from './settings';
-import { signingSecret } from './signingSecret';
-import { openStorage, type Db } from './storage';
-import { BUFFER_BYTES, Refusal, sweepUploads } from './uploadReceiver';
-import { openWebApp } from './webFiles';
-import { precompress } from './precompress';
+import { openStorage, type Store } from './storage/database';
+
+/** Runs first for every request of a named route; it may answer in the route's place. */
+export type RouteHook = (route: RouteName, request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
 export type ServiceOptions = Partial<Settings> & {
-  /** Tests only: misbehaviour per route. A normal start never passes one. */
-  faults?: FaultPlan;
+  /** None from the command line: only a service started in code can have one. */
+  routeHook?: RouteHook;
   /** Milliseconds since the epoch; tests may move time on. */
   now?: () => number;
 };
@@ -29,27 +31,29 @@ export type RunningService = {
   settings: Settings;
   /** The demo account; the password is known when it was just created or its note is in the data folder. */
   demo: { email: string; password: string | undefined; created: boolean };
-  db: Db;
+  store: Store;
   uploadsDir: string;
   close(): Promise<void>;
 };
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const { faults, now = Date.now, ...given } = options;
+  const { routeHook, now = Date.now, ...given } = options;
   const settings: Settings = {
     ...DEFAULTS,
     ...Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined)),
   };
-  const { db, uploadsDir } = openStorage(settings.dataDir);
+  const { store, uploadsDir } = openStorage(settings.dataDir);
   try {
-    const referenced = db
-      .prepare('SELECT storage_dir FROM invoices WHERE storage_dir IS NOT NULL')
-      .pluck()
-      .all() as string[];
-    await sweepUploads(uploadsDir, new Set(referenced));
+    await sweepUploads(uploadsDir, new Set(store.storageDirs()));
     const secret = signingSecret(settings.jwtSecret, settings.dataDir);
-    const tokens = new SessionTokens(db, secret, settings.accessTtlSeconds, settings.refreshTtlSeconds, now);
-    const demo = await ensureDemoAccount(db, settings.dataDir, settings.demoPassword, now());
+    const tokens = new SessionTokens(
+      store,
+      secret,
+      settings.accessTtlSeconds,
+      settings.refreshTtlSeconds,
+      now,
+    );
+    const demo = await ensureDemoAccount(store, settings.dataDir, settings.demoPassword, now());
 
     const requestTimeout = settings.requestTimeoutMs;
     const headersTimeout = Math.min(settings.headersTimeoutMs, requestTimeout);
@@ -90,21 +94,19 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     );
     app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, NOT_JSON));
 
-    if (faults !== undefined) {
+    if (routeHook !== undefined) {
       app.addHook('onRequest', async (request, reply) => {
-        const route = request.routeOptions.config.faultRoute;
-        if (route !== undefined) await applyFault(faults, route, request, reply);
+        const route = request.routeOptions.config.route;
+        if (route !== undefined) await routeHook(route, request, reply);
       });
     }
 
-    // After any fault's delay: the sender is measured only while the service is reading.
+    // After the route hook's wait, if any: the sender is measured only while the service is reading.
     app.addHook('preParsing', async (request, reply) => {
       watchBodyRate(request, reply, settings.minBodyBytesPerSecond, settings.minBodyRateWindowMs);
     });
 
-    app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-      // Logout answers the same whatever it got, a body that does not parse included.
-      if (request.routeOptions.config.faultRoute === 'logout') return reply.code(204).send();
+    app.setErrorHandler((error: FastifyError | Refusal, _request, reply) => {
       const status = error instanceof Refusal ? error.status : (error.statusCode ?? 500);
       const text =
         error instanceof Refusal ? error.message : status >= 500 ? 'Internal error.' : `${error.message}.`;
@@ -113,7 +115,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     });
 
     registerApiRoutes(app, {
-      db,
+      store,
       tokens,
       throttle,
       uploadsDir,
@@ -146,15 +148,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       port,
       settings,
       demo,
-      db,
+      store,
       uploadsDir,
       close: async () => {
         await app.close();
-        db.close();
+        store.close();
       },
     };
   } catch (e) {
-    db.close();
+    store.close();
     throw e;
   }
 }

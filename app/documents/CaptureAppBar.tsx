@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StatusBarIcons } from '../platform/StatusBarIcons';
 import { OrvaneLogo } from '../views/OrvaneLogo';
-import { NAVY, WHITE } from '../shell/palette';
+import { NAVY, WHITE } from '../ui/palette';
 import { CAPTURE_TEXTS } from './texts';
 
 const LEVEL_1 = { 'aria-level': 1 } as object;
@@ -12,6 +13,8 @@ export function CaptureAppBar({ onRefresh, onLogout }: { onRefresh: () => void; 
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: top }]}>
+      {/* The navy bar reaches under the status bar. */}
+      <StatusBarIcons icons="light" />
       <View style={styles.row}>
         {/* The logo is the screen's title and its one top-level heading. */}
         <View style={styles.title} role="heading" {...LEVEL_1}>

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createRoot } from 'test-renderer';
 import type { HttpRequest } from '../platform/ports';
-import { installPorts } from '../platform/registry';
 import {
   FakeCamera,
   FakeFileLength,
   FakeHttp,
   FakeTokenStore,
   fakePorts,
+  fakeServices,
   jwtWith,
   settle,
   type FakeAnswer,
@@ -35,9 +35,9 @@ async function showScreen(service: Service = {}) {
     access_token: jwtWith({ exp: 4_000_000_000 }),
     refresh_token: 'r',
   });
-  installPorts(fakePorts({ http, camera, fileLength: files, tokenStore }));
+  const { capture } = fakeServices(fakePorts({ http, camera, fileLength: files, tokenStore }));
   const onLogout = jest.fn();
-  await renderWithTheme(<CapturePage onLogout={onLogout} />);
+  await renderWithTheme(<CapturePage services={capture} onLogout={onLogout} />);
   await act(() => settle());
   return { http, camera, onLogout };
 }
@@ -303,13 +303,13 @@ test('strict mode mounts the screen twice, yet the first showing loads the overv
     access_token: jwtWith({ exp: 4_000_000_000 }),
     refresh_token: 'r',
   });
-  installPorts(fakePorts({ http, tokenStore }));
+  const { capture } = fakeServices(fakePorts({ http, tokenStore }));
   // A strict root: effects run, are cleaned up and run again on mount.
   const root = createRoot({ isStrictMode: true });
   await act(async () => {
     root.render(
       <ThemedScreen>
-        <CapturePage onLogout={jest.fn()} />
+        <CapturePage services={capture} onLogout={jest.fn()} />
       </ThemedScreen>,
     );
   });

@@ -3,14 +3,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { guardLeaving } from '../platform/leaveGuard';
 import { moveFocus } from '../platform/moveFocus';
-import { ports } from '../platform/registry';
-import { useMessageBar } from '../shell/MessageBarHost';
-import { SCREEN_BACKGROUND } from '../shell/palette';
-import { useScreenState } from '../shell/useScreenState';
+import { useMessageBar } from '../ui/messageBarChannel';
+import { SCREEN_BACKGROUND } from '../ui/palette';
+import { useScreenState } from '../ui/useScreenState';
 import { SectionTitle } from '../views/SectionTitle';
-import { _CapturePageState } from './_CapturePageState';
+import { CapturePageState, type CaptureServices } from './CapturePageState';
 import { CaptureAppBar } from './CaptureAppBar';
-import { CONTENT_MAX_WIDTH } from './contentWidth';
+import { CONTENT_MAX_WIDTH } from '../ui/theme';
 import { HeaderCard } from './HeaderCard';
 import { PageList } from './PageList';
 import { RecentInvoices } from './RecentInvoices';
@@ -20,12 +19,9 @@ import { StatusGrid } from './StatusGrid';
 import { CAPTURE_TEXTS } from './texts';
 
 /** The main screen: capture, order and send the pages of an invoice, and see the overview. */
-export function CapturePage({ onLogout }: { onLogout: () => void }) {
+export function CapturePage({ services, onLogout }: { services: CaptureServices; onLogout: () => void }) {
   const messageBar = useMessageBar();
-  const state = useScreenState(() => {
-    const { newCameraPicker, fileLength, photoFiles } = ports();
-    return new _CapturePageState({ newCameraPicker, fileLength, photoFiles, onLogout, messageBar });
-  });
+  const state = useScreenState(() => new CapturePageState({ ...services, onLogout, messageBar }));
   const [sendBarHeight, setSendBarHeight] = useState(0);
 
   // The controls only start the operations. Only `send` can fail towards its caller (when its

@@ -1,7 +1,7 @@
 import { memo, useContext, type Ref } from 'react';
 import { ActivityIndicator, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
-import { ERROR_RED, WHITE } from '../shell/palette';
+import { ERROR_RED, WHITE } from '../ui/palette';
 import { AppCard } from '../views/AppCard';
 import { PageCountContext } from './pageCount';
 import { PageThumbnail } from './PageThumbnail';

@@ -1,21 +1,12 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MessageBarChannel } from './messageBarChannel';
-import { WHITE } from './palette';
-import { useObservable } from './useObservable';
+import { MessageBarChannel, MessageBarContext } from '../ui/messageBarChannel';
+import { WHITE } from '../ui/palette';
+import { useObservable } from '../ui/useObservable';
 
 const SHOWN_MS = 4000;
-
-const MessageBarContext = createContext<MessageBarChannel | null>(null);
-
-/** The app's message bar channel, for the screen that shows messages. */
-export function useMessageBar(): MessageBarChannel {
-  const channel = useContext(MessageBarContext);
-  if (channel === null) throw new Error('useMessageBar outside MessageBarRoot');
-  return channel;
-}
 
 /** Draws the channel's bar floating over whatever screen is shown. */
 export function MessageBarHost({ channel }: { channel: MessageBarChannel }) {

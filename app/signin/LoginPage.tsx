@@ -4,6 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Text, TextInput } from 'react-native-paper';
 import { hasFinePointer } from '../platform/pointer';
+import { StatusBarIcons } from '../platform/StatusBarIcons';
 import { SignInForm } from '../platform/SignInForm';
 import {
   BLUE_GREY,
@@ -14,14 +15,14 @@ import {
   TAGLINE_BLUE,
   TEXT_FIELD_FILL,
   WHITE,
-} from '../shell/palette';
-import { TEXT_FIELD_RADIUS } from '../shell/theme';
-import { useObservable } from '../shell/useObservable';
-import { useScreenState } from '../shell/useScreenState';
+} from '../ui/palette';
+import { TEXT_FIELD_RADIUS } from '../ui/theme';
+import { useObservable } from '../ui/useObservable';
+import { useScreenState } from '../ui/useScreenState';
 import { AppCard } from '../views/AppCard';
 import { FilledButton } from '../views/FilledButton';
 import { OrvaneLogo } from '../views/OrvaneLogo';
-import { _LoginPageState } from './_LoginPageState';
+import { LoginPageState, type LoginServices } from './LoginPageState';
 import { LOGIN_TEXTS } from './texts';
 
 // Leading icons only decorate their field, which carries the label itself: no name, no tab stop.
@@ -44,9 +45,15 @@ function fieldLabel(text: string) {
 }
 
 /** The sign-in screen; it hands the new access token to `onLoggedIn` once both tokens are stored. */
-export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) => void }) {
+export function LoginPage({
+  services,
+  onLoggedIn,
+}: {
+  services: LoginServices;
+  onLoggedIn: (accessToken: string) => void;
+}) {
   const state = useScreenState(
-    () => new _LoginPageState({ onLoggedIn, dismissKeyboard: () => Keyboard.dismiss() }),
+    () => new LoginPageState({ ...services, onLoggedIn, dismissKeyboard: () => Keyboard.dismiss() }),
   );
   const email = useObservable(state.emailController);
   const password = useObservable(state.passwordController);
@@ -56,6 +63,8 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) =>
 
   return (
     <View style={styles.screen}>
+      {/* The dark band lies under the status bar, in portrait and in landscape. */}
+      <StatusBarIcons icons="light" />
       <LinearGradient
         colors={LOGIN_BAND_GRADIENT}
         start={{ x: 0, y: 0 }}

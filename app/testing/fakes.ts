@@ -11,6 +11,7 @@ import type {
   TokenStore,
 } from '../platform/ports';
 import { encodeUtf8 } from '../session/textCodec';
+import { APP_LIMITS, appServices, type AppLimits } from '../shell/appServices';
 
 // Fakes that behave like the real ports, for tests of logic and components.
 
@@ -190,4 +191,18 @@ export function deferred<T = void>() {
     reject = fail;
   });
   return { promise, resolve, reject };
+}
+
+/** The origin the app's tests talk to, unless a test starts a loopback server of its own. */
+export const TEST_ORIGIN = 'https://ocr.test';
+
+/** Short time limits, so that a request that never ends fails within the test. */
+export const SHORT_LIMITS: AppLimits = { ...APP_LIMITS, renewalMs: 300, logoutMs: 150, uploadMs: 300 };
+
+/** The app's services wired over these ports, as the app wires them at start. */
+export function fakeServices(
+  ports: Ports,
+  { origin = TEST_ORIGIN, limits = APP_LIMITS }: { origin?: string; limits?: Partial<AppLimits> } = {},
+) {
+  return appServices(ports, { origin, limits: { ...APP_LIMITS, ...limits } });
 }

@@ -1,0 +1,27 @@
+import type { ReactNode } from 'react';
+import type { View } from 'react-native';
+
+// What each platform pair (`X.ts` for Android, `X.web.ts` for the browser) offers; both halves
+// are typed by it, so they cannot drift apart. The ports the state objects get are in ports.ts.
+
+/** moveFocus: moves the focus (keyboard and screen reader) to a view. */
+export type MoveFocus = (target: View | null | undefined) => void;
+
+/** pointer: whether the main pointer is a mouse or similar, where a focused field opens no keyboard. */
+export type HasFinePointer = () => boolean;
+
+/** leaveGuard: asks before the page is left; returns the function that stops asking. */
+export type GuardLeaving = () => () => void;
+
+/** jsAnimations: makes every animation run on the JS driver where there is no native one. */
+export type RunAnimationsOnJs = () => void;
+
+/** SignInForm: what the sign-in fields stand in. */
+export type SignInFormView = (props: { children: ReactNode }) => ReactNode;
+
+/** thumbnailSource: what a page's thumbnail is drawn from, and which small copies are still needed. */
+export interface Thumbnails {
+  thumbnailSource(path: string): { uri: string } | null;
+  /** Frees what pages no longer in `paths` held. */
+  keepThumbnails(paths: readonly string[]): void;
+}

@@ -1,0 +1,119 @@
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { checkCredentials } from './accounts';
+import type { LoginThrottle } from './loginThrottle';
+import type { SessionTokens } from './sessionTokens';
+import type { Store } from '../storage/database';
+import { Refusal, receiveDocument, type UploadLimits } from './uploadReceiver';
+import { invoiceView } from './workflow';
+
+/** Each operation's name, in its route's config (hooks that act per operation read it there). */
+export type RouteName = 'login' | 'refresh' | 'logout' | 'invoices:list' | 'invoices:upload';
+
+export type ApiContext = {
+  store: Store;
+  tokens: SessionTokens;
+  throttle: LoginThrottle;
+  uploadsDir: string;
+  limits: UploadLimits;
+  workflowStepMs: number;
+  now: () => number;
+};
+
+/** Marks a body that came with a content type other than JSON or multipart. */
+export const NOT_JSON = Symbol('not json');
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    route?: RouteName;
+  }
+}
+
+function isJson(request: FastifyRequest): boolean {
+  return request.headers['content-type']?.split(';')[0]?.trim().toLowerCase() === 'application/json';
+}
+
+function stringMembers<K extends string>(request: FastifyRequest, ...names: K[]): Record<K, string> {
+  const body = request.body;
+  if (body === NOT_JSON || !isJson(request))
+    throw new Refusal(400, 'Send a JSON body with Content-Type: application/json.');
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new Refusal(400, 'The body must be a JSON object.');
+  const record = body as Record<string, unknown>;
+  for (const name of names) {
+    if (typeof record[name] !== 'string') throw new Refusal(400, `"${name}" must be a string.`);
+  }
+  return record as Record<K, string>;
+}
+
+async function caller(ctx: ApiContext, request: FastifyRequest): Promise<number> {
+  const header = request.headers.authorization;
+  const match = header === undefined ? null : /^Bearer ([^\s]+)$/.exec(header);
+  const user = match === null ? undefined : await ctx.tokens.userOf(match[1]!);
+  if (user === undefined || !ctx.store.userExists(user)) {
+    throw new Refusal(401, 'The access token is missing, invalid or expired.');
+  }
+  return user;
+}
+
+function refuse(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).type('text/plain; charset=utf-8').send(text);
+}
+
+export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
+  app.post('/api/v1/auth/login', { config: { route: 'login' } }, async (request, reply) => {
+    const { email, password } = stringMembers(request, 'email', 'password');
+    // Checked before the password, so a right one is refused too until the wait is over.
+    const wait = await ctx.throttle.attempt(request, email);
+    if (wait !== undefined) {
+      reply.header('Retry-After', String(wait.retryAfterSeconds));
+      return refuse(reply, 429, 'Too many failed sign-ins: try again later.');
+    }
+    const user = await checkCredentials(ctx.store, email, password);
+    if (user === undefined) return refuse(reply, 401, 'Wrong e-mail or password.');
+    await ctx.throttle.succeeded(request, email);
+    return { access_token: await ctx.tokens.accessToken(user), refresh_token: ctx.tokens.refreshToken(user) };
+  });
+
+  app.post('/api/v1/auth/refresh', { config: { route: 'refresh' } }, async (request, reply) => {
+    const { refresh_token } = stringMembers(request, 'refresh_token');
+    const user = ctx.tokens.userOfRefresh(refresh_token);
+    if (user === undefined) return refuse(reply, 401, 'The session has ended.');
+    return { access_token: await ctx.tokens.accessToken(user) };
+  });
+
+  app.post(
+    '/api/v1/auth/logout',
+    {
+      config: { route: 'logout' },
+      // The same answer whatever it got, a body that does not parse included.
+      errorHandler: (_error, _request, reply) => {
+        void reply.code(204).send();
+      },
+    },
+    async (request, reply) => {
+      const body = isJson(request) ? (request.body as { refresh_token?: unknown } | null) : null;
+      if (body !== null && typeof body === 'object' && typeof body.refresh_token === 'string')
+        ctx.tokens.revoke(body.refresh_token);
+      return reply.code(204).send();
+    },
+  );
+
+  app.get('/api/v1/invoices', { config: { route: 'invoices:list' } }, async (request) => {
+    const user = await caller(ctx, request);
+    const now = ctx.now();
+    return ctx.store.invoicesOf(user).map((row) => invoiceView(row, now, ctx.workflowStepMs));
+  });
+
+  app.post('/api/v1/invoices', { config: { route: 'invoices:upload' } }, async (request, reply) => {
+    const user = await caller(ctx, request);
+    const received = await receiveDocument(request, ctx.uploadsDir, ctx.limits);
+    try {
+      return reply.code(202).send({ id: ctx.store.addInvoice(user, ctx.now(), received) });
+    } catch (e) {
+      await rm(join(ctx.uploadsDir, received.storageDir), { recursive: true, force: true });
+      throw e;
+    }
+  });
+}

@@ -1,0 +1,202 @@
+import Sqlite from 'better-sqlite3';
+import { join } from 'node:path';
+import { prepareDataFolder, tightenDataFolder } from './dataFolder';
+
+// Every statement the service sends to its database lives here.
+
+export type UserRow = { id: number; email: string; password_hash: string };
+export type InvoiceRow = {
+  id: number;
+  user_id: number;
+  created_at: number;
+  page_count: number;
+  total_bytes: number;
+  storage_dir: string | null;
+  fixed_status: string | null;
+  fixed_number: string | null;
+  fixed_progress: number | null;
+};
+export type PartRow = {
+  invoice_id: number;
+  position: number;
+  file_name: string;
+  media_type: string;
+  size: number;
+  stored_name: string;
+};
+
+export type NewPart = { fileName: string; mediaType: string; size: number; storedName: string };
+export type RefreshTokenRow = { user_id: number; expires_at: number; revoked_at: number | null };
+export type FixedInvoice = {
+  status: string;
+  number: string | null;
+  progress: number | null;
+  createdAt: number;
+};
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS refresh_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  expires_at INTEGER NOT NULL,
+  revoked_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS invoices (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  page_count INTEGER NOT NULL,
+  total_bytes INTEGER NOT NULL,
+  storage_dir TEXT,
+  fixed_status TEXT,
+  fixed_number TEXT,
+  fixed_progress REAL
+);
+CREATE INDEX IF NOT EXISTS invoices_by_user ON invoices(user_id, created_at DESC, id DESC);
+CREATE TABLE IF NOT EXISTS invoice_parts (
+  invoice_id INTEGER NOT NULL REFERENCES invoices(id),
+  position INTEGER NOT NULL,
+  file_name TEXT NOT NULL,
+  media_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  stored_name TEXT NOT NULL,
+  PRIMARY KEY (invoice_id, position)
+);
+`;
+
+export class Store {
+  constructor(private readonly db: Sqlite.Database) {}
+
+  addUser(email: string, passwordHash: string, createdAt: number): number {
+    return Number(
+      this.db
+        .prepare('INSERT INTO users (email, password_hash, created_at) VALUES (?, ?, ?)')
+        .run(email, passwordHash, createdAt).lastInsertRowid,
+    );
+  }
+
+  userByEmail(email: string): UserRow | undefined {
+    return this.db.prepare('SELECT id, email, password_hash FROM users WHERE email = ?').get(email) as
+      UserRow | undefined;
+  }
+
+  userExists(id: number): boolean {
+    return this.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) !== undefined;
+  }
+
+  addRefreshToken(tokenHash: string, userId: number, expiresAt: number): void {
+    this.db
+      .prepare('INSERT INTO refresh_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+      .run(tokenHash, userId, expiresAt);
+  }
+
+  refreshToken(tokenHash: string): RefreshTokenRow | undefined {
+    return this.db
+      .prepare('SELECT user_id, expires_at, revoked_at FROM refresh_tokens WHERE token_hash = ?')
+      .get(tokenHash) as RefreshTokenRow | undefined;
+  }
+
+  revokeRefreshToken(tokenHash: string, at: number): void {
+    this.db
+      .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
+      .run(at, tokenHash);
+  }
+
+  /** Most recent first. */
+  invoicesOf(userId: number): InvoiceRow[] {
+    return this.db
+      .prepare('SELECT * FROM invoices WHERE user_id = ? ORDER BY created_at DESC, id DESC')
+      .all(userId) as InvoiceRow[];
+  }
+
+  invoice(id: number): InvoiceRow | undefined {
+    return this.db.prepare('SELECT * FROM invoices WHERE id = ?').get(id) as InvoiceRow | undefined;
+  }
+
+  /** In page order. */
+  partsOf(invoiceId: number): PartRow[] {
+    return this.db
+      .prepare('SELECT * FROM invoice_parts WHERE invoice_id = ? ORDER BY position')
+      .all(invoiceId) as PartRow[];
+  }
+
+  /** The invoice and its pages, in one transaction; its id. */
+  addInvoice(
+    userId: number,
+    createdAt: number,
+    document: { storageDir: string; parts: readonly NewPart[]; totalBytes: number },
+  ): number {
+    const insertInvoice = this.db.prepare(
+      'INSERT INTO invoices (user_id, created_at, page_count, total_bytes, storage_dir) VALUES (?, ?, ?, ?, ?)',
+    );
+    const insertPart = this.db.prepare(
+      'INSERT INTO invoice_parts (invoice_id, position, file_name, media_type, size, stored_name) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    return this.db.transaction(() => {
+      const invoice = Number(
+        insertInvoice.run(userId, createdAt, document.parts.length, document.totalBytes, document.storageDir)
+          .lastInsertRowid,
+      );
+      document.parts.forEach((p, i) =>
+        insertPart.run(invoice, i + 1, p.fileName, p.mediaType, p.size, p.storedName),
+      );
+      return invoice;
+    })();
+  }
+
+  /** An invoice whose status, number and progress never change (no pages stored). */
+  addFixedInvoice(userId: number, invoice: FixedInvoice): number {
+    return Number(
+      this.db
+        .prepare(
+          'INSERT INTO invoices (user_id, created_at, page_count, total_bytes, fixed_status, fixed_number, fixed_progress) VALUES (?, ?, 1, 0, ?, ?, ?)',
+        )
+        .run(userId, invoice.createdAt, invoice.status, invoice.number, invoice.progress).lastInsertRowid,
+    );
+  }
+
+  /** The upload folders that invoices refer to. */
+  storageDirs(): string[] {
+    return this.db
+      .prepare('SELECT storage_dir FROM invoices WHERE storage_dir IS NOT NULL')
+      .pluck()
+      .all() as string[];
+  }
+
+  /** Every stored page's file, relative to the uploads folder. */
+  pageFiles(): string[] {
+    return (
+      this.db
+        .prepare(
+          'SELECT i.storage_dir AS dir, p.stored_name AS name FROM invoices i JOIN invoice_parts p ON p.invoice_id = i.id',
+        )
+        .all() as { dir: string; name: string }[]
+    ).map((row) => join(row.dir, row.name));
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+/** The data folder (owner only, everything in it too), the database in it and the uploads folder beside it. */
+export function openStorage(dataDir: string): { store: Store; uploadsDir: string } {
+  const { uploadsDir } = prepareDataFolder(dataDir);
+  const db = new Sqlite(join(dataDir, 'service.sqlite'));
+  try {
+    tightenDataFolder(dataDir);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return { store: new Store(db), uploadsDir };
+}
