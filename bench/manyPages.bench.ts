@@ -88,7 +88,7 @@ async function appSide(): Promise<Side> {
           const img = row?.querySelector('img');
           return img !== null && img !== undefined && img.complete && img.naturalWidth > 0;
         },
-        `Страница ${i} от ${i}`,
+        `Страница ${i}. Докоснете за преснимане. ${i} от ${i}`,
         { timeout: 30_000, polling: 'raf' },
       );
       addMs.push(performance.now() - started);

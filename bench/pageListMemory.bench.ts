@@ -89,7 +89,7 @@ async function appSide(): Promise<Side & { addSeconds: number }> {
         const [chooser] = await Promise.all([page.waitForEvent('filechooser'), control.click()]);
         await chooser.setFiles(PHOTOS[(i - 1) % PHOTOS.length]!);
         await page
-          .getByLabel(`Страница ${i} от ${i}`, { exact: true })
+          .getByLabel(`Страница ${i}. Докоснете за преснимане. ${i} от ${i}`, { exact: true })
           .waitFor({ state: 'attached', timeout: 30_000 });
         if (i % 10 === 0) console.log(`  ${i} pages after ${((Date.now() - started) / 1000).toFixed(1)} s`);
       }

@@ -25,3 +25,9 @@ export interface Thumbnails {
   /** Frees what pages no longer in `paths` held. */
   keepThumbnails(paths: readonly string[]): void;
 }
+
+/** screenTitle: names the shown screen where the platform shows a window title; undone on unmount. */
+export type UseScreenTitle = (title: string) => void;
+
+/** focusRing: puts in place the keyboard's focus mark, in a dark ring and a light halo. */
+export type InstallFocusRing = (colours: { ring: string; halo: string }) => void;

@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { installFocusRing } from '../platform/focusRing';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ports } from '../platform/registry';
@@ -7,7 +8,7 @@ import { MessageBarRoot } from './MessageBarHost';
 import { appServices } from './appServices';
 import { paperSettings } from './paperSettings';
 import { SessionGate } from './SessionGate';
-import { SCREEN_BACKGROUND } from '../ui/palette';
+import { NAVY, SCREEN_BACKGROUND, WHITE } from '../ui/palette';
 import { orvaneTheme } from '../ui/theme';
 
 /**
@@ -17,6 +18,7 @@ import { orvaneTheme } from '../ui/theme';
  */
 export function OrvaneOcrApp() {
   const [services] = useState(() => appServices(ports()));
+  useEffect(() => installFocusRing({ ring: NAVY, halo: WHITE }), []);
   return (
     <View style={styles.root}>
       <SafeAreaProvider>

@@ -60,5 +60,21 @@ export const FILLED_BUTTON_LABEL_STYLE = { marginVertical: 0, marginHorizontal: 
 /** Text fields: filled with #F6F9FA, radius 14, no outline or underline in any state. */
 export const TEXT_FIELD_RADIUS = 14;
 
+/** The smallest a thumb can hit: every control's touch target is at least this square. */
+export const TOUCH_TARGET = 48;
+/** Icon buttons: the toolkit's 24 icon in a round target of TOUCH_TARGET instead of 40. */
+export const ICON_BUTTON_TARGET_STYLE = {
+  width: TOUCH_TARGET,
+  height: TOUCH_TARGET,
+  borderRadius: TOUCH_TARGET / 2,
+  margin: 0,
+} as const;
+/** The pressable inside an icon button, rounded like it, so its focus mark is round too. */
+export const ICON_BUTTON_CONTENT_STYLE = { borderRadius: TOUCH_TARGET / 2 } as const;
+/** Outlined and text buttons (40 high in the toolkit) made as high as a touch target. */
+export const BUTTON_TARGET_CONTENT_STYLE = { minHeight: TOUCH_TARGET } as const;
+
 /** The widest the capture screen's content gets: a desktop shows it as a phone does, centred. */
 export const CONTENT_MAX_WIDTH = 480;
+/** The content's room at the left and right edges; what floats over it keeps the same. */
+export const CONTENT_SIDE_PADDING = 18;

@@ -49,5 +49,6 @@ const styles = StyleSheet.create({
   middle: { flex: 1, gap: 6 },
   track: { height: 4, borderRadius: 8, overflow: 'hidden' },
   fill: { height: '100%', borderRadius: 8 },
-  percent: { fontWeight: '800' },
+  // Room for "100%" whatever the number, so the bars of all rows end at one line.
+  percent: { fontWeight: '800', minWidth: 44, textAlign: 'right', fontVariant: ['tabular-nums'] },
 });
