@@ -27,26 +27,21 @@ type Outcome = { stored: number; lateToShownMs: number[]; notShown: number; send
 /** The uploads of one page: how many began, how many are still on their way, and when each 202 came. */
 function watchUploads(page: Page) {
   const seen = { begun: 0, open: 0, accepted: [] as number[] };
-  const isUpload = (url: string, method: string) => method === 'POST' && new URL(url).pathname === UPLOAD_PATH;
+  const isUpload = (url: string, method: string) =>
+    method === 'POST' && new URL(url).pathname === UPLOAD_PATH;
   page.on('request', (r) => {
-    if (process.env.SLOW_UPLINK_DEBUG) console.log('request', r.method(), r.url(), performance.now());
-    if (isUpload(r.url(), r.method())) (seen.begun += 1), (seen.open += 1);
+    if (!isUpload(r.url(), r.method())) return;
+    seen.begun += 1;
+    seen.open += 1;
   });
   page.on('response', (r: Response) => {
-    if (process.env.SLOW_UPLINK_DEBUG) console.log('upload answer', r.status(), r.url());
     if (isUpload(r.url(), r.request().method()) && r.status() === 202) seen.accepted.push(performance.now());
   });
   const ended = (r: { url(): string; method(): string }) => {
     if (isUpload(r.url(), r.method())) seen.open -= 1;
   };
-  page.on('requestfinished', (r) => {
-    if (process.env.SLOW_UPLINK_DEBUG) console.log('upload finished', r.method(), r.url(), performance.now());
-    ended(r);
-  });
-  page.on('requestfailed', (r) => {
-    if (process.env.SLOW_UPLINK_DEBUG) console.log('upload failed', r.failure()?.errorText, r.url());
-    ended(r);
-  });
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
   return seen;
 }
 
@@ -103,10 +98,7 @@ async function shownAfter(page: Page, at: number): Promise<number | null> {
 
 async function finish(stack: Stack, user: Awaited<ReturnType<typeof freshUser>>, uploads: { open: number }) {
   await until(() => uploads.open === 0, 600_000);
-  const invoices = stack.service.invoicesOf(user.account.email);
-  const stored = invoices.length;
-  if (process.env.SLOW_UPLINK_DEBUG && stored > 0)
-    console.log('bytes', stack.service.storedPages(invoices[0]!.id).reduce((n, p) => n + p.bytes.length, 0));
+  const stored = stack.service.invoicesOf(user.account.email).length;
   await user.close();
   return stored;
 }

@@ -63,7 +63,10 @@ export function writePhoto(folder: string, name: string, options: PhotoOptions):
   };
   for (let i = 0; i < width * height; i++) {
     const base = colour ?? [40, 90 + (i % 50), 160];
-    data.set(noiseSeed === undefined ? base : base.map((c) => Math.max(0, Math.min(255, c + grain()))), i * 4);
+    data.set(
+      noiseSeed === undefined ? base : base.map((c) => Math.max(0, Math.min(255, c + grain()))),
+      i * 4,
+    );
   }
   let jpeg = Buffer.from(encode({ data, width, height }, 90).data);
   if (orientation !== undefined) {

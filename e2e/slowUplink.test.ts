@@ -68,7 +68,11 @@ test('six uploads that hang, then a healthy service: the next refresh and send r
 
   const lists = service.faults.requests('invoices:list');
   await page.getByRole('button', { name: 'Обнови' }).click();
-  await until(() => service.faults.requests('invoices:list') > lists, 'the refresh to reach the service', 10_000);
+  await until(
+    () => service.faults.requests('invoices:list') > lists,
+    'the refresh to reach the service',
+    10_000,
+  );
   await sendButton(page).click();
   await page.getByText(ACCEPTED).waitFor({ timeout: 20_000 });
   expect(service.invoicesOf(service.demo.email)).toHaveLength(2);

@@ -18,6 +18,8 @@ export interface CaptureServices {
   photoFiles: PhotoFiles;
   /** How long an upload may take to be sent and answered; the shipped limit unless a test shortens it. */
   uploadLimitMs?: number;
+  /** A new random idempotency key for a set of pages. */
+  newIdempotencyKey: () => string;
 }
 
 interface Deps extends CaptureServices {
@@ -56,6 +58,7 @@ export class CapturePageState extends ScreenState {
       onLogout,
       messageBar: deps.messageBar,
       uploadLimitMs: deps.uploadLimitMs,
+      newIdempotencyKey: deps.newIdempotencyKey,
     });
   }
 

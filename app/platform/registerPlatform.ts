@@ -4,6 +4,7 @@ import { loadIconFonts } from './iconFonts';
 import { runAnimationsOnJs } from './jsAnimations';
 import { photoFiles } from './photoFiles';
 import { platformHttp } from './platformHttp';
+import { randomUuid } from './randomUuid';
 import { installPorts } from './registry';
 import { secureTokenStore } from './secureTokenStore';
 import { systemClock } from './systemClock';
@@ -17,6 +18,7 @@ export function registerPlatform(): void {
     fileLength,
     photoFiles,
     newCameraPicker: cameraPickerFactory,
+    randomUuid,
   });
   loadIconFonts();
   runAnimationsOnJs();

@@ -47,6 +47,7 @@ export function appServices(
       fileLength: ports.fileLength,
       photoFiles: ports.photoFiles,
       uploadLimitMs: limits.uploadMs,
+      newIdempotencyKey: ports.randomUuid,
     },
   };
 }

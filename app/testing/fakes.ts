@@ -168,6 +168,7 @@ export function fakePorts(overrides: Partial<Ports> & { camera?: CameraPicker } 
     fileLength: overrides.fileLength ?? new FakeFileLength(),
     photoFiles: overrides.photoFiles ?? new FakePhotoFiles(),
     newCameraPicker: overrides.newCameraPicker ?? (() => camera),
+    randomUuid: overrides.randomUuid ?? (() => globalThis.crypto.randomUUID()),
   };
 }
 
