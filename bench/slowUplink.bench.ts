@@ -7,7 +7,7 @@
 import type { Page, Response } from 'playwright-core';
 import { sendButton, signIn } from '../e2e/controls';
 import { startStack, VIEWPORT, type Stack } from '../e2e/harness';
-import { addPages, limitUplink, loseUploadAnswers, UPLOAD_PATH } from '../e2e/uplink';
+import { addPages, limitUplink, loseUploadAnswers, pageRows, UPLOAD_PATH } from '../e2e/uplink';
 import { documentPhotos } from './benchPhotos';
 import { ARGS, QUICK, reportOwnGoal, spread } from './report';
 
@@ -133,7 +133,7 @@ async function w2(stack: Stack): Promise<Outcome> {
   await until(() => uploads.accepted.length > 0, 240_000);
   const delay = await shownAfter(page, uploads.accepted[0]!);
   let sends = 1;
-  if (await page.getByLabel(/^Страница \d+ от \d+$/).count()) {
+  if (await pageRows(page).count()) {
     await sendButton(page).click();
     sends += 1;
     await nextMessage(page, 240_000);

@@ -1,6 +1,6 @@
 import { sendButton, signIn, takePhoto } from './controls';
 import { startStack, type Stack } from './harness';
-import { addPages, grainyPhotos, limitUplink } from './uplink';
+import { addPages, grainyPhotos, limitUplink, pageRow, pageRows } from './uplink';
 
 // A slow uplink and a service that accepts but never answers, as a user meets them: Chromium
 // holds the uplink back, and Playwright's clock moves the app past its limits.
@@ -45,7 +45,7 @@ test('at a slow uplink: send, the timeout message, send again, the late 202: one
   await page.getByText(ACCEPTED).waitFor({ timeout: 90_000 });
   expect(service.invoicesOf(service.demo.email)).toHaveLength(1);
   expect(service.faults.requests('invoices:upload')).toBe(1);
-  await expect(page.getByLabel(/^Страница \d+ от \d+$/).count()).resolves.toBe(0);
+  await expect(pageRows(page).count()).resolves.toBe(0);
   await uplink.detach();
   expect(stack.pageErrors).toEqual([]);
 });
@@ -54,7 +54,7 @@ test('six uploads that hang, then a healthy service: the next refresh and send r
   const { page, service } = stack;
   const [photo] = grainyPhotos('hung-uploads', 1, 200);
   await takePhoto(page, page.getByRole('button', { name: /СКАНИРАЙ ДОКУМЕНТ/ }), photo!);
-  await page.getByLabel('Страница 1 от 1').waitFor();
+  await pageRow(page, 1, 1).waitFor();
   service.faults.set('invoices:upload', Array(6).fill({ kind: 'hang' }));
   const before = service.faults.requests('invoices:upload');
   for (let round = 1; round <= 6; round++) {

@@ -52,11 +52,18 @@ export function grainyPhotos(folder: string, count: number, side: number): strin
   );
 }
 
+/** The row of page `n` of `of`, by the name a screen reader reads. */
+export const pageRow = (page: Page, n: number, of: number) =>
+  page.getByLabel(`Страница ${n}. Докоснете за преснимане. ${n} от ${of}`);
+
+/** Every page row on the screen. */
+export const pageRows = (page: Page) => page.getByLabel(/^Страница (\d+)\. Докоснете за преснимане\. \1 от \d+$/);
+
 /** Adds each photo as a page through the capture screen's controls. */
 export async function addPages(page: Page, photos: readonly string[]): Promise<void> {
   for (const [i, photo] of photos.entries()) {
     const control = page.getByRole('button', { name: i === 0 ? /СКАНИРАЙ ДОКУМЕНТ/ : /Добави страница/ });
     await takePhoto(page, control, photo);
-    await page.getByLabel(`Страница ${i + 1} от ${i + 1}`).waitFor();
+    await pageRow(page, i + 1, i + 1).waitFor();
   }
 }
