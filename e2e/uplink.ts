@@ -57,7 +57,8 @@ export const pageRow = (page: Page, n: number, of: number) =>
   page.getByLabel(`Страница ${n}. Докоснете за преснимане. ${n} от ${of}`);
 
 /** Every page row on the screen. */
-export const pageRows = (page: Page) => page.getByLabel(/^Страница (\d+)\. Докоснете за преснимане\. \1 от \d+$/);
+export const pageRows = (page: Page) =>
+  page.getByLabel(/^Страница (\d+)\. Докоснете за преснимане\. \1 от \d+$/);
 
 /** Adds each photo as a page through the capture screen's controls. */
 export async function addPages(page: Page, photos: readonly string[]): Promise<void> {

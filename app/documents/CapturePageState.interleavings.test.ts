@@ -158,6 +158,11 @@ class SchedulerCamera implements CameraPicker {
 
   constructor(private readonly s: fc.Scheduler) {}
 
+  /** The app's process is never ended behind this camera. */
+  returnedPhoto(): Promise<string | null> {
+    return Promise.resolve(null);
+  }
+
   takePhoto(): Promise<string | null> {
     const photo = this.cancelNext ? null : `/p/photo-${++this.taken}.jpg`;
     return this.s.schedule(Promise.resolve(photo), `camera ${photo ?? 'cancelled'}`).then((answer) => {
