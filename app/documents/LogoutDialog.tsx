@@ -25,10 +25,18 @@ export function LogoutDialog({ visible, pageCount, onConfirm, onCancel }: Props)
     if (visible) moveFocus(cancel.current);
   }, [visible]);
   const label = { 'aria-label': CAPTURE_TEXTS.logoutQuestion } as object;
+  // Escape from any control of the dialog (a hardware keyboard, the browser).
+  const keys = {
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      onCancel();
+    },
+  } as object;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} {...label}>
       <View style={styles.backdrop}>
-        <View style={[styles.dialog, { backgroundColor: colors.surface }]}>
+        <View style={[styles.dialog, { backgroundColor: colors.surface }]} {...keys}>
           <Text variant="headlineSmall" style={styles.title} role="heading" aria-level={2}>
             {CAPTURE_TEXTS.logoutQuestion}
           </Text>
