@@ -96,6 +96,14 @@ test.each([
     problem: 'the backup rules do not exclude SecureStore.xml',
   },
   {
+    change: 'the kept page photos in backups',
+    edit: (_: Expo, copy: string) =>
+      editFile(copy, 'plugins/backupRules.ts', (text) =>
+        text.replace("KEPT_FILES = 'capture/'", "KEPT_FILES = 'pages/'"),
+      ),
+    problem: 'the backup rules do not exclude capture/',
+  },
+  {
     change: 'release signed with the debug key',
     edit: (e: Expo) => withoutPlugin(e, './plugins/releaseSigning'),
     problem: 'the release build is signed with signingConfigs.debug',

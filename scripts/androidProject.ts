@@ -3,6 +3,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, symlinkSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { KEPT_FOLDER } from '../app/platform/keptFolder';
 
 // What the release build of the Android app must be, read from the native project that
 // `expo prebuild` makes from app.json and plugins/ (offline, in seconds). Libraries add
@@ -200,21 +201,30 @@ function networkProblems({ android, application }: Project): string[] {
   return problems;
 }
 
-/** Backups and device transfers never carry the secure store's preferences file. */
+/**
+ * Backups and device transfers never carry the secure store's preferences file, nor the page
+ * photos and page list the app keeps in its files.
+ */
 function backupProblems({ android, application, nodeModules }: Project): string[] {
   if (application['android:allowBackup'] === 'false') return [];
   const problems: string[] = [];
-  const prefsFile = secureStorePrefsFile(nodeModules);
-  const excludes = (xml: string) =>
-    elements(xml, 'exclude').some((e) => e.attrs.domain === 'sharedpref' && e.attrs.path === prefsFile);
+  const left = [
+    { domain: 'sharedpref', path: secureStorePrefsFile(nodeModules) },
+    { domain: 'file', path: `${KEPT_FOLDER}/` },
+  ];
+  const notExcluded = (xml: string) =>
+    left.filter(
+      ({ domain, path }) =>
+        !elements(xml, 'exclude').some((e) => e.attrs.domain === domain && e.attrs.path === path),
+    );
   const fullBackup = xmlResource(android, 'main', application['android:fullBackupContent']);
-  if (fullBackup === null || !excludes(fullBackup))
-    problems.push(`the backup rules do not exclude ${prefsFile}`);
+  for (const { path } of fullBackup === null ? left : notExcluded(fullBackup))
+    problems.push(`the backup rules do not exclude ${path}`);
   const extraction = xmlResource(android, 'main', application['android:dataExtractionRules']);
   for (const section of ['cloud-backup', 'device-transfer']) {
     const rules = extraction === null ? undefined : elements(extraction, section)[0];
-    if (rules === undefined || !excludes(rules.body))
-      problems.push(`the ${section} rules do not exclude ${prefsFile}`);
+    for (const { path } of rules === undefined ? left : notExcluded(rules.body))
+      problems.push(`the ${section} rules do not exclude ${path}`);
   }
   return problems;
 }

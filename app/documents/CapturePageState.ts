@@ -1,8 +1,9 @@
-import type { CameraPicker, FileLength, PhotoFiles } from '../platform/ports';
+import type { CameraPicker, FileLength, PageListStore, PhotoFiles } from '../platform/ports';
 import type { SessionToken } from '../session/requestOutcome';
 import type { Service } from '../session/service';
 import type { MessageBar } from '../ui/messageBarChannel';
 import { ScreenState, type ScreenHost } from '../ui/ScreenState';
+import type { CameraReturn } from './cameraReturn';
 import { CapturedPages } from './CapturedPages';
 import { DocumentUpload } from './DocumentUpload';
 import { OverviewRefresh } from './OverviewRefresh';
@@ -16,6 +17,10 @@ export interface CaptureServices {
   fileLength: FileLength;
   /** Deletes the photo files that no page needs any more. */
   photoFiles: PhotoFiles;
+  /** Keeps the page list on the device while the camera is open. */
+  pageList: PageListStore;
+  /** The pages and photo of a camera the app's process ended behind; made once per start. */
+  cameraReturn: CameraReturn;
   /** How long an upload may take to be sent and answered; the shipped limit unless a test shortens it. */
   uploadLimitMs?: number;
 }
@@ -49,6 +54,8 @@ export class CapturePageState extends ScreenState {
     this.capturedPages = new CapturedPages(this.host, {
       camera: deps.newCameraPicker(),
       photoFiles: deps.photoFiles,
+      pageList: deps.pageList,
+      cameraReturn: deps.cameraReturn,
     });
     this.overview = new OverviewRefresh(this.host, { service, sessionToken, onLogout });
     this.upload = new DocumentUpload(this.host, {
@@ -65,6 +72,7 @@ export class CapturePageState extends ScreenState {
 
   protected override firstShown(): void {
     void this.refresh();
+    void this.capturedPages.recover();
   }
 
   override detach(): void {

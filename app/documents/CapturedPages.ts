@@ -1,12 +1,17 @@
-import type { CameraPicker, PhotoFiles } from '../platform/ports';
+import type { CameraPicker, PageListStore, PhotoFiles } from '../platform/ports';
 import type { ScreenHost } from '../ui/ScreenState';
 import { PAGE_CAMERA_OPTIONS } from './cameraOptions';
+import { keptListText, type CameraPurpose, type CameraReturn } from './cameraReturn';
 import { isPosition, movedEntries } from './pageMoves';
 
 interface Deps {
   camera: CameraPicker;
   /** Deletes the photo files that no page needs any more. */
   photoFiles: PhotoFiles;
+  /** Keeps the page list on the device while the camera is open. */
+  pageList: PageListStore;
+  /** The pages and photo of a camera the app's process ended behind. */
+  cameraReturn: CameraReturn;
 }
 
 /** `pages` without one entry for each sent page still there: later captures and retakes stay, in order. */
@@ -34,6 +39,8 @@ export class CapturedPages {
   private readonly retired = new Set<string>();
   private uploadsInFlight = 0;
   private gone = false;
+  // The camera that is open now, if any: while it is, the page list is kept on the device.
+  private openCamera: { purpose: CameraPurpose } | null = null;
 
   constructor(
     private readonly screen: ScreenHost,
@@ -50,6 +57,30 @@ export class CapturedPages {
 
   private update(change: () => void): void {
     this.screen.update(change);
+    this.keepList();
+  }
+
+  /** While a camera is open, the page list as it stands now is what the device keeps. */
+  private keepList(): void {
+    if (this.openCamera !== null) this.deps.pageList.write(keptListText(this.pages, this.openCamera.purpose));
+  }
+
+  /**
+   * At the first showing after a start: the pages of a camera the system ended the app's
+   * process behind come back, its photo in place (before any page taken meanwhile).
+   */
+  async recover(): Promise<void> {
+    const back = await this.deps.cameraReturn.take();
+    if (back === null) return;
+    if (!this.shown) {
+      this.retire([...back.pages, ...(back.replaced === null ? [] : [back.replaced])]);
+      return;
+    }
+    this.update(() => {
+      this.pages = [...back.pages, ...this.pages];
+      this.pageToShow = { index: back.photoAt };
+    });
+    if (back.replaced !== null) this.retire([back.replaced]);
   }
 
   /** The screen was replaced for good: the photos of its pages are not needed any more. */
@@ -65,7 +96,7 @@ export class CapturedPages {
       () => (this.preparingNew += 1),
       () => (this.preparingNew -= 1),
     );
-    const photo = await this.takePhoto(preparing.begin);
+    const photo = await this.takePhoto({ kind: 'capture' }, preparing.begin);
     if (!this.shown) {
       if (photo !== null) this.retire([photo]);
       return;
@@ -88,7 +119,7 @@ export class CapturedPages {
         this.preparingAt = this.preparingAt.filter((_, i) => i !== at);
       },
     );
-    const photo = await this.takePhoto(preparing.begin);
+    const photo = await this.takePhoto({ kind: 'retake', index }, preparing.begin);
     if (!this.shown) {
       if (photo !== null) this.retire([photo]);
       return;
@@ -184,12 +215,26 @@ export class CapturedPages {
     }
   }
 
-  private async takePhoto(onPreparing: () => void): Promise<string | null> {
+  /** The list is kept from before the camera opens until it has closed (with a photo or not). */
+  private async takePhoto(purpose: CameraPurpose, onPreparing: () => void): Promise<string | null> {
+    const open = { purpose };
+    this.openCamera = open;
+    this.keepList();
+    const closed = () => {
+      if (this.openCamera !== open) return;
+      this.openCamera = null;
+      this.deps.pageList.remove();
+    };
     try {
-      return await this.picker.takePhoto({ ...PAGE_CAMERA_OPTIONS }, onPreparing);
+      return await this.picker.takePhoto({ ...PAGE_CAMERA_OPTIONS }, () => {
+        closed();
+        onPreparing();
+      });
     } catch {
       // No camera or no access to it: nothing to add, nothing to say.
       return null;
+    } finally {
+      closed();
     }
   }
 }

@@ -71,5 +71,6 @@ async function takePhoto(options: CameraOptions, onPreparing?: () => void): Prom
 }
 
 export function newCameraPicker(): CameraPicker {
-  return { takePhoto };
+  // A tab's photos live in its memory: no camera answer outlives it.
+  return { takePhoto, returnedPhoto: () => Promise.resolve(null) };
 }

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import type { View } from 'react-native';
+import type { ReactNode, RefObject } from 'react';
+import type { ScrollView, ScrollViewProps, View } from 'react-native';
 
 // What each platform pair (`X.ts` for Android, `X.web.ts` for the browser) offers; both halves
 // are typed by it, so they cannot drift apart. The ports the state objects get are in ports.ts.
@@ -31,3 +31,19 @@ export type UseScreenTitle = (title: string) => void;
 
 /** focusRing: puts in place the keyboard's focus mark, in a dark ring and a light halo. */
 export type InstallFocusRing = (colours: { ring: string; halo: string }) => void;
+
+/**
+ * keyboardRoom: keeps the focused field of a scrolling form, and the end of the form (its
+ * button) when both fit, above the on-screen keyboard; nothing where the browser does it.
+ */
+export interface KeyboardRoom {
+  /** Spread on the form's ScrollView. */
+  scrollProps: Pick<ScrollViewProps, 'onScroll' | 'scrollEventThrottle' | 'onContentSizeChange'> & {
+    ref?: RefObject<ScrollView | null>;
+  };
+  /** Placed last in the form's content: the room to scroll it above the keyboard. */
+  spacer: ReactNode;
+  /** Given to each field's onFocus. */
+  onFieldFocus: () => void;
+}
+export type UseKeyboardRoom = () => KeyboardRoom;

@@ -1,8 +1,14 @@
 import { deferred, FakeTokenStore, settle } from '../testing/fakes';
 import { SessionGateState } from './SessionGateState';
 
+let startsSignedOut = 0;
 function gate(store: FakeTokenStore, endSession: () => Promise<void> = () => Promise.resolve()) {
-  return new SessionGateState({ storedAccessToken: () => store.read('access_token'), endSession });
+  startsSignedOut = 0;
+  return new SessionGateState({
+    storedAccessToken: () => store.read('access_token'),
+    endSession,
+    startedSignedOut: () => (startsSignedOut += 1),
+  });
 }
 
 describe('start-up read', () => {
@@ -25,6 +31,8 @@ describe('start-up read', () => {
     expect(state.loaded).toBe(true);
     expect(state.accessToken).toBe(expected);
     expect(store.log).toEqual(['read:access_token']);
+    // Only a start without a session lets go what was kept for a capture screen.
+    expect(startsSignedOut).toBe(expected === null ? 1 : 0);
   });
 
   test('reads once under a strict-mode remount, and a gate gone before the answer keeps its fields', async () => {

@@ -5,6 +5,8 @@ export interface GateServices {
   /** The access token kept on the device, or null. */
   storedAccessToken: () => Promise<string | null>;
   endSession: () => Promise<void>;
+  /** The app started without a session: what was kept for a capture screen is let go. */
+  startedSignedOut: () => void;
 }
 
 /** Which screen fills the window: spinner, login or capture. */
@@ -28,6 +30,7 @@ export class SessionGateState extends ScreenState {
       // An unreadable store must not leave the user on a spinner: offer a fresh sign-in.
       token = null;
     }
+    if (token === null) this.deps.startedSignedOut();
     if (!this.shown) return;
     this.update(() => {
       this.accessToken = token;

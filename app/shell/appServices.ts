@@ -1,6 +1,7 @@
 import type { Ports } from '../platform/ports';
 import { Service, STALL_LIMITS, type StallLimits } from '../session/service';
 import { SESSION_LIMITS, SessionTokens, type SessionLimits } from '../session/sessionTokens';
+import { CameraReturn } from '../documents/cameraReturn';
 import type { CaptureServices } from '../documents/CapturePageState';
 import type { LoginServices } from '../signin/LoginPageState';
 import type { GateServices } from './SessionGateState';
@@ -35,10 +36,21 @@ export function appServices(
 ): AppServices {
   const service = new Service(ports.http, origin, limits);
   const session = new SessionTokens({ tokenStore: ports.tokenStore, clock: ports.clock, service, limits });
+  // Asked once in the app's life: by the first capture screen, or let go by a start without a session.
+  const cameraReturn = new CameraReturn({
+    store: ports.pageListStore,
+    camera: ports.newCameraPicker(),
+    photoFiles: ports.photoFiles,
+    fileLength: ports.fileLength,
+  });
   return {
     service,
     session,
-    gate: { storedAccessToken: session.storedAccessToken, endSession: session.endSession },
+    gate: {
+      storedAccessToken: session.storedAccessToken,
+      endSession: session.endSession,
+      startedSignedOut: () => void cameraReturn.drop(),
+    },
     login: { service, storeLoginTokens: session.storeLoginTokens },
     capture: {
       service,
@@ -46,6 +58,8 @@ export function appServices(
       newCameraPicker: ports.newCameraPicker,
       fileLength: ports.fileLength,
       photoFiles: ports.photoFiles,
+      pageList: ports.pageListStore,
+      cameraReturn,
       uploadLimitMs: limits.uploadMs,
     },
   };

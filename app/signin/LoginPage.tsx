@@ -3,6 +3,7 @@ import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Text, TextInput } from 'react-native-paper';
+import { useKeyboardRoom } from '../platform/keyboardRoom';
 import { hasFinePointer } from '../platform/pointer';
 import { StatusBarIcons } from '../platform/StatusBarIcons';
 import { SignInForm } from '../platform/SignInForm';
@@ -69,6 +70,8 @@ export function LoginPage({
   // On a desktop the e-mail field takes the focus at once; on a phone that would open the keyboard.
   const [focusEmail] = useState(hasFinePointer);
   useScreenTitle(screenTitle(LOGIN_TEXTS.screenTitle));
+  // On a phone the focused field and the sign-in button are kept above the keyboard.
+  const keyboardRoom = useKeyboardRoom();
 
   return (
     <View style={styles.screen}>
@@ -85,6 +88,7 @@ export function LoginPage({
           keyboardDismissMode="on-drag"
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.content}
+          {...keyboardRoom.scrollProps}
         >
           <View style={styles.logoCard}>
             <OrvaneLogo framed={false} width={160} />
@@ -106,6 +110,7 @@ export function LoginPage({
                   autoFocus={focusEmail}
                   value={email}
                   onChangeText={(text) => state.emailController.setText(text)}
+                  onFocus={keyboardRoom.onFieldFocus}
                   keyboardType="email-address"
                   autoCapitalize="none"
                   autoComplete="email"
@@ -123,6 +128,7 @@ export function LoginPage({
                   accessibilityLabel={LOGIN_TEXTS.password}
                   value={password}
                   onChangeText={(text) => state.passwordController.setText(text)}
+                  onFocus={keyboardRoom.onFieldFocus}
                   secureTextEntry={!showPassword}
                   autoCapitalize="none"
                   autoComplete="current-password"
@@ -156,6 +162,7 @@ export function LoginPage({
             </SignInForm>
             <Text style={styles.note}>{LOGIN_TEXTS.secureConnection}</Text>
           </AppCard>
+          {keyboardRoom.spacer}
         </ScrollView>
       </SafeAreaView>
     </View>

@@ -6,6 +6,7 @@ import type {
   Http,
   HttpRequest,
   HttpResponse,
+  PageListStore,
   PhotoFiles,
   Ports,
   TokenStore,
@@ -108,6 +109,17 @@ export class FakeHttp implements Http {
 /** A camera whose answers the test gives one at a time. */
 export class FakeCamera implements CameraPicker {
   readonly calls: CameraOptions[] = [];
+  /** What `returnedPhoto` answers: the photo of a camera the app's process ended behind. */
+  returned: string | null | Promise<string | null> = null;
+  readonly returnedAsked: CameraOptions[] = [];
+
+  returnedPhoto(options: CameraOptions): Promise<string | null> {
+    this.returnedAsked.push(options);
+    const answer = this.returned;
+    this.returned = null;
+    return Promise.resolve(answer);
+  }
+
   private waiting: {
     resolve: (p: string | null) => void;
     reject: (e: unknown) => void;
@@ -154,8 +166,35 @@ export class FakeFileLength implements FileLength {
 /** Records the photo files the app let go. */
 export class FakePhotoFiles implements PhotoFiles {
   readonly discarded: string[] = [];
+  /** The lists `keepOnly` was called with. */
+  readonly keptOnly: string[][] = [];
   discard(path: string): void {
     this.discarded.push(path);
+  }
+  keepOnly(paths: readonly string[]): void {
+    this.keptOnly.push([...paths]);
+  }
+}
+
+/** The device's one entry of kept text, with a log of what was done to it. */
+export class FakePageListStore implements PageListStore {
+  readonly log: string[] = [];
+  constructor(public text: string | null = null) {}
+  write(text: string): void {
+    this.log.push('write');
+    this.text = text;
+  }
+  read(): string | null {
+    this.log.push('read');
+    return this.text;
+  }
+  remove(): void {
+    this.log.push('remove');
+    this.text = null;
+  }
+  /** The kept list, parsed. */
+  get kept(): unknown {
+    return this.text === null ? null : JSON.parse(this.text);
   }
 }
 
@@ -167,6 +206,7 @@ export function fakePorts(overrides: Partial<Ports> & { camera?: CameraPicker } 
     clock: overrides.clock ?? new FakeClock(),
     fileLength: overrides.fileLength ?? new FakeFileLength(),
     photoFiles: overrides.photoFiles ?? new FakePhotoFiles(),
+    pageListStore: overrides.pageListStore ?? new FakePageListStore(),
     newCameraPicker: overrides.newCameraPicker ?? (() => camera),
   };
 }
