@@ -6,14 +6,14 @@ import { execFile, spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import ts from 'typescript';
-import { chromiumPath } from '../e2e/chromiumPath';
+import { launchChromium } from '../e2e/chromium';
 import { REPO_ROOT } from '../server/settings';
-import { CHROMIUM_ARGS, VIEWPORT } from '../e2e/harness';
+import { VIEWPORT } from '../e2e/harness';
 import { BENCH_DIR, filesOfLength } from './benchPhotos';
 import { describe, launchedRoot, peakDuring, treeMemory, type TreeMemory } from './chromiumMemory';
-import { ARGS, QUICK, report, spread } from './report';
+import { ARGS, QUICK, report, runBenchmark, spread } from './report';
 
 const ROUNDS = QUICK ? 1 : Number(ARGS[0] ?? 5);
 const FILES = filesOfLength(12, 2 * 2 ** 20);
@@ -233,9 +233,7 @@ async function main(): Promise<void> {
   const sink = await startSink();
   try {
     const curl = await withCurl(sink.origin);
-    const { value: browser, root } = await launchedRoot(() =>
-      chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS }),
-    );
+    const { value: browser, root } = await launchedRoot(() => launchChromium());
     const results: Result[] = [];
     try {
       results.push(
@@ -301,7 +299,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runBenchmark(main);

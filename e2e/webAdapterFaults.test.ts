@@ -1,10 +1,9 @@
 import { join } from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startLoopbackServer, type LoopbackServer, type Reply } from '../app/testing/loopbackServer';
-import { chromiumPath } from './chromiumPath';
-import { CHROMIUM_ARGS } from './harness';
+import { launchChromium } from './chromium';
 import type { Outcome } from './webAdapterBed/bed';
 
 // The rows of the fault table whose outcome hangs on the HTTP client, with the browser
@@ -78,7 +77,7 @@ beforeAll(async () => {
     platform: 'browser',
   });
   script = bundled.outputFiles[0]!.text;
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  browser = await launchChromium();
   page = await browser.newPage();
 });
 
