@@ -31,14 +31,15 @@ async function until(done: () => boolean, what: string, ms = 20_000): Promise<vo
 test('at a slow uplink: send, the timeout message, send again, the late 202: one document and the success message', async () => {
   const { page, service } = stack;
   await signIn(page, service.demo);
-  await addPages(page, grainyPhotos('slow-uplink', 6, 700));
+  // About 760 KB in all: some 12 s at 0.5 Mbit/s, time enough for the presses below.
+  await addPages(page, grainyPhotos('slow-uplink', 8, 900));
   const uplink = await limitUplink(page, 500_000);
 
   await sendButton(page).click();
   await until(() => service.faults.requests('invoices:upload') === 1, 'the upload to begin');
   await page.clock.fastForward(PAST_LIMIT_MS);
   await page.getByText(TIMED_OUT).waitFor();
-  await expect(sendButton(page).textContent()).resolves.toMatch(/ИЗПРАТИ 6 СТР\./);
+  await expect(sendButton(page).textContent()).resolves.toMatch(/ИЗПРАТИ 8 СТР\./);
   await sendButton(page).click();
   await expect(sendButton(page).textContent()).resolves.toMatch(/ИЗПРАЩАНЕ…/);
 
