@@ -111,6 +111,35 @@ test('page 1 of 12 dragged to the end in one hold goes out last; afterwards the 
   expect(message.x).toBeGreaterThanOrEqual(18);
   expect(message.x + message.width).toBeLessThanOrEqual(360 - 18);
   await page.screenshot({ path: join(ARTIFACTS, 'touch-after-send-360x640.png') });
+
+  // On a wide window the bar keeps to the content column too.
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await page.waitForTimeout(250);
+  const column = (await page.getByRole('heading', { name: 'Работен поток' }).boundingBox())!;
+  const wide = (await page.getByText('Качването завърши. OCR обработката започна.').boundingBox())!;
+  expect(wide.x).toBeGreaterThanOrEqual(column.x);
+  expect(wide.x + wide.width).toBeLessThanOrEqual(column.x + 480 - 2 * 18);
+  await page.setViewportSize({ width: 360, height: 640 });
+});
+
+test('the progress bars of the recent rows end at one line whatever their percent', async () => {
+  const rows = [7, 42.5, 100, 0].map((progress, i) => ({ status: 'PROCESSING', number: `F-${i}`, progress }));
+  stack.service.faults.set('invoices:list', {
+    kind: 'respond',
+    status: 200,
+    body: JSON.stringify(rows),
+    contentType: 'application/json',
+  });
+  await page.getByRole('button', { name: 'Обнови' }).tap();
+  await page.getByRole('progressbar', { name: 'Напредък на F-3' }).waitFor();
+  const ends = await Promise.all(
+    rows.map(async (r) => {
+      const box = (await page.getByRole('progressbar', { name: `Напредък на ${r.number}` }).boundingBox())!;
+      return Math.round(box.x + box.width);
+    }),
+  );
+  expect(new Set(ends).size).toBe(1);
+  stack.service.faults.clear('invoices:list');
 });
 
 test('a quick mouse drag over a row opens no camera', async () => {
