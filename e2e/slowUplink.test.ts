@@ -1,5 +1,5 @@
 import { sendButton, signIn, takePhoto } from './controls';
-import { startStack, type Stack } from './harness';
+import { startStack, VIEWPORT, type Stack } from './harness';
 import { addPages, grainyPhotos, limitUplink, pageRow, pageRows } from './uplink';
 
 // A slow uplink and a service that accepts but never answers, as a user meets them: Chromium
@@ -42,8 +42,13 @@ test('at a slow uplink: send, the timeout message, send again, the late 202: one
   await expect(sendButton(page).textContent()).resolves.toMatch(/ИЗПРАТИ 8 СТР\./);
   await sendButton(page).click();
   await expect(sendButton(page).textContent()).resolves.toMatch(/ИЗПРАЩАНЕ…/);
+  await stack.screenshot('slow-uplink-joined-phone');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await stack.screenshot('slow-uplink-joined-desktop');
+  await page.setViewportSize(VIEWPORT);
 
   await page.getByText(ACCEPTED).waitFor({ timeout: 90_000 });
+  await stack.screenshot('slow-uplink-late-202');
   expect(service.invoicesOf(service.demo.email)).toHaveLength(1);
   expect(service.faults.requests('invoices:upload')).toBe(1);
   await expect(pageRows(page).count()).resolves.toBe(0);
