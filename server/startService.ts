@@ -1,15 +1,19 @@
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { ensureDemoAccount } from './api/accounts';
 import { watchBodyRate } from './api/bodyRate';
-import { registerLoginThrottle } from './api/loginThrottle';
+import { addressKey } from './api/clientAddress';
+import { guardConnections } from './api/connectionGuard';
+import { DiskSpace } from './api/diskSpace';
+import { LoginThrottle } from './api/loginThrottle';
+import { Refusal } from './api/refusal';
 import { NOT_JSON, registerApiRoutes, type RouteName } from './api/routes';
 import { SessionTokens } from './api/sessionTokens';
 import { signingSecret } from './api/signingSecret';
-import { BUFFER_BYTES, Refusal, sweepUploads } from './api/uploadReceiver';
+import { BUFFER_BYTES, sweepUploads } from './api/uploadReceiver';
 import { precompress } from './hosting/precompress';
 import { openWebApp } from './hosting/webFiles';
 import { DEFAULTS, type Settings } from './settings';
@@ -23,6 +27,8 @@ export type ServiceOptions = Partial<Settings> & {
   routeHook?: RouteHook;
   /** Milliseconds since the epoch; tests may move time on. */
   now?: () => number;
+  /** Where log lines go (standard output when none). */
+  logStream?: { write(line: string): void };
 };
 
 export type RunningService = {
@@ -33,16 +39,94 @@ export type RunningService = {
   demo: { email: string; password: string | undefined; created: boolean };
   store: Store;
   uploadsDir: string;
+  /** Uploads being received now. */
+  uploadsInProgress(): number;
   close(): Promise<void>;
 };
 
+/** A request's path as logged: no query string (it could carry anything), and not too long. */
+function loggedPath(url: string): string {
+  const path = url.split('?')[0]!;
+  return path.length > 200 ? `${path.slice(0, 200)}…` : path;
+}
+
+/** Ample for a Content-Disposition with a long name in UTF-8 and a Content-Type. */
+const PART_HEADER_BYTES = 8 * 1024;
+const PART_HEADER_LINES = 16;
+
+/** What the client is told, by status, when its request could not even be read. */
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request took too long.'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'The request headers are too large.'],
+};
+
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const { routeHook, now = Date.now, ...given } = options;
+  const { routeHook, now = Date.now, logStream, ...given } = options;
   const settings: Settings = {
     ...DEFAULTS,
     ...Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined)),
   };
-  const { store, uploadsDir } = openStorage(settings.dataDir);
+  const requestTimeout = settings.requestTimeoutMs;
+  const headersTimeout = Math.min(settings.headersTimeoutMs, requestTimeout);
+  // One line per request and per error, written by the hooks below; never headers or bodies, which
+  // carry passwords and tokens.
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      ...(logStream === undefined ? {} : { stream: logStream }),
+      serializers: {
+        req: (request: { method: string; url: string }) => ({
+          method: request.method,
+          path: loggedPath(request.url),
+        }),
+      },
+    },
+    logController: new LogController({ disableRequestLogging: true }),
+    forceCloseConnections: true,
+    bodyLimit: 64 * 1024,
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          requestTimeout,
+          headersTimeout,
+          keepAliveTimeout: settings.keepAliveTimeoutMs,
+          // How often the two timeouts above are checked (Node's default is every 30 s).
+          connectionsCheckingInterval: Math.max(50, Math.min(1000, headersTimeout / 4)),
+          highWaterMark: BUFFER_BYTES,
+        },
+        handler,
+      );
+      server.maxRequestsPerSocket = settings.maxRequestsPerConnection;
+      guardConnections(
+        server,
+        { total: settings.maxConnections, perAddress: settings.maxConnectionsPerAddress },
+        (refused) => app.log.warn(refused, 'connections refused'),
+      );
+      return server;
+    },
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      // The code only: the error also holds the bytes that did not parse.
+      app.log.warn({ code: error.code, address: addressKey(socket.remoteAddress) }, 'request not readable');
+      const [status, reason, text] = CLIENT_ERRORS[error.code ?? ''] ?? [
+        400,
+        'Bad Request',
+        'The request is malformed.',
+      ];
+      if (socket.writable)
+        socket.write(
+          `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
+        );
+      socket.destroy();
+    },
+  });
+  const { store, uploadsDir } = openStorage(settings.dataDir, {
+    onReserveUsed: (error) =>
+      app.log.error({ err: error }, 'the disk is full: the space kept for the database was given to it'),
+    onReserveMissing: (error) =>
+      app.log.warn({ err: error }, 'no space could be kept for the database: the disk is nearly full'),
+  });
   try {
     await sweepUploads(uploadsDir, new Set(store.storageDirs()));
     const secret = signingSecret(settings.jwtSecret, settings.dataDir);
@@ -54,37 +138,26 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       now,
     );
     const demo = await ensureDemoAccount(store, settings.dataDir, settings.demoPassword, now());
+    const space = new DiskSpace(uploadsDir, settings.diskReserveBytes, undefined, (short) =>
+      app.log.warn(short, 'upload refused: too little free disk space'),
+    );
 
-    const requestTimeout = settings.requestTimeoutMs;
-    const headersTimeout = Math.min(settings.headersTimeoutMs, requestTimeout);
-    // No request log: bodies and headers carry passwords and tokens.
-    const app = Fastify({
-      logger: false,
-      forceCloseConnections: true,
-      bodyLimit: 64 * 1024,
-      serverFactory: (handler) => {
-        const server = createServer(
-          {
-            requestTimeout,
-            headersTimeout,
-            keepAliveTimeout: settings.keepAliveTimeoutMs,
-            // How often the two timeouts above are checked (Node's default is every 30 s).
-            connectionsCheckingInterval: Math.max(50, Math.min(1000, headersTimeout / 4)),
-            highWaterMark: BUFFER_BYTES,
-          },
-          handler,
-        );
-        server.maxConnections = settings.maxConnections;
-        return server;
-      },
-    });
     await app.register(fastifyMultipart, {
-      limits: { fileSize: Infinity, files: Infinity, fields: 100, parts: Infinity },
+      // A part's header is kept to its first PART_HEADER_BYTES and lines past PART_HEADER_LINES
+      // are not read (the reader's own bounds are 80 KiB and 2000 lines). The reader takes
+      // headerSize, though the plugin's types do not name it.
+      limits: {
+        fileSize: Infinity,
+        files: Infinity,
+        fields: 100,
+        parts: Infinity,
+        headerPairs: PART_HEADER_LINES,
+        ...{ headerSize: PART_HEADER_BYTES },
+      },
       highWaterMark: BUFFER_BYTES,
       fileHwm: BUFFER_BYTES,
     });
-    const throttle = await registerLoginThrottle(
-      app,
+    const throttle = new LoginThrottle(
       {
         perAccount: settings.loginFailuresPerAccount,
         perAddress: settings.loginFailuresPerAddress,
@@ -106,8 +179,41 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       watchBodyRate(request, reply, settings.minBodyBytesPerSecond, settings.minBodyRateWindowMs);
     });
 
-    app.setErrorHandler((error: FastifyError | Refusal, _request, reply) => {
+    // An answer sent before the body is all in (401, 404, 413, 415 …) ends the connection: reading
+    // the rest would let a client that is already refused hold it for as long as it sends.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (!request.raw.complete) reply.header('Connection', 'close');
+      return payload;
+    });
+
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(
+        {
+          method: request.method,
+          path: loggedPath(request.url),
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+          address: addressKey(request.ip),
+        },
+        'request',
+      );
+    });
+    app.addHook('onRequestAbort', async (request) => {
+      request.log.info(
+        { method: request.method, path: loggedPath(request.url), address: addressKey(request.ip) },
+        'request abandoned by the client',
+      );
+    });
+
+    app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+      if (
+        !(error instanceof Refusal) &&
+        error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' &&
+        /^\s*multipart\//i.test(request.headers['content-type'] ?? '')
+      )
+        error = new Refusal(400, 'The multipart body is malformed (no boundary).');
       const status = error instanceof Refusal ? error.status : (error.statusCode ?? 500);
+      if (status >= 500) request.log[status === 507 ? 'warn' : 'error']({ err: error }, 'request failed');
       const text =
         error instanceof Refusal ? error.message : status >= 500 ? 'Internal error.' : `${error.message}.`;
       if (status === 401) reply.header('WWW-Authenticate', 'Bearer');
@@ -118,7 +224,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       store,
       tokens,
       throttle,
+      maxQueuedPasswordChecks: settings.maxQueuedPasswordChecks,
       uploadsDir,
+      space,
       limits: {
         maxPageBytes: settings.maxPageBytes,
         maxPages: settings.maxPages,
@@ -150,6 +258,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       demo,
       store,
       uploadsDir,
+      uploadsInProgress: () => space.inProgress,
       close: async () => {
         await app.close();
         store.close();
