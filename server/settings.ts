@@ -47,6 +47,9 @@ export type Settings = {
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
+/** The environment, or any table of the same names. */
+type Env = Readonly<Record<string, string | undefined>>;
+
 export const REPO_ROOT = join(__dirname, '..');
 
 export const DEFAULTS: Settings = {
@@ -81,7 +84,7 @@ export const DEFAULTS: Settings = {
   logLevel: 'info',
 };
 
-function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function positiveInteger(env: Env, name: string, fallback: number): number {
   const text = env[name];
   if (text === undefined || text.trim() === '') return fallback;
   const value = Number(text);
@@ -91,16 +94,16 @@ function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number)
 }
 
 /** A number of seconds in the environment, as milliseconds. */
-function seconds(env: NodeJS.ProcessEnv, name: string, fallbackMs: number): number {
+function seconds(env: Env, name: string, fallbackMs: number): number {
   return positiveInteger(env, name, fallbackMs / 1000) * 1000;
 }
 
-function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+function text(env: Env, name: string): string | undefined {
   const value = env[name];
   return value === undefined || value === '' ? undefined : value;
 }
 
-function logLevel(env: NodeJS.ProcessEnv, fallback: LogLevel): LogLevel {
+function logLevel(env: Env, fallback: LogLevel): LogLevel {
   const value = text(env, 'LOG_LEVEL')?.trim().toLowerCase();
   if (value === undefined) return fallback;
   if (!(LOG_LEVELS as readonly string[]).includes(value))
@@ -109,10 +112,7 @@ function logLevel(env: NodeJS.ProcessEnv, fallback: LogLevel): LogLevel {
 }
 
 /** `defaults` are what a command uses where the environment says nothing (the demo logs nothing). */
-export function settingsFromEnv(
-  env: NodeJS.ProcessEnv = process.env,
-  defaults: Partial<Settings> = {},
-): Settings {
+export function settingsFromEnv(env: Env = process.env, defaults: Partial<Settings> = {}): Settings {
   const fallback = { ...DEFAULTS, ...defaults };
   return {
     host: text(env, 'HOST') ?? fallback.host,

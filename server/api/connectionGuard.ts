@@ -14,8 +14,11 @@ export const RETRY_AFTER_SECONDS = 5;
 const LINGER_MS = 1000;
 /** Refused connections being read out at once; past this a refused connection is reset. */
 const MOST_LINGERING = 100;
-/** With no request in progress for this long, a connection counts as idle (a kept-alive one, or one that never sent a request). */
-const IDLE_MS = 1000;
+/**
+ * With no request in progress for this long, a connection counts as idle: a kept-alive one, or
+ * one that never sent a request (a client sends its request as soon as it is connected).
+ */
+const IDLE_MS = 250;
 
 const REFUSAL = (() => {
   const body = 'Too many connections: try again later.';
@@ -64,19 +67,26 @@ export function guardConnections(server: Server, limits: ConnectionLimits, log: 
     setTimeout(() => socket.destroy(), LINGER_MS).unref();
   };
 
-  /** Closes the connection idle longest, if one has been idle long enough. */
+  const forget = (socket: Socket) => {
+    const tracked = open.get(socket);
+    if (tracked === undefined) return;
+    open.delete(socket);
+    const left = (perAddress.get(tracked.key) ?? 1) - 1;
+    if (left === 0) perAddress.delete(tracked.key);
+    else perAddress.set(tracked.key, left);
+  };
+
+  /** Closes the connection idle longest, if one has been idle long enough; it stops counting at once. */
   const closeIdle = (now: number) => {
     let idlest: [Socket, Tracked] | undefined;
     for (const entry of open) {
       const t = entry[1];
-      if (
-        t.requests === 0 &&
-        now - t.idleSince >= IDLE_MS &&
-        (idlest === undefined || t.idleSince < idlest[1].idleSince)
-      )
-        idlest = entry;
+      if (t.requests > 0 || now - t.idleSince < IDLE_MS) continue;
+      if (idlest === undefined || t.idleSince < idlest[1].idleSince) idlest = entry;
     }
-    idlest?.[0].destroy();
+    if (idlest === undefined) return;
+    forget(idlest[0]);
+    idlest[0].destroy();
   };
 
   server.on('connection', (socket: Socket) => {
@@ -88,12 +98,7 @@ export function guardConnections(server: Server, limits: ConnectionLimits, log: 
     if (open.size >= limits.total) return refuse(socket, 'total', key);
     open.set(socket, { key, requests: 0, idleSince: now });
     perAddress.set(key, held + 1);
-    socket.once('close', () => {
-      open.delete(socket);
-      const left = (perAddress.get(key) ?? 1) - 1;
-      if (left === 0) perAddress.delete(key);
-      else perAddress.set(key, left);
-    });
+    socket.once('close', () => forget(socket));
     serve[0]!.call(server, socket);
   });
 

@@ -27,11 +27,8 @@ class Windows {
   constructor(
     private readonly windowMs: number,
     private readonly now: () => number,
+    private readonly most: number,
   ) {}
-
-  get size(): number {
-    return this.counters.size;
-  }
 
   private dropEnded(): void {
     const now = this.now();
@@ -51,9 +48,9 @@ class Windows {
 
   /** Whether `fresh` more counters fit once the ended ones are gone. */
   room(fresh: number): boolean {
-    if (this.counters.size + fresh <= MOST_COUNTERS) return true;
+    if (this.counters.size + fresh <= this.most) return true;
     this.dropEnded();
-    return this.counters.size + fresh <= MOST_COUNTERS;
+    return this.counters.size + fresh <= this.most;
   }
 
   add(key: string): Counter {
@@ -79,8 +76,9 @@ export class LoginThrottle {
   constructor(
     private readonly limits: LoginLimits,
     now: () => number,
+    mostCounters = MOST_COUNTERS,
   ) {
-    this.windows = new Windows(limits.windowMs, now);
+    this.windows = new Windows(limits.windowMs, now, mostCounters);
   }
 
   /**
@@ -110,10 +108,5 @@ export class LoginThrottle {
         for (const counter of taken) counter.count = Math.max(0, counter.count - 1);
       },
     };
-  }
-
-  /** Counters held now (for tests of the bound). */
-  get counters(): number {
-    return this.windows.size;
   }
 }
