@@ -1,8 +1,11 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
-// The dependency rule, checked: which folder of the app may import what (see the README).
+// The dependency rule, checked: which folder of the app may import what (see the README). The
+// folders by resolved path, so a file at any depth is held to its folder's rule; the packages
+// by name.
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 const UI_TOOLKIT = [
   'react-native-paper',
@@ -16,17 +19,56 @@ const PLATFORM_MODULES = {
   regex: '^(expo($|/)|expo-(?!linear-gradient$)|@expo/|react-native-(web|worklets)($|/)|node:)',
   message: 'Platform modules are imported only in app/platform, behind a port.',
 };
-const OUTSIDE_APP = {
-  regex: '(^|/)(server|e2e|testing|bench|scripts)(/|$)',
-  message: 'The app imports neither the reference service, the tests and their helpers, nor tools.',
+const WEB_BY_NAME = {
+  regex: '\\.web$',
+  message: 'The bundler picks the .web half of a pair itself; import the pair by its plain name.',
 };
-const folder = (name) => ({
-  regex: `^\\.\\./${name}(/|$)`,
-  message: `This folder does not import app/${name}.`,
-});
 
-/** One no-restricted-imports rule for the non-test files of a folder. */
-function imports(files, { uiToolkit = [], platformModules = false, patterns = [], paths = [] }) {
+/**
+ * The app's layers, lowest first: each folder imports only its own files and those it names.
+ * platform < session < ui < views < signin, documents < shell.
+ */
+const LAYERS = {
+  platform: [],
+  session: ['platform/ports.ts', 'platform/registry.ts'],
+  ui: [],
+  views: ['ui'],
+  signin: ['platform', 'session', 'ui', 'views'],
+  documents: ['platform', 'session', 'ui', 'views'],
+  shell: ['platform', 'session', 'ui', 'views', 'signin', 'documents'],
+};
+
+const folderZones = Object.entries(LAYERS).map(([folder, allowed]) => ({
+  target: `./app/${folder}`,
+  from: './app',
+  except: [`./${folder}`, ...allowed.map((name) => `./${name}`), './testing'],
+  message: `app/${folder} imports only ${[folder, ...allowed].map((name) => `app/${name}`).join(', ')} (see the README).`,
+}));
+
+const dependencyZones = [
+  ...folderZones,
+  {
+    target: './app',
+    from: ['./server', './e2e', './bench', './scripts', './app/testing'],
+    message: 'The app imports neither the reference service, the tests and their helpers, nor tools.',
+  },
+  {
+    // The root reads the platform's registry once, where the screens are made, and hands each
+    // screen what it uses.
+    target: ['./app/ui', './app/views', './app/signin', './app/documents'],
+    from: './app/platform/registry.ts',
+    message: 'Only the root reads the registry; a screen gets its services through its props.',
+  },
+  {
+    // Web-only modules live in app/platform/web and serve only the web halves of the pairs.
+    target: './app/platform/{,!(web)/**/}!(*.web).{ts,tsx}',
+    from: './app/platform/web',
+    message: 'app/platform/web is imported only by the .web half of a pair.',
+  },
+];
+
+/** One no-restricted-imports rule, by package name, for the non-test files of a folder. */
+function imports(files, { uiToolkit = [], platformModules = false, paths = [] }) {
   return {
     files,
     ignores: [...TESTS, 'app/testing/**'],
@@ -41,7 +83,7 @@ function imports(files, { uiToolkit = [], platformModules = false, patterns = []
             })),
             ...paths,
           ],
-          patterns: [...(platformModules ? [] : [PLATFORM_MODULES]), OUTSIDE_APP, ...patterns],
+          patterns: [...(platformModules ? [] : [PLATFORM_MODULES]), WEB_BY_NAME],
         },
       ],
     },
@@ -51,21 +93,26 @@ function imports(files, { uiToolkit = [], platformModules = false, patterns = []
 const noUi = ['react', 'react-native'].map((name) => ({ name, message: 'Logic here draws nothing.' }));
 
 const dependencyRule = [
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: [...TESTS, 'app/testing/**'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.d.ts', '.js'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: dependencyZones, basePath: import.meta.dirname }],
+    },
+  },
   imports(['app/**/*.{ts,tsx}'], {}),
-  imports(['app/platform/**/*.{ts,tsx}'], {
-    platformModules: true,
-    patterns: ['shell', 'signin', 'documents', 'views', 'session'].map(folder),
-  }),
-  imports(['app/session/**/*.{ts,tsx}'], {
-    paths: noUi,
-    patterns: ['shell', 'signin', 'documents', 'views'].map(folder),
-  }),
+  imports(['app/platform/**/*.{ts,tsx}'], { platformModules: true }),
+  imports(['app/session/**/*.{ts,tsx}'], { paths: noUi }),
+  imports(['app/ui/**/*.{ts,tsx}'], { uiToolkit: ['react-native-paper'] }),
   imports(['app/shell/**/*.{ts,tsx}'], {
     uiToolkit: ['react-native-paper', 'react-native-safe-area-context', 'react-native-gesture-handler'],
   }),
   imports(['app/signin/**/*.{ts,tsx}'], {
     uiToolkit: ['react-native-paper', 'expo-linear-gradient', 'react-native-safe-area-context'],
-    patterns: [folder('documents')],
   }),
   imports(['app/documents/**/*.{ts,tsx}'], {
     uiToolkit: [
@@ -75,18 +122,8 @@ const dependencyRule = [
       'react-native-sortables',
       'react-native-reanimated',
     ],
-    patterns: [folder('signin')],
   }),
-  imports(['app/views/**/*.{ts,tsx}'], {
-    uiToolkit: ['react-native-paper'],
-    patterns: [
-      ...['session', 'platform', 'signin', 'documents'].map(folder),
-      {
-        regex: '^\\.\\./shell/(?!(theme|palette)$)',
-        message: 'Views import only views and the theme constants (shell/theme, shell/palette).',
-      },
-    ],
-  }),
+  imports(['app/views/**/*.{ts,tsx}'], { uiToolkit: ['react-native-paper'] }),
 ];
 
 // The service by role: what it runs on never imports its test harness or its developer commands.
@@ -134,7 +171,7 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
   ...dependencyRule,

@@ -21,11 +21,11 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')})/)`],
       moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/app/testing/processEnv.js' },
-      setupFilesAfterEnv: ['<rootDir>/jest.setup.logic.ts'],
     },
     {
       displayName: 'components',

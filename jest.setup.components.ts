@@ -1,6 +1,4 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-// The origin the screens' tests talk to.
-process.env.EXPO_PUBLIC_SERVICE_ORIGIN = 'https://ocr.test';
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 require('react-native-gesture-handler/jestSetup');
 // A file's first render loads and transforms the whole UI toolkit; on a cold cache with every

@@ -5,8 +5,12 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { require: requireTs } = require('tsx/cjs/api');
 
 const { checkServiceOrigin } = requireTs('./app/session/serviceOrigin.ts', __filename);
+const { originFile, refusedFromFile } = requireTs('./scripts/dotenvOrigin.ts', __filename);
 const checked = checkServiceOrigin(process.env.EXPO_PUBLIC_SERVICE_ORIGIN);
 if ('refused' in checked) throw new Error(checked.refused);
+// An origin from a .env file is said out loud, and refused for a release build below.
+const fromFile = originFile(__dirname);
+if (fromFile !== null) console.warn(`EXPO_PUBLIC_SERVICE_ORIGIN ${checked.origin} comes from ${fromFile}`);
 
 const config = getDefaultConfig(__dirname);
 
@@ -19,10 +23,11 @@ const publicEnv = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`);
 config.cacheVersion = [config.cacheVersion, ...publicEnv].join('\n');
 
-// A release build for Android allows no cleartext traffic at all, so a loopback http origin
-// could never be reached from it.
+// A release build takes its origin from the shell or EAS only. One for Android allows no
+// cleartext traffic at all, so a loopback http origin could never be reached from it.
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  if (!options.dev && fromFile !== null) throw new Error(refusedFromFile(fromFile));
   if (options.platform === 'android' && !options.dev && checked.origin.startsWith('http:')) {
     throw new Error(
       `EXPO_PUBLIC_SERVICE_ORIGIN must use https for a release build for Android: ${checked.origin}`,

@@ -4,10 +4,10 @@
 // B2: navigation → e-mail field visible and focusable under 4× CPU throttling, alternating rounds.
 // Run: npx tsx bench/firstScreen.bench.ts [rounds=9] [--quick]
 import { rmSync } from 'node:fs';
-import { chromium, type Browser } from 'playwright-core';
-import { chromiumPath } from '../e2e/chromiumPath';
-import { CHROMIUM_ARGS, VIEWPORT } from '../e2e/harness';
-import { ARGS, median, QUICK, report, spread } from './report';
+import type { Browser } from 'playwright-core';
+import { findChromium, launchChromium } from '../e2e/chromium';
+import { VIEWPORT } from '../e2e/harness';
+import { ARGS, median, QUICK, report, runBenchmark, spread } from './report';
 import { buildBoth, serveStatic, USABLE_PROBE, type StaticSite } from './webApps';
 
 const ROUNDS = QUICK ? 1 : Math.max(9, Number(ARGS[0] ?? 9));
@@ -54,16 +54,13 @@ function listFiles(label: string, l: Load): void {
 }
 
 async function main(): Promise<void> {
+  const chromium = findChromium();
   const started = Date.now();
   const builds = await buildBoth(BUILD_ORIGIN);
   console.log(`both exported from cleared caches in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   const app = await serveStatic(builds.app);
   const blank = await serveStatic(builds.blank);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
+  const browser = await launchChromium({}, chromium);
   try {
     // B1: one unthrottled load of each (the bytes do not change between loads).
     const appLoad = await load(browser, app, 1);
@@ -110,7 +107,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runBenchmark(main);

@@ -5,11 +5,11 @@
 // Run: npx tsx bench/manyPages.bench.ts [pages=200] [--quick]
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumPath } from '../e2e/chromiumPath';
-import { CHROMIUM_ARGS, startStack, VIEWPORT } from '../e2e/harness';
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../e2e/chromium';
+import { startStack, VIEWPORT } from '../e2e/harness';
 import { documentPhotos } from './benchPhotos';
-import { ARGS, median, percentile, QUICK, report, spread } from './report';
+import { ARGS, median, percentile, QUICK, report, runBenchmark, spread } from './report';
 import { signIn } from '../e2e/controls';
 
 const PAGES = QUICK ? 12 : Number(ARGS[0] ?? 200);
@@ -88,7 +88,7 @@ async function appSide(): Promise<Side> {
           const img = row?.querySelector('img');
           return img !== null && img !== undefined && img.complete && img.naturalWidth > 0;
         },
-        `Страница ${i} от ${i}`,
+        `Страница ${i}. Докоснете за преснимане. ${i} от ${i}`,
         { timeout: 30_000, polling: 'raf' },
       );
       addMs.push(performance.now() - started);
@@ -140,11 +140,7 @@ async function bareSide(): Promise<Side> {
     res.end(BARE_PAGE);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: VIEWPORT, locale: 'bg-BG' });
     const page = await context.newPage();
@@ -219,7 +215,4 @@ async function main(): Promise<void> {
   });
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runBenchmark(main);

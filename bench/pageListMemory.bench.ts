@@ -5,12 +5,12 @@
 import { createServer, type Server } from 'node:http';
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, startStack, VIEWPORT, type Stack } from '../e2e/harness';
-import { chromiumPath } from '../e2e/chromiumPath';
+import type { Page } from 'playwright-core';
+import { startStack, VIEWPORT, type Stack } from '../e2e/harness';
+import { launchChromium } from '../e2e/chromium';
 import { documentPhotos } from './benchPhotos';
 import { describe, launchedRoot, peakDuring, treeMemory, type TreeMemory } from './chromiumMemory';
-import { ARGS, QUICK, report } from './report';
+import { ARGS, QUICK, report, runBenchmark } from './report';
 import { signIn } from '../e2e/controls';
 
 const PAGES = QUICK ? 10 : Number(ARGS[0] ?? 200);
@@ -89,7 +89,7 @@ async function appSide(): Promise<Side & { addSeconds: number }> {
         const [chooser] = await Promise.all([page.waitForEvent('filechooser'), control.click()]);
         await chooser.setFiles(PHOTOS[(i - 1) % PHOTOS.length]!);
         await page
-          .getByLabel(`Страница ${i} от ${i}`, { exact: true })
+          .getByLabel(`Страница ${i}. Докоснете за преснимане. ${i} от ${i}`, { exact: true })
           .waitFor({ state: 'attached', timeout: 30_000 });
         if (i % 10 === 0) console.log(`  ${i} pages after ${((Date.now() - started) / 1000).toFixed(1)} s`);
       }
@@ -142,9 +142,7 @@ async function fullPhotoSide(): Promise<Side> {
     }
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { value: browser, root } = await launchedRoot(() =>
-    chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS }),
-  );
+  const { value: browser, root } = await launchedRoot(() => launchChromium());
   try {
     const context = await browser.newContext({ viewport: VIEWPORT, locale: 'bg-BG' });
     const page = await context.newPage();
@@ -221,7 +219,4 @@ async function main(): Promise<void> {
   });
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runBenchmark(main);

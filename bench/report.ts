@@ -37,6 +37,17 @@ export function goalText(goal: Goal, unit: string): string {
   return `${goal.at === 'most' ? '≤' : '≥'} ${goal.value}${unit}`;
 }
 
+/**
+ * Runs a benchmark. One that cannot run ends at once with its error and exit code 1: the servers,
+ * builds and browsers it had started would otherwise keep the process alive.
+ */
+export function runBenchmark(main: () => Promise<void>): void {
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
+
 export function report(figure: Figure): void {
   const reported: Reported = { ...figure, met: goalMet(figure.goal, figure.figure) };
   const met = reported.met === null ? '' : reported.met ? ' (met)' : ' (NOT met)';

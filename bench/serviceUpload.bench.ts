@@ -12,6 +12,7 @@ import { REPO_ROOT } from '../server/settings';
 import { startService } from '../server/startService';
 import { openStorage } from '../server/storage/database';
 import { login, multipartBody, pageBytes } from '../server/testing/testClient';
+import { runBenchmark } from './report';
 
 export type BenchResult = {
   name: string;
@@ -228,7 +229,7 @@ export async function benchServiceUpload({ quick = false } = {}): Promise<BenchR
 
 if (require.main === module) {
   const serve = process.argv.indexOf('--serve');
-  const main =
+  runBenchmark(() =>
     serve >= 0
       ? serveOnly(process.argv[serve + 1]!)
       : benchServiceUpload({ quick: process.argv.includes('--quick') }).then((results) => {
@@ -237,9 +238,6 @@ if (require.main === module) {
           if (file !== undefined && file !== '')
             for (const r of results)
               appendFileSync(file, `${JSON.stringify({ ...r, unit: '', detail: '' })}\n`);
-        });
-  main.catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
+        }),
+  );
 }

@@ -6,19 +6,19 @@ import { execFile, spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import ts from 'typescript';
-import { chromiumPath } from '../e2e/chromiumPath';
+import { launchChromium } from '../e2e/chromium';
 import { REPO_ROOT } from '../server/settings';
-import { CHROMIUM_ARGS, VIEWPORT } from '../e2e/harness';
+import { VIEWPORT } from '../e2e/harness';
 import { BENCH_DIR, filesOfLength } from './benchPhotos';
 import { describe, launchedRoot, peakDuring, treeMemory, type TreeMemory } from './chromiumMemory';
-import { ARGS, QUICK, report, spread } from './report';
+import { ARGS, QUICK, report, runBenchmark, spread } from './report';
 
 const ROUNDS = QUICK ? 1 : Number(ARGS[0] ?? 5);
 const FILES = filesOfLength(12, 2 * 2 ** 20);
 const FILE_BYTES = FILES.length * 2 * 2 ** 20;
-const APP_MODULES = ['platformHttp.web', 'webPhotoStore'];
+const APP_MODULES = ['platformHttp.web', 'web/photoStore'];
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** An app module as the browser can import it: types dropped, relative imports pointed at this server. */
@@ -31,7 +31,7 @@ function appModule(name: string): string {
       verbatimModuleSyntax: false,
     },
   });
-  return outputText.replace(/from '\.\/([\w.]+)'/g, "from '/m/$1.js'");
+  return outputText.replace(/from '\.\/([\w./]+)'/g, "from '/m/$1.js'");
 }
 
 const PAGE = `<!doctype html><meta charset="utf-8"><input type="file" id="files" multiple accept="image/*">`;
@@ -83,7 +83,7 @@ async function startSink(): Promise<{ origin: string; stop: () => void }> {
 // Both run in the page on the files of the input and return the body length and the time taken.
 const THE_APPS_WAY = `(async () => {
   const { platformHttp } = await import('/m/platformHttp.web.js');
-  const { putPhoto } = await import('/m/webPhotoStore.js');
+  const { putPhoto } = await import('/m/web/photoStore.js');
   const files = Array.from(document.getElementById('files').files);
   const parts = files.map((file, i) => ({ fieldName: 'files', fileName: (i + 1) + '.jpg', mediaType: 'image/jpeg', path: putPhoto(file), length: file.size }));
   const start = performance.now();
@@ -233,9 +233,7 @@ async function main(): Promise<void> {
   const sink = await startSink();
   try {
     const curl = await withCurl(sink.origin);
-    const { value: browser, root } = await launchedRoot(() =>
-      chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS }),
-    );
+    const { value: browser, root } = await launchedRoot(() => launchChromium());
     const results: Result[] = [];
     try {
       results.push(
@@ -301,7 +299,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runBenchmark(main);

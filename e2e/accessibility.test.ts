@@ -86,7 +86,7 @@ async function accessibilityTable(): Promise<string[]> {
 }
 
 const LANG = `document.documentElement.lang`;
-const ROW = (n: number, of: number) => `Страница ${n} от ${of}`;
+const ROW = (n: number, of: number) => `Страница ${n}. Докоснете за преснимане. ${n} от ${of}`;
 
 test('each screen reads with one h1, h2 sections, named controls and progress with its value', async () => {
   const { page, service } = stack;

@@ -1,5 +1,15 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -33,22 +43,15 @@ function scriptText(dir: string): string {
     .join('\n');
 }
 
-function exportApp(platform: string, origin: string, outDir: string) {
+function exportApp(platform: string, origin: string | undefined, outDir: string, cwd = REPO_ROOT) {
+  // A cache of this test's own, so the first build is the one that fills it.
+  const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: join(work, 'tmp'), EXPO_OFFLINE: '1', CI: '1' };
+  if (origin === undefined) delete env.EXPO_PUBLIC_SERVICE_ORIGIN;
+  else env.EXPO_PUBLIC_SERVICE_ORIGIN = origin;
   return run(
     join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', platform, '--output-dir', outDir],
-    {
-      cwd: REPO_ROOT,
-      // A cache of this test's own, so the first build is the one that fills it.
-      env: {
-        ...process.env,
-        TMPDIR: join(work, 'tmp'),
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        EXPO_PUBLIC_SERVICE_ORIGIN: origin,
-      },
-      maxBuffer: 64 * 1024 * 1024,
-    },
+    { cwd, env, maxBuffer: 64 * 1024 * 1024 },
   );
 }
 
@@ -83,5 +86,32 @@ test.each([
 ])('the $platform build refuses $origin', async ({ platform, origin, message }) => {
   await expect(exportApp(platform, origin, join(work, 'refused'))).rejects.toMatchObject({
     stderr: expect.stringContaining(message),
+  });
+});
+
+test('a release build refuses an origin that only a .env file gives, and names the file', async () => {
+  const copy = join(work, 'with-dotenv');
+  mkdirSync(copy);
+  for (const input of [
+    'app',
+    'assets',
+    'metro',
+    'plugins',
+    'scripts',
+    'main.ts',
+    'app.json',
+    'package.json',
+  ]) {
+    cpSync(join(REPO_ROOT, input), join(copy, input), { recursive: true });
+  }
+  for (const input of ['babel.config.js', 'metro.config.js', 'tsconfig.json']) {
+    cpSync(join(REPO_ROOT, input), join(copy, input));
+  }
+  symlinkSync(join(REPO_ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  writeFileSync(join(copy, '.env.local'), 'EXPO_PUBLIC_SERVICE_ORIGIN=https://ocr.from-file.example\n');
+  await expect(exportApp('android', undefined, join(copy, 'out'), copy)).rejects.toMatchObject({
+    stderr: expect.stringContaining(
+      'EXPO_PUBLIC_SERVICE_ORIGIN came from .env.local, not from the environment',
+    ),
   });
 });

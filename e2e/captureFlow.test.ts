@@ -19,7 +19,7 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const rows = (page: Page) => page.getByLabel(/^Страница \d+ от \d+$/);
+const rows = (page: Page) => page.getByLabel(/^Страница (\d+)\. Докоснете за преснимане\. \1 от \d+$/);
 
 /** The colour names of the row thumbnails, top to bottom, read from their pixels. */
 const READ_ROW_LABELS = `Array.from(document.querySelectorAll('[aria-label^="Страница "][aria-label*=" от "]')).map((e) => e.getAttribute('aria-label'))`;
@@ -51,7 +51,9 @@ async function thumbnailColours(page: Page): Promise<string[]> {
 }
 
 async function expectRows(page: Page, colours: string[]): Promise<void> {
-  const labels = colours.map((_, i) => `Страница ${i + 1} от ${colours.length}`);
+  const labels = colours.map(
+    (_, i) => `Страница ${i + 1}. Докоснете за преснимане. ${i + 1} от ${colours.length}`,
+  );
   await eventually(() => page.evaluate(READ_ROW_LABELS) as Promise<string[]>, labels);
   await eventually(() => thumbnailColours(page), colours);
   for (const [i] of colours.entries())
@@ -124,10 +126,14 @@ test('sign in, capture, order, retake, delete, send, follow the workflow, sign o
   await expect(page.getByText('Последни фактури').count()).resolves.toBe(0);
   await stack.screenshot('capture-pages');
 
-  await drag(page, page.getByLabel('Страница 3 от 3'), page.getByLabel('Страница 1 от 3'));
+  await drag(
+    page,
+    page.getByLabel('Страница 3. Докоснете за преснимане. 3 от 3'),
+    page.getByLabel('Страница 1. Докоснете за преснимане. 1 от 3'),
+  );
   await expectRows(page, ['blue', 'red', 'green']);
 
-  await takePhoto(page, page.getByLabel('Страница 2 от 3'), photos.yellow!);
+  await takePhoto(page, page.getByLabel('Страница 2. Докоснете за преснимане. 2 от 3'), photos.yellow!);
   await expectRows(page, ['blue', 'yellow', 'green']);
 
   await page.getByRole('button', { name: 'Изтрий страница 3' }).click();

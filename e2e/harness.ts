@@ -2,10 +2,10 @@ import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { REPO_ROOT } from '../server/settings';
 import { startTestService, type TestService, type TestServiceOptions } from '../server/testing/testService';
-import { chromiumPath } from './chromiumPath';
+import { findChromium, launchChromium, type FoundChromium } from './chromium';
 import { ARTIFACTS, webBuildFor } from './webBuildCache';
 
 export type { TestService } from '../server/testing/testService';
@@ -14,6 +14,8 @@ export type { Fault, RouteName } from '../server/testing/faults';
 export type StackOptions = {
   /** Settings of the service (workflow pace, limits, token lifetimes, demo password, start time). */
   service?: Omit<TestServiceOptions, 'port' | 'host' | 'webDir' | 'dataDir'>;
+  /** The browser to run; the lookup's by default. */
+  chromium?: FoundChromium;
 };
 
 export type Stack = {
@@ -32,14 +34,6 @@ export type Stack = {
 };
 
 export const VIEWPORT = { width: 412, height: 915 };
-
-export const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
 
 // A small fixed range, so one cached build per port serves every file of a run (they run one at a time).
 // Each checkout starts at its own place in it: checkouts testing side by side keep to their own ports
@@ -90,11 +84,11 @@ async function serviceWithWebApp(options: StackOptions): Promise<{ origin: strin
 
 /** A web build for a free port, the service on that port serving it with a fresh data folder, and Chromium on it. */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  const executablePath = chromiumPath();
+  const chromium = options.chromium ?? findChromium();
   const { origin, service } = await serviceWithWebApp(options);
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    browser = await launchChromium({}, chromium);
     const context = await browser.newContext({ viewport: VIEWPORT, locale: 'bg-BG' });
     const page = await context.newPage();
     const pageErrors: Error[] = [];

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
 import { eventually } from './eventually';
 import { field } from './controls';
+import { focusMarkContrast } from './focusMark';
 import { centreOf, nearestColour, writePhotos } from './photos';
 
 // Everything by keyboard on a desktop window: Tab, Enter, Space and the row move keys.
@@ -101,22 +102,22 @@ test('sign in, capture, reorder, delete and send with the keyboard alone; the pa
   // Blue to the top, then one place down: red, blue, green. The focus stays with the page.
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Shift+Tab');
-  await expect(focused(page)).resolves.toBe('Страница 3 от 3');
+  await expect(focused(page)).resolves.toBe('Страница 3. Докоснете за преснимане. 3 от 3');
   await page.keyboard.press('Alt+Home');
-  await eventually(() => focused(page), 'Страница 1 от 3');
+  await eventually(() => focused(page), 'Страница 1. Докоснете за преснимане. 1 от 3');
   await page.keyboard.press('Alt+ArrowDown');
-  await eventually(() => focused(page), 'Страница 2 от 3');
+  await eventually(() => focused(page), 'Страница 2. Докоснете за преснимане. 2 от 3');
   await expect(page.getByText('Страницата е преместена на позиция 2 от 3').count()).resolves.toBe(1);
   await page.keyboard.press('Alt+End');
-  await eventually(() => focused(page), 'Страница 3 от 3');
+  await eventually(() => focused(page), 'Страница 3. Докоснете за преснимане. 3 от 3');
   await page.keyboard.press('Alt+ArrowUp');
-  await eventually(() => focused(page), 'Страница 2 от 3');
+  await eventually(() => focused(page), 'Страница 2. Докоснете за преснимане. 2 от 3');
 
   // Remove the green page (last) with Space on its delete button: the focus goes to the row before it.
   await tabTo(page, /^Изтрий страница 3$/);
   await page.keyboard.press(' ');
   await rowCount(page, 2);
-  await eventually(() => focused(page), 'Страница 2 от 2');
+  await eventually(() => focused(page), 'Страница 2. Докоснете за преснимане. 2 от 2');
 
   await tabTo(page, /ИЗПРАТИ 2 СТР\./);
   await page.keyboard.press('Enter');
@@ -136,6 +137,46 @@ test('sign in, capture, reorder, delete and send with the keyboard alone; the pa
   await eventually(() => focused(page), 'Имейл');
   expect(stack.pageErrors).toEqual([]);
   expect(warnings).toEqual([]);
+});
+
+test('every tab stop of both screens shows a focus mark of at least 3:1 against what it covers', async () => {
+  const { page, service } = stack;
+  await page.getByText('Вход в ORVANE OCR').waitFor();
+  await eventually(() => focused(page), 'Имейл');
+  const marks = [];
+  for (let i = 0; i < 4; i++) {
+    marks.push(await focusMarkContrast(page));
+    await page.keyboard.press('Tab');
+  }
+  await field(page, 'Имейл').fill(service.demo.email);
+  await field(page, 'Парола').fill(service.demo.password);
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: 'Изход' }).waitFor();
+  await tabTo(page, /СКАНИРАЙ ДОКУМЕНТ/);
+  await choosePhotoWith(page, 'Enter', photos.red!);
+  await rowCount(page, 1);
+  // The first flow's last message may still float over the lower controls.
+  await page.getByText('Качването завърши. OCR обработката започна.').waitFor({ state: 'detached' });
+  await tabTo(page, /^Обнови$/);
+  for (;;) {
+    marks.push(await focusMarkContrast(page));
+    if (/ИЗПРАТИ/.test(await focused(page))) break;
+    await page.keyboard.press('Tab');
+  }
+  expect(marks.map((m) => m.name)).toEqual([
+    'Имейл',
+    'Парола',
+    'Покажи паролата',
+    'ВЛЕЗ В ПРОФИЛА',
+    'Обнови',
+    'Изход',
+    'СКАНИРАЙ ДОКУМЕНТ',
+    'Страница 1. Докоснете за преснимане. 1 от 1',
+    'Изтрий страница 1',
+    'Добави страница',
+    'ИЗПРАТИ 1 СТР.',
+  ]);
+  expect(marks.filter((m) => m.contrast < 3)).toEqual([]);
 });
 
 test.each(['Enter', ' '])('the scan button opens the file chooser on every %p press', async (key) => {

@@ -24,15 +24,15 @@ test('a page captured while the upload is held stays listed after the 202, and o
   const { page, service } = stack;
   await signIn(page, stack.service.demo);
   await takePhoto(page, page.getByRole('button', { name: /СКАНИРАЙ ДОКУМЕНТ/ }), photos[0]!);
-  await page.getByLabel('Страница 1 от 1').waitFor();
+  await page.getByLabel('Страница 1. Докоснете за преснимане. 1 от 1').waitFor();
   service.faults.set('invoices:upload', [{ kind: 'delay', ms: 2500 }]);
   await sendButton(page).click();
   await page.getByText('Качване и проверка на документа…').waitFor();
   await takePhoto(page, page.getByRole('button', { name: /Добави страница/ }), photos[1]!);
-  await page.getByLabel('Страница 2 от 2').waitFor();
+  await page.getByLabel('Страница 2. Докоснете за преснимане. 2 от 2').waitFor();
 
   await page.getByText('Качването завърши. OCR обработката започна.').waitFor();
-  await page.getByLabel('Страница 1 от 1').waitFor();
+  await page.getByLabel('Страница 1. Докоснете за преснимане. 1 от 1').waitFor();
   await expect(sendButton(page).textContent()).resolves.toMatch(/ИЗПРАТИ 1 СТР\./);
   await expect(sendButton(page).isEnabled()).resolves.toBe(true);
   const [invoice] = service.invoicesOf(service.demo.email);
@@ -43,7 +43,7 @@ test('a page captured while the upload is held stays listed after the 202, and o
 
 test('after a 401 twice, "Сесията е изтекла. Влезте отново." is still readable on the login screen', async () => {
   const { page, service } = stack;
-  await page.getByLabel('Страница 1 от 1').waitFor();
+  await page.getByLabel('Страница 1. Докоснете за преснимане. 1 от 1').waitFor();
   service.faults.set('invoices:upload', [
     { kind: 'respond', status: 401, body: '{"detail":"token"}', contentType: 'application/json' },
     { kind: 'respond', status: 401, body: '{"detail":"token"}', contentType: 'application/json' },

@@ -40,11 +40,11 @@ test('three photos, one 4200 px wide and one turned by EXIF, arrive upright, in 
   await signIn(page, stack.service.demo);
 
   await choose(page, /СКАНИРАЙ ДОКУМЕНТ/, photos[0]!);
-  await page.getByLabel('Страница 1 от 1').waitFor();
+  await page.getByLabel('Страница 1. Докоснете за преснимане. 1 от 1').waitFor();
   await choose(page, /Добави страница/, photos[1]!);
-  await page.getByLabel('Страница 2 от 2').waitFor();
+  await page.getByLabel('Страница 2. Докоснете за преснимане. 2 от 2').waitFor();
   await choose(page, /Добави страница/, photos[2]!);
-  await page.getByLabel('Страница 3 от 3').waitFor();
+  await page.getByLabel('Страница 3. Докоснете за преснимане. 3 от 3').waitFor();
   await page.getByRole('button', { name: /ИЗПРАТИ 3 СТР\./ }).click();
   await page.getByText('Качването завърши. OCR обработката започна.').waitFor();
 
@@ -67,7 +67,9 @@ test('three photos, one 4200 px wide and one turned by EXIF, arrive upright, in 
     { mediaType: 'image/jpeg', name: true, type: 'jpg', width: 800, height: 1200 },
     { mediaType: 'image/jpeg', name: true, type: 'jpg', width: 400, height: 1200 },
   ]);
-  await expect(page.getByLabel(/^Страница \d+ от \d+$/).count()).resolves.toBe(0);
+  await expect(
+    page.getByLabel(/^Страница (\d+)\. Докоснете за преснимане\. \1 от \d+$/).count(),
+  ).resolves.toBe(0);
   expect(stack.pageErrors).toEqual([]);
 });
 
@@ -78,7 +80,9 @@ test('a file that is not an image adds no page and shows nothing', async () => {
   writeFileSync(notImage, 'not a picture');
   await choose(page, /СКАНИРАЙ ДОКУМЕНТ/, notImage);
   await page.waitForTimeout(500);
-  await expect(page.getByLabel(/^Страница \d+ от \d+$/).count()).resolves.toBe(0);
+  await expect(
+    page.getByLabel(/^Страница (\d+)\. Докоснете за преснимане\. \1 от \d+$/).count(),
+  ).resolves.toBe(0);
   await expect(page.getByText(/Няма връзка|отказано/).count()).resolves.toBe(0);
   expect(stack.pageErrors).toEqual([]);
 });

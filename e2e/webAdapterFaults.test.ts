@@ -1,21 +1,14 @@
 import { join } from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startLoopbackServer, type LoopbackServer, type Reply } from '../app/testing/loopbackServer';
-import { chromiumPath } from './chromiumPath';
-import { CHROMIUM_ARGS } from './harness';
+import { launchChromium } from './chromium';
 import type { Outcome } from './webAdapterBed/bed';
 
 // The rows of the fault table whose outcome hangs on the HTTP client, with the browser
 // adapter in Chromium's own fetch: stalled and dropped bodies, huge refusals, a silent
-// service. The limits are shortened in the bundle only.
-
-const SHORT_LIMITS: Record<string, string> = {
-  stallLimits: 'export const STALL_LIMIT_MS = 250; export const CALL_LIMIT_MS = 500;',
-  timeLimits:
-    'export const RENEWAL_LIMIT_MS = 600; export const LOGOUT_LIMIT_MS = 600; export const UPLOAD_LIMIT_MS = 600;',
-};
+// service. The bed gives the state shortened limits.
 
 let server: LoopbackServer;
 let browser: Browser;
@@ -82,25 +75,9 @@ beforeAll(async () => {
     write: false,
     format: 'iife',
     platform: 'browser',
-    define: { 'process.env.EXPO_PUBLIC_SERVICE_ORIGIN': JSON.stringify(server.origin) },
-    plugins: [
-      {
-        name: 'short-limits',
-        setup(b) {
-          b.onResolve({ filter: /\/(stallLimits|timeLimits)$/ }, (args) => ({
-            path: args.path.split('/').pop()!,
-            namespace: 'short-limits',
-          }));
-          b.onLoad({ filter: /.*/, namespace: 'short-limits' }, (args) => ({
-            contents: SHORT_LIMITS[args.path]!,
-            loader: 'ts',
-          }));
-        },
-      },
-    ],
   });
   script = bundled.outputFiles[0]!.text;
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  browser = await launchChromium();
   page = await browser.newPage();
 });
 

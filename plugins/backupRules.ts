@@ -10,12 +10,20 @@ export const SECURE_STORE_PREFS = 'SecureStore.xml';
 export const BACKUP_RULES = 'orvane_backup_rules';
 export const EXTRACTION_RULES = 'orvane_data_extraction_rules';
 
-const EXCLUDE = `<exclude domain="sharedpref" path="${SECURE_STORE_PREFS}" />`;
+// The page photos and the page list the app keeps in its files (app/platform/keptFolder.ts) are
+// the user's invoices: they stay on the phone.
+export const KEPT_FILES = 'capture/';
+
+const EXCLUDES = [
+  `<exclude domain="sharedpref" path="${SECURE_STORE_PREFS}" />`,
+  `<exclude domain="file" path="${KEPT_FILES}" />`,
+];
+const excludes = (indent: string) => EXCLUDES.map((rule) => `${indent}${rule}\n`).join('');
 
 export function backupRulesXml(): string {
   return (
     '<?xml version="1.0" encoding="utf-8"?>\n' +
-    `<full-backup-content>\n  ${EXCLUDE}\n</full-backup-content>\n`
+    `<full-backup-content>\n${excludes('  ')}</full-backup-content>\n`
   );
 }
 
@@ -23,8 +31,8 @@ export function dataExtractionRulesXml(): string {
   return (
     '<?xml version="1.0" encoding="utf-8"?>\n' +
     '<data-extraction-rules>\n' +
-    `  <cloud-backup>\n    ${EXCLUDE}\n  </cloud-backup>\n` +
-    `  <device-transfer>\n    ${EXCLUDE}\n  </device-transfer>\n` +
+    `  <cloud-backup>\n${excludes('    ')}  </cloud-backup>\n` +
+    `  <device-transfer>\n${excludes('    ')}  </device-transfer>\n` +
     '</data-extraction-rules>\n'
   );
 }

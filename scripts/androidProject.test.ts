@@ -27,6 +27,8 @@ const withoutPlugin = (expo: Expo, name: string) => {
   );
 };
 const blocked = (expo: Expo) => expo.android.blockedPermissions as string[];
+const editFile = (copy: string, name: string, change: (text: string) => string) =>
+  writeFileSync(join(copy, name), change(readFileSync(join(copy, name), 'utf8')));
 
 test('the project as committed has no problems', async () => {
   await expect(problemsAfter(() => {})).resolves.toEqual([]);
@@ -94,6 +96,14 @@ test.each([
     problem: 'the backup rules do not exclude SecureStore.xml',
   },
   {
+    change: 'the kept page photos in backups',
+    edit: (_: Expo, copy: string) =>
+      editFile(copy, 'plugins/backupRules.ts', (text) =>
+        text.replace("KEPT_FILES = 'capture/'", "KEPT_FILES = 'pages/'"),
+      ),
+    problem: 'the backup rules do not exclude capture/',
+  },
+  {
     change: 'release signed with the debug key',
     edit: (e: Expo) => withoutPlugin(e, './plugins/releaseSigning'),
     problem: 'the release build is signed with signingConfigs.debug',
@@ -107,6 +117,33 @@ test.each([
     change: 'no minify',
     edit: (e: Expo) => withoutPlugin(e, 'expo-build-properties'),
     problem: 'android.enableMinifyInReleaseBuilds is not true',
+  },
+  {
+    change: 'the version code kept in the project',
+    edit: (_: Expo, copy: string) =>
+      editFile(copy, 'eas.json', (text) => text.replace('"remote"', '"local"')),
+    problem: 'eas.json keeps the version code in the project (appVersionSource local)',
+  },
+  {
+    change: 'store builds without a rising version code',
+    edit: (_: Expo, copy: string) =>
+      editFile(copy, 'eas.json', (text) => text.replace('"autoIncrement": true,', '')),
+    problem: 'the production build profile does not raise the version code',
+  },
+  {
+    change: '.env files no longer ignored',
+    edit: (_: Expo, copy: string) => editFile(copy, '.gitignore', (text) => text.replace(/^\.env\*$/m, '')),
+    problem: '.env.local is not git-ignored',
+  },
+  {
+    change: 'the origin not an input of the bundle task',
+    edit: (e: Expo) => withoutPlugin(e, './plugins/bundleInputs'),
+    problem: 'the service origin is not an input of the release bundle task',
+  },
+  {
+    change: 'autofocus required',
+    edit: (e: Expo) => withoutPlugin(e, './plugins/cameraFeatures'),
+    problem: 'android.hardware.camera.autofocus is not declared with android:required="false"',
   },
 ])(
   '$change is found',

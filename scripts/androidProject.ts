@@ -1,8 +1,9 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { KEPT_FOLDER } from '../app/platform/keptFolder';
 
 // What the release build of the Android app must be, read from the native project that
 // `expo prebuild` makes from app.json and plugins/ (offline, in seconds). Libraries add
@@ -16,7 +17,17 @@ const MERGED_FROM_MAVEN = ['android.permission.USE_BIOMETRIC', 'android.permissi
 // the development machine.
 const DEBUG_CLEARTEXT_HOSTS = ['localhost', '127.0.0.1', '::1', '10.0.2.2'];
 const NO_LOCK = ['unspecified', 'user', 'fullUser', 'sensor', 'fullSensor'];
-const PROJECT_INPUTS = ['app.json', 'package.json', 'assets', 'plugins'];
+const PROJECT_INPUTS = ['app.json', 'package.json', 'eas.json', '.gitignore', 'assets', 'plugins'];
+// The .env files Expo reads for some mode; none of them may be committed.
+const DOTENV_FILES = [
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
+  '.env.development',
+  '.env.development.local',
+];
+const AUTOFOCUS_FEATURE = 'android.hardware.camera.autofocus';
 
 const run = promisify(execFile);
 
@@ -103,6 +114,7 @@ function cleartextHosts(config: string): string[] {
 }
 
 type Project = {
+  copy: string;
   android: string;
   manifest: string;
   application: Record<string, string>;
@@ -189,21 +201,30 @@ function networkProblems({ android, application }: Project): string[] {
   return problems;
 }
 
-/** Backups and device transfers never carry the secure store's preferences file. */
+/**
+ * Backups and device transfers never carry the secure store's preferences file, nor the page
+ * photos and page list the app keeps in its files.
+ */
 function backupProblems({ android, application, nodeModules }: Project): string[] {
   if (application['android:allowBackup'] === 'false') return [];
   const problems: string[] = [];
-  const prefsFile = secureStorePrefsFile(nodeModules);
-  const excludes = (xml: string) =>
-    elements(xml, 'exclude').some((e) => e.attrs.domain === 'sharedpref' && e.attrs.path === prefsFile);
+  const left = [
+    { domain: 'sharedpref', path: secureStorePrefsFile(nodeModules) },
+    { domain: 'file', path: `${KEPT_FOLDER}/` },
+  ];
+  const notExcluded = (xml: string) =>
+    left.filter(
+      ({ domain, path }) =>
+        !elements(xml, 'exclude').some((e) => e.attrs.domain === domain && e.attrs.path === path),
+    );
   const fullBackup = xmlResource(android, 'main', application['android:fullBackupContent']);
-  if (fullBackup === null || !excludes(fullBackup))
-    problems.push(`the backup rules do not exclude ${prefsFile}`);
+  for (const { path } of fullBackup === null ? left : notExcluded(fullBackup))
+    problems.push(`the backup rules do not exclude ${path}`);
   const extraction = xmlResource(android, 'main', application['android:dataExtractionRules']);
   for (const section of ['cloud-backup', 'device-transfer']) {
     const rules = extraction === null ? undefined : elements(extraction, section)[0];
-    if (rules === undefined || !excludes(rules.body))
-      problems.push(`the ${section} rules do not exclude ${prefsFile}`);
+    for (const { path } of rules === undefined ? left : notExcluded(rules.body))
+      problems.push(`the ${section} rules do not exclude ${path}`);
   }
   return problems;
 }
@@ -243,19 +264,80 @@ function buildProblems({ android }: Project): string[] {
   return problems;
 }
 
+/** Autofocus is not a required feature: a phone with a fixed-focus camera can take the pages too. */
+function featureProblems({ manifest, libraries }: Project): string[] {
+  // A feature declared without android:required is required; the CAMERA permission implies
+  // autofocus as required unless it is declared.
+  const autofocus = (xml: string) =>
+    elements(xml, 'uses-feature').find((f) => f.attrs['android:name'] === AUTOFOCUS_FEATURE);
+  const problems: string[] = [];
+  if (autofocus(manifest)?.attrs['android:required'] !== 'false')
+    problems.push(`${AUTOFOCUS_FEATURE} is not declared with android:required="false"`);
+  // The merged manifest requires a feature that any library requires.
+  for (const { library, xml } of libraries) {
+    const declared = autofocus(xml);
+    if (declared !== undefined && declared.attrs['android:required'] !== 'false')
+      problems.push(`${library} requires ${AUTOFOCUS_FEATURE}`);
+  }
+  return problems;
+}
+
+/** Store builds get a version code above the last one; nothing in git names an origin of its own. */
+function releaseInputProblems({ copy, android }: Project): string[] {
+  const problems: string[] = [];
+  const eas = JSON.parse(readFileSync(join(copy, 'eas.json'), 'utf8')) as {
+    cli?: { appVersionSource?: string };
+    build?: Record<string, { autoIncrement?: unknown; android?: { autoIncrement?: unknown } }>;
+  };
+  if (eas.cli?.appVersionSource !== 'remote')
+    problems.push(
+      `eas.json keeps the version code in the project (appVersionSource ${eas.cli?.appVersionSource ?? 'not set'}): every store build would be 1`,
+    );
+  const production = eas.build?.production;
+  const increments = [production?.autoIncrement, production?.android?.autoIncrement];
+  if (!increments.some((value) => value === true || value === 'versionCode'))
+    problems.push('the production build profile does not raise the version code (autoIncrement)');
+
+  execFileSync('git', ['init', '-q'], { cwd: copy });
+  for (const file of DOTENV_FILES) {
+    try {
+      execFileSync('git', ['check-ignore', '-q', '--no-index', file], { cwd: copy });
+    } catch {
+      problems.push(`${file} is not git-ignored`);
+    }
+  }
+
+  const gradle = readFileSync(join(android, 'app', 'build.gradle'), 'utf8');
+  const block = gradle.slice(gradle.indexOf('tasks.configureEach'));
+  if (
+    !/environmentVariablesPrefixedBy\('EXPO_PUBLIC_'\)/.test(gradle) ||
+    !/task\.name ==~ \/createBundle\\w\*JsAndAssets\//.test(block) ||
+    !/task\.inputs\.property\(/.test(block)
+  )
+    problems.push('the service origin is not an input of the release bundle task');
+  return problems;
+}
+
 /** Everything wrong with the prebuilt project in `copy`, one line each; none when it is right. */
 export function androidProblems(copy: string): string[] {
   const android = join(copy, 'android');
   const nodeModules = join(copy, 'node_modules');
   const manifest = readFileSync(join(android, 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
   const project: Project = {
+    copy,
     android,
     manifest,
     application: elements(manifest, 'application')[0]?.attrs ?? {},
     libraries: libraryManifests(nodeModules),
     nodeModules,
   };
-  return [permissionProblems, componentProblems, networkProblems, backupProblems, buildProblems].flatMap(
-    (check) => check(project),
-  );
+  return [
+    permissionProblems,
+    componentProblems,
+    networkProblems,
+    backupProblems,
+    buildProblems,
+    featureProblems,
+    releaseInputProblems,
+  ].flatMap((check) => check(project));
 }

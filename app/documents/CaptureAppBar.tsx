@@ -1,8 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StatusBarIcons } from '../platform/StatusBarIcons';
 import { OrvaneLogo } from '../views/OrvaneLogo';
-import { NAVY, WHITE } from '../shell/palette';
+import { NAVY, WHITE } from '../ui/palette';
+import { ICON_BUTTON_CONTENT_STYLE, ICON_BUTTON_TARGET_STYLE } from '../ui/theme';
 import { CAPTURE_TEXTS } from './texts';
 
 const LEVEL_1 = { 'aria-level': 1 } as object;
@@ -11,7 +13,9 @@ const LEVEL_1 = { 'aria-level': 1 } as object;
 export function CaptureAppBar({ onRefresh, onLogout }: { onRefresh: () => void; onLogout: () => void }) {
   const { top } = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: top }]}>
+    <View style={[styles.bar, { paddingTop: top }]} role="banner">
+      {/* The navy bar reaches under the status bar. */}
+      <StatusBarIcons icons="light" />
       <View style={styles.row}>
         {/* The logo is the screen's title and its one top-level heading. */}
         <View style={styles.title} role="heading" {...LEVEL_1}>
@@ -22,12 +26,16 @@ export function CaptureAppBar({ onRefresh, onLogout }: { onRefresh: () => void; 
           iconColor={WHITE}
           accessibilityLabel={CAPTURE_TEXTS.refresh}
           onPress={onRefresh}
+          style={ICON_BUTTON_TARGET_STYLE}
+          contentStyle={ICON_BUTTON_CONTENT_STYLE}
         />
         <IconButton
           icon="rounded:logout"
           iconColor={WHITE}
           accessibilityLabel={CAPTURE_TEXTS.logout}
           onPress={onLogout}
+          style={[ICON_BUTTON_TARGET_STYLE, styles.last]}
+          contentStyle={ICON_BUTTON_CONTENT_STYLE}
         />
       </View>
     </View>
@@ -36,6 +44,8 @@ export function CaptureAppBar({ onRefresh, onLogout }: { onRefresh: () => void; 
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: NAVY },
-  row: { height: 74, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
+  // The icons stand where the toolkit's 40-wide buttons with their 6 of margin put them.
+  row: { height: 74, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 6 },
+  last: { marginLeft: 4 },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center' },
 });

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createRoot } from 'test-renderer';
 import type { HttpRequest } from '../platform/ports';
-import { installPorts } from '../platform/registry';
 import {
   FakeCamera,
   FakeFileLength,
   FakeHttp,
   FakeTokenStore,
   fakePorts,
+  fakeServices,
   jwtWith,
   settle,
   type FakeAnswer,
@@ -35,9 +35,9 @@ async function showScreen(service: Service = {}) {
     access_token: jwtWith({ exp: 4_000_000_000 }),
     refresh_token: 'r',
   });
-  installPorts(fakePorts({ http, camera, fileLength: files, tokenStore }));
+  const { capture } = fakeServices(fakePorts({ http, camera, fileLength: files, tokenStore }));
   const onLogout = jest.fn();
-  await renderWithTheme(<CapturePage onLogout={onLogout} />);
+  await renderWithTheme(<CapturePage services={capture} onLogout={onLogout} />);
   await act(() => settle());
   return { http, camera, onLogout };
 }
@@ -62,10 +62,12 @@ const tileLabels = () =>
     .getAllByLabelText(/^(На опашка|OCR обработка|За проверка|Готови): /)
     .map((e) => e.props.accessibilityLabel as string);
 const rowLabels = () =>
-  screen.queryAllByLabelText(/^Страница \d+ от \d+$/).map((e) => e.props.accessibilityLabel as string);
+  screen
+    .queryAllByLabelText(/^Страница (\d+)\. Докоснете за преснимане\. \1 от \d+$/)
+    .map((e) => e.props.accessibilityLabel as string);
 const thumbnailsInOrder = () =>
   screen
-    .queryAllByLabelText(/^Страница \d+ от \d+$/)
+    .queryAllByLabelText(/^Страница (\d+)\. Докоснете за преснимане\. \1 от \d+$/)
     .map(
       (row) => within(row).getByTestId('page-thumbnail').props.source as { uri: string } | { uri: string }[],
     )
@@ -142,7 +144,7 @@ describe('CapturePage', () => {
     });
     await capturePages(camera, ['/photos/p0.jpg']);
     expect(screen.getByText('Заснети страници')).toBeOnTheScreen();
-    expect(rowLabels()).toEqual(['Страница 1 от 1']);
+    expect(rowLabels()).toEqual(['Страница 1. Докоснете за преснимане. 1 от 1']);
     expect(screen.getByText('Страница 1')).toBeOnTheScreen();
     expect(sendButton()).toHaveAccessibleName(/ИЗПРАТИ 1 СТР\./);
     expect(screen.queryByText('Последни фактури')).toBeNull();
@@ -182,15 +184,19 @@ describe('CapturePage', () => {
       await settle();
     });
     await tap(screen.getByLabelText('Изтрий страница 1'));
-    await fireEvent(screen.getByLabelText('Страница 3 от 3'), 'accessibilityAction', {
-      nativeEvent: { actionName: 'moveFirst' },
-    });
+    await fireEvent(
+      screen.getByLabelText('Страница 3. Докоснете за преснимане. 3 от 3'),
+      'accessibilityAction',
+      {
+        nativeEvent: { actionName: 'moveFirst' },
+      },
+    );
     expect(thumbnailsInOrder()).toEqual([
       'file:///photos/p3.jpg',
       'file:///photos/p1.jpg',
       'file:///photos/p2.jpg',
     ]);
-    await tap(screen.getByLabelText('Страница 2 от 3'));
+    await tap(screen.getByLabelText('Страница 2. Докоснете за преснимане. 2 от 3'));
     await act(async () => {
       camera.returns('/photos/p9.jpg');
       await settle();
@@ -240,10 +246,10 @@ describe('CapturePage', () => {
   });
 
   test.each([
-    ['Страница 3 от 3', 'moveFirst', ['p2', 'p0', 'p1']],
-    ['Страница 1 от 3', 'moveLast', ['p1', 'p2', 'p0']],
-    ['Страница 2 от 3', 'moveUp', ['p1', 'p0', 'p2']],
-    ['Страница 2 от 3', 'moveDown', ['p0', 'p2', 'p1']],
+    ['Страница 3. Докоснете за преснимане. 3 от 3', 'moveFirst', ['p2', 'p0', 'p1']],
+    ['Страница 1. Докоснете за преснимане. 1 от 3', 'moveLast', ['p1', 'p2', 'p0']],
+    ['Страница 2. Докоснете за преснимане. 2 от 3', 'moveUp', ['p1', 'p0', 'p2']],
+    ['Страница 2. Докоснете за преснимане. 2 от 3', 'moveDown', ['p0', 'p2', 'p1']],
   ])('%s, action %s, orders the pictures %j and renumbers the rows', async (row, action, order) => {
     const { camera } = await showScreen();
     await capturePages(camera, ['/photos/p0.jpg', '/photos/p1.jpg', '/photos/p2.jpg']);
@@ -251,13 +257,21 @@ describe('CapturePage', () => {
       nativeEvent: { actionName: action },
     });
     expect(thumbnailsInOrder()).toEqual(order.map((p) => `file:///photos/${p}.jpg`));
-    expect(rowLabels()).toEqual(['Страница 1 от 3', 'Страница 2 от 3', 'Страница 3 от 3']);
+    expect(rowLabels()).toEqual([
+      'Страница 1. Докоснете за преснимане. 1 от 3',
+      'Страница 2. Докоснете за преснимане. 2 от 3',
+      'Страница 3. Докоснете за преснимане. 3 от 3',
+    ]);
   });
 
   test('repeated paths keep a row each, also beside a path that looks like a repeat', async () => {
     const { camera } = await showScreen();
     await capturePages(camera, ['/photos/p0.jpg', '/photos/p0.jpg', '/photos/p0.jpg#2']);
-    expect(rowLabels()).toEqual(['Страница 1 от 3', 'Страница 2 от 3', 'Страница 3 от 3']);
+    expect(rowLabels()).toEqual([
+      'Страница 1. Докоснете за преснимане. 1 от 3',
+      'Страница 2. Докоснете за преснимане. 2 от 3',
+      'Страница 3. Докоснете за преснимане. 3 от 3',
+    ]);
     expect(thumbnailsInOrder()).toEqual([
       'file:///photos/p0.jpg',
       'file:///photos/p0.jpg',
@@ -270,8 +284,16 @@ describe('CapturePage', () => {
     await capturePages(camera, ['/photos/p0.jpg', '/photos/p1.jpg']);
     const actions = (label: string) =>
       (screen.getByLabelText(label).props.accessibilityActions as { label?: string }[]).map((a) => a.label);
-    expect(actions('Страница 1 от 2')).toEqual(['Преснимай', 'Премести в края', 'Премести надолу']);
-    expect(actions('Страница 2 от 2')).toEqual(['Преснимай', 'Премести в началото', 'Премести нагоре']);
+    expect(actions('Страница 1. Докоснете за преснимане. 1 от 2')).toEqual([
+      'Преснимай',
+      'Премести в края',
+      'Премести надолу',
+    ]);
+    expect(actions('Страница 2. Докоснете за преснимане. 2 от 2')).toEqual([
+      'Преснимай',
+      'Премести в началото',
+      'Премести нагоре',
+    ]);
   });
 
   test('a pull keeps the indicator until the refresh has ended', async () => {
@@ -303,13 +325,13 @@ test('strict mode mounts the screen twice, yet the first showing loads the overv
     access_token: jwtWith({ exp: 4_000_000_000 }),
     refresh_token: 'r',
   });
-  installPorts(fakePorts({ http, tokenStore }));
+  const { capture } = fakeServices(fakePorts({ http, tokenStore }));
   // A strict root: effects run, are cleaned up and run again on mount.
   const root = createRoot({ isStrictMode: true });
   await act(async () => {
     root.render(
       <ThemedScreen>
-        <CapturePage onLogout={jest.fn()} />
+        <CapturePage services={capture} onLogout={jest.fn()} />
       </ThemedScreen>,
     );
   });

@@ -3,14 +3,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { guardLeaving } from '../platform/leaveGuard';
 import { moveFocus } from '../platform/moveFocus';
-import { ports } from '../platform/registry';
-import { useMessageBar } from '../shell/MessageBarHost';
-import { SCREEN_BACKGROUND } from '../shell/palette';
-import { useScreenState } from '../shell/useScreenState';
+import { useMessageBar } from '../ui/messageBarChannel';
+import { SCREEN_BACKGROUND } from '../ui/palette';
+import { useScreenState } from '../ui/useScreenState';
+import { useScreenTitle } from '../platform/screenTitle';
+import { screenTitle } from '../ui/screenTitle';
+import { BUTTON_TARGET_CONTENT_STYLE, CONTENT_MAX_WIDTH, CONTENT_SIDE_PADDING } from '../ui/theme';
 import { SectionTitle } from '../views/SectionTitle';
-import { _CapturePageState } from './_CapturePageState';
+import { CapturePageState, type CaptureServices } from './CapturePageState';
 import { CaptureAppBar } from './CaptureAppBar';
-import { CONTENT_MAX_WIDTH } from './contentWidth';
 import { HeaderCard } from './HeaderCard';
 import { PageList } from './PageList';
 import { RecentInvoices } from './RecentInvoices';
@@ -20,13 +21,11 @@ import { StatusGrid } from './StatusGrid';
 import { CAPTURE_TEXTS } from './texts';
 
 /** The main screen: capture, order and send the pages of an invoice, and see the overview. */
-export function CapturePage({ onLogout }: { onLogout: () => void }) {
+export function CapturePage({ services, onLogout }: { services: CaptureServices; onLogout: () => void }) {
   const messageBar = useMessageBar();
-  const state = useScreenState(() => {
-    const { newCameraPicker, fileLength, photoFiles } = ports();
-    return new _CapturePageState({ newCameraPicker, fileLength, photoFiles, onLogout, messageBar });
-  });
+  const state = useScreenState(() => new CapturePageState({ ...services, onLogout, messageBar }));
   const [sendBarHeight, setSendBarHeight] = useState(0);
+  useScreenTitle(screenTitle(CAPTURE_TEXTS.screenTitle));
 
   // The controls only start the operations. Only `send` can fail towards its caller (when its
   // own report fails); the view has nothing more to show for that.
@@ -81,60 +80,69 @@ export function CapturePage({ onLogout }: { onLogout: () => void }) {
   return (
     <View style={styles.screen}>
       <CaptureAppBar onRefresh={refresh} onLogout={onLogout} />
-      <RefreshableScroll
-        onRefresh={pullRefresh}
-        contentStyle={styles.body}
-        scrollRef={scroll}
-        onContentSizeChange={onContentSizeChange}
-      >
-        <HeaderCard onScan={capture} scanRef={scanButton} preparing={!hasPages && preparingNew > 0} />
-        <View style={styles.section}>
-          <SectionTitle title={CAPTURE_TEXTS.workflow} subtitle={CAPTURE_TEXTS.workflowNote} />
-          <View style={styles.gap10} />
-          <StatusGrid counts={state.statusCounts} />
-        </View>
-        <View style={styles.section}>
-          {hasPages ? (
-            <>
-              <SectionTitle title={CAPTURE_TEXTS.pages} subtitle={CAPTURE_TEXTS.pagesNote} />
-              <View style={styles.gap10} />
-              <PageList
-                pages={state.pages}
-                preparingAt={state.preparingAt}
-                preparingNew={preparingNew}
-                onRetake={retake}
-                onRemove={remove}
-                onMove={move}
-                onLastRemoved={focusScan}
-              />
-              <Button mode="outlined" icon="outlined:add_a_photo" onPress={capture} style={styles.addPage}>
-                {CAPTURE_TEXTS.addPage}
-              </Button>
-            </>
-          ) : (
-            <RecentInvoices loading={state.loading} invoices={state.recentInvoices} sectionRef={recent} />
-          )}
-        </View>
-      </RefreshableScroll>
-      {hasPages ? (
-        <SendBar
-          pageCount={state.pages.length}
-          sending={state.sending}
-          onSend={send}
-          onHeight={setSendBarHeight}
-          buttonRef={sendButton}
-        />
-      ) : null}
+      <View style={styles.main} role="main">
+        <RefreshableScroll
+          onRefresh={pullRefresh}
+          contentStyle={styles.body}
+          scrollRef={scroll}
+          onContentSizeChange={onContentSizeChange}
+        >
+          <HeaderCard onScan={capture} scanRef={scanButton} preparing={!hasPages && preparingNew > 0} />
+          <View style={styles.section}>
+            <SectionTitle title={CAPTURE_TEXTS.workflow} subtitle={CAPTURE_TEXTS.workflowNote} />
+            <View style={styles.gap10} />
+            <StatusGrid counts={state.statusCounts} />
+          </View>
+          <View style={styles.section}>
+            {hasPages ? (
+              <>
+                <SectionTitle title={CAPTURE_TEXTS.pages} subtitle={CAPTURE_TEXTS.pagesNote} />
+                <View style={styles.gap10} />
+                <PageList
+                  pages={state.pages}
+                  preparingAt={state.preparingAt}
+                  preparingNew={preparingNew}
+                  onRetake={retake}
+                  onRemove={remove}
+                  onMove={move}
+                  onLastRemoved={focusScan}
+                />
+                <Button
+                  mode="outlined"
+                  icon="outlined:add_a_photo"
+                  onPress={capture}
+                  style={styles.addPage}
+                  contentStyle={BUTTON_TARGET_CONTENT_STYLE}
+                >
+                  {CAPTURE_TEXTS.addPage}
+                </Button>
+              </>
+            ) : (
+              <RecentInvoices loading={state.loading} invoices={state.recentInvoices} sectionRef={recent} />
+            )}
+          </View>
+        </RefreshableScroll>
+        {hasPages ? (
+          <SendBar
+            pageCount={state.pages.length}
+            sending={state.sending}
+            onSend={send}
+            onHeight={setSendBarHeight}
+            buttonRef={sendButton}
+          />
+        ) : null}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+  main: { flex: 1 },
   // On a wide window the content keeps a phone's width, centred, so the first screen shows the same.
   body: {
     paddingTop: 20,
-    paddingHorizontal: 18,
+    paddingHorizontal: CONTENT_SIDE_PADDING,
     paddingBottom: 110,
     width: '100%',
     maxWidth: CONTENT_MAX_WIDTH,

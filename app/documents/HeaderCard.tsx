@@ -3,7 +3,7 @@ import type { Ref } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { FilledButton } from '../views/FilledButton';
-import { HEADER_CARD_GRADIENT, HEADER_CARD_LINE, NAVY, WHITE } from '../shell/palette';
+import { HEADER_CARD_GRADIENT, HEADER_CARD_LINE, NAVY, WHITE } from '../ui/palette';
 import { CAPTURE_TEXTS } from './texts';
 
 // #33137B6D is alpha 0x33 over #137B6D.

@@ -6,7 +6,7 @@ import Sortable, {
 } from 'react-native-sortables';
 import { moveFocus } from '../platform/moveFocus';
 import { keepThumbnails } from '../platform/thumbnailSource';
-import { BLUE_GREY, CARD_BORDER } from '../shell/palette';
+import { BLUE_GREY, CARD_BORDER } from '../ui/palette';
 import { AppCard } from '../views/AppCard';
 import { movedAnnouncement, rowFocusedAfterRemoval } from './pageMoves';
 import { PageCountContext } from './pageCount';

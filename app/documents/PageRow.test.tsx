@@ -17,7 +17,7 @@ async function showRow(n: number, count: number) {
       />
     </PageCountContext.Provider>,
   );
-  return { calls, row: screen.getByLabelText(`Страница ${n} от ${count}`) };
+  return { calls, row: screen.getByLabelText(`Страница ${n}. Докоснете за преснимане. ${n} от ${count}`) };
 }
 
 const press = (key: string, mods: { altKey?: boolean; ctrlKey?: boolean; shiftKey?: boolean } = {}) => ({
@@ -78,7 +78,9 @@ describe('a page row for screen readers and keyboards', () => {
     await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
     await fireEvent.press(screen.getByLabelText('Изтрий страница 2'));
     expect(calls).toEqual(['retake 1', 'remove 1']);
-    expect(screen.getByLabelText('Страница 2 от 3').props.accessibilityState).toMatchObject({ busy: false });
+    expect(
+      screen.getByLabelText('Страница 2. Докоснете за преснимане. 2 от 3').props.accessibilityState,
+    ).toMatchObject({ busy: false });
     await screen.unmount();
     await renderWithTheme(
       <PageCountContext.Provider value={1}>
@@ -92,7 +94,9 @@ describe('a page row for screen readers and keyboards', () => {
         />
       </PageCountContext.Provider>,
     );
-    expect(screen.getByLabelText('Страница 1 от 1').props.accessibilityState).toMatchObject({ busy: true });
+    expect(
+      screen.getByLabelText('Страница 1. Докоснете за преснимане. 1 от 1').props.accessibilityState,
+    ).toMatchObject({ busy: true });
     expect(screen.getByLabelText('Подготвяне на снимката…')).toBeOnTheScreen();
   });
 });

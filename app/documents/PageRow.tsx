@@ -1,11 +1,25 @@
-import { memo, useContext, type Ref } from 'react';
-import { ActivityIndicator, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { memo, useContext, useRef, type Ref } from 'react';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+} from 'react-native';
 import { IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
-import { ERROR_RED, WHITE } from '../shell/palette';
+import { ERROR_RED, WHITE } from '../ui/palette';
+import { ICON_BUTTON_CONTENT_STYLE, ICON_BUTTON_TARGET_STYLE } from '../ui/theme';
 import { AppCard } from '../views/AppCard';
 import { PageCountContext } from './pageCount';
 import { PageThumbnail } from './PageThumbnail';
-import { ROW_MOVE_SHORTCUTS, rowMoveForKey, rowMovesAt } from './pageMoves';
+import {
+  pressMovedAway,
+  pressPoint,
+  ROW_MOVE_SHORTCUTS,
+  rowMoveForKey,
+  rowMovesAt,
+  type Point,
+} from './pageMoves';
 import { CAPTURE_TEXTS } from './texts';
 
 type Props = {
@@ -62,17 +76,25 @@ export const PageRow = memo(function PageRow({
     onMove(index, move.target(index, count));
   };
   const keyboard = { onKeyDown, 'aria-keyshortcuts': ROW_MOVE_SHORTCUTS } as object;
+  // A quick mouse drag, too short in time to lift the row, ends as a click: it must not retake.
+  const pressedAt = useRef<Point | null>(null);
+  const onPressIn = (event: GestureResponderEvent) => {
+    pressedAt.current = pressPoint(event.nativeEvent);
+  };
+  const onPress = (event: GestureResponderEvent) => {
+    if (!pressMovedAway(pressedAt.current, pressPoint(event.nativeEvent))) onRetake(index);
+  };
   return (
     <AppCard>
       <TouchableRipple
         ref={rowRef}
         style={styles.main}
-        onPress={() => onRetake(index)}
+        onPressIn={onPressIn}
+        onPress={onPress}
         onLongPress={ignoreLongPress}
         delayLongPress={300}
         accessibilityRole="button"
-        accessibilityLabel={CAPTURE_TEXTS.pageOf(number, count)}
-        accessibilityHint={CAPTURE_TEXTS.tapToRetake}
+        accessibilityLabel={CAPTURE_TEXTS.pageRow(number, count)}
         accessibilityState={{ busy: preparing }}
         accessibilityActions={[
           { name: 'activate', label: CAPTURE_TEXTS.retake },
@@ -93,6 +115,7 @@ export const PageRow = memo(function PageRow({
           <View style={styles.texts}>
             <Text variant="bodyLarge" style={styles.title}>
               {CAPTURE_TEXTS.page(number)}
+              {/* Unseen at the line's end; text read straight from the page keeps the two lines apart. */}{' '}
             </Text>
             <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
               {CAPTURE_TEXTS.tapToRetake}
@@ -106,6 +129,8 @@ export const PageRow = memo(function PageRow({
           iconColor={ERROR_RED}
           accessibilityLabel={CAPTURE_TEXTS.removePage(number)}
           onPress={() => onRemove(index)}
+          style={ICON_BUTTON_TARGET_STYLE}
+          contentStyle={ICON_BUTTON_CONTENT_STYLE}
         />
       </View>
     </AppCard>
@@ -114,7 +139,9 @@ export const PageRow = memo(function PageRow({
 
 // The card's corner radius less its 1-pixel line: the inner edge that the pressable fills.
 const INNER_RADIUS = 19;
-// Room at the right for the delete button (40 wide with 6 on each side) and the 8 beside it.
+// The delete button's icon stays where the toolkit's 40-wide button with 6 of margin at 8 from
+// the edge put it; its target is 48 wide. Room is kept at the right for it.
+const TRAILING_RIGHT = 10;
 const TRAILING_ROOM = 60;
 
 const styles = StyleSheet.create({
@@ -129,7 +156,7 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1 },
   title: { fontWeight: '700' },
-  trailing: { position: 'absolute', top: 0, bottom: 0, right: 8, justifyContent: 'center' },
+  trailing: { position: 'absolute', top: 0, bottom: 0, right: TRAILING_RIGHT, justifyContent: 'center' },
   preparing: {
     position: 'absolute',
     top: 0,

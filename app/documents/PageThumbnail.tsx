@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 import { thumbnailSource } from '../platform/thumbnailSource';
-import { CARD_BORDER } from '../shell/palette';
+import { CARD_BORDER } from '../ui/palette';
 
 // The row names the page; its picture adds nothing a screen reader could say. On the web it is
 // hidden from the accessibility tree so the row's name does not take it in.

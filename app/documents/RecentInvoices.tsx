@@ -4,7 +4,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { EmptyState } from '../views/EmptyState';
 import { InvoiceTile } from '../views/InvoiceTile';
 import { SectionTitle } from '../views/SectionTitle';
-import type { InvoiceSummary } from './invoiceSummary';
+import type { InvoiceSummary } from './invoiceOverview';
 import { CAPTURE_TEXTS } from './texts';
 
 /** The lower section without pages: a spinner until the first load ends, then the rows or the empty card. */
@@ -21,7 +21,10 @@ export function RecentInvoices({
   let body;
   if (loading) body = <ActivityIndicator style={styles.spinner} accessibilityLabel={CAPTURE_TEXTS.loading} />;
   else if (invoices.length === 0) body = <EmptyState />;
-  else body = invoices.map((invoice, i) => <InvoiceTile key={i} invoice={invoice} />);
+  else
+    body = invoices.map((invoice, i) => (
+      <InvoiceTile key={i} number={invoice.number} progress={invoice.progress} />
+    ));
   return (
     <View
       ref={sectionRef}

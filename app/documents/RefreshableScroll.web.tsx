@@ -1,7 +1,7 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { WHITE } from '../shell/palette';
+import { WHITE } from '../ui/palette';
 import { useRefreshRun, type RefreshableScrollProps } from './refreshRun';
 import { CAPTURE_TEXTS } from './texts';
 

@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FilledButton } from '../views/FilledButton';
-import { NAVY } from '../shell/palette';
-import { CONTENT_MAX_WIDTH } from './contentWidth';
+import { NAVY } from '../ui/palette';
+import { CONTENT_MAX_WIDTH } from '../ui/theme';
 import { CAPTURE_TEXTS } from './texts';
 
 type Props = {

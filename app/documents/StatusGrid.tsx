@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import type { IconName } from '../views/Icon';
 import { StatusCard } from '../views/StatusCard';
-import { GREEN, OCR_PURPLE, QUEUED_BLUE, REVIEW_ORANGE } from '../shell/palette';
+import { GREEN, OCR_PURPLE, QUEUED_BLUE, REVIEW_ORANGE } from '../ui/palette';
 import { CAPTURE_TEXTS } from './texts';
 
 type Tile = { label: string; statuses: readonly string[]; icon: IconName; color: string };

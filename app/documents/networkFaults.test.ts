@@ -4,24 +4,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { platformHttp as webHttp } from '../platform/platformHttp.web';
 import type { FileLength, Http } from '../platform/ports';
-import { installPorts } from '../platform/registry';
-import { photoBlob, putPhoto } from '../platform/webPhotoStore';
-import { FakeCamera, FakeClock, FakeTokenStore, fakePorts, jwtWith } from '../testing/fakes';
+import { photoBlob, putPhoto } from '../platform/web/photoStore';
+import { FakeCamera, FakeClock, FakeTokenStore, fakePorts, fakeServices, jwtWith } from '../testing/fakes';
 import { startLoopbackServer, type LoopbackServer, type Reply } from '../testing/loopbackServer';
 import { NodeHttp } from '../testing/nodeHttp';
-import { _CapturePageState } from './_CapturePageState';
+import { CapturePageState } from './CapturePageState';
 
 // The capture screen against a service that misbehaves the way phones meet one: stalls,
 // drops, dead connections, huge or broken bodies. Real HTTP on the loopback, through the
 // node adapter and through the browser adapter (on Node's fetch); the limits are shortened
 // here, the shipped values stay as they are.
-
-jest.mock('../session/timeLimits', () => ({
-  RENEWAL_LIMIT_MS: 600,
-  LOGOUT_LIMIT_MS: 600,
-  UPLOAD_LIMIT_MS: 600,
-}));
-jest.mock('../session/stallLimits', () => ({ STALL_LIMIT_MS: 250, CALL_LIMIT_MS: 500 }));
+const LIMITS = { renewalMs: 600, logoutMs: 600, uploadMs: 600, stallMs: 250, callMs: 500 };
 
 const NOW = Date.UTC(2026, 0, 1);
 const VALID = jwtWith({ exp: NOW / 1000 + 3600 });
@@ -117,7 +110,6 @@ function page(name: string): string {
 
 beforeAll(async () => {
   server = await startLoopbackServer();
-  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = server.origin;
   dir = mkdtempSync(join(tmpdir(), 'orvane-faults-'));
   for (const name of ['a.jpg', 'b.jpg', 'b2.jpg', 'c.jpg']) writeFileSync(join(dir, name), `photo ${name}`);
 });
@@ -176,10 +168,11 @@ function bed(routes: Routes) {
     camera,
     fileLength: adapter.length,
   });
-  installPorts(ports);
+  const { capture } = fakeServices(ports, { origin: server.origin, limits: LIMITS });
   const messages: string[] = [];
   const events: string[] = [];
-  const state = new _CapturePageState({
+  const state = new CapturePageState({
+    ...capture,
     newCameraPicker: () => camera,
     fileLength: adapter.length,
     photoFiles: ports.photoFiles,
@@ -220,7 +213,7 @@ async function shownWith(routes: Routes, pages: string[]) {
   b.state.attach();
   await until(() => !b.state.loading);
   server.received.length = 0;
-  b.state.pages = pages.map(page);
+  b.state.capturedPages.pages = pages.map(page);
   return b;
 }
 

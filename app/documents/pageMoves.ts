@@ -67,3 +67,20 @@ export function rowFocusedAfterRemoval(index: number, countAfter: number): numbe
   if (countAfter === 0) return null;
   return Math.min(index, countAfter - 1);
 }
+
+export type Point = { x: number; y: number };
+
+/** Farther than this between press and release, a press was a drag. */
+const PRESS_SLOP = 10;
+
+/** Where a press event happened, when it tells (a key press has no place). */
+export function pressPoint(event: { pageX?: number; pageY?: number }): Point | null {
+  const { pageX, pageY } = event;
+  return typeof pageX === 'number' && typeof pageY === 'number' ? { x: pageX, y: pageY } : null;
+}
+
+/** Whether the pointer went farther than a tap's slop between press and release. */
+export function pressMovedAway(start: Point | null, end: Point | null): boolean {
+  if (start === null || end === null) return false;
+  return Math.hypot(end.x - start.x, end.y - start.y) > PRESS_SLOP;
+}

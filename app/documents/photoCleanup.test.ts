@@ -1,4 +1,3 @@
-import { installPorts } from '../platform/registry';
 import {
   deferred,
   FakeCamera,
@@ -8,11 +7,13 @@ import {
   FakePhotoFiles,
   FakeTokenStore,
   fakePorts,
+  fakeServices,
+  SHORT_LIMITS,
   jwtWith,
   settle,
   type FakeAnswer,
 } from '../testing/fakes';
-import { _CapturePageState } from './_CapturePageState';
+import { CapturePageState } from './CapturePageState';
 
 // Photo files the app made are deleted once no page needs them, never while an upload may
 // still be reading them.
@@ -34,15 +35,15 @@ function setup(pages: string[]) {
     tokenStore: new FakeTokenStore({ access_token: jwtWith({ exp: NOW / 1000 + 3600 }) }),
     fileLength: new FakeFileLength(new Map(['a', 'b', 'c', 'd', 'n'].map((p) => [p, 1]))),
   });
-  installPorts(ports);
-  const state = new _CapturePageState({
+  const state = new CapturePageState({
+    ...fakeServices(ports, { limits: SHORT_LIMITS }).capture,
     newCameraPicker: () => camera,
     fileLength: ports.fileLength,
     photoFiles: files,
     onLogout: () => undefined,
     messageBar: { show: () => undefined },
   });
-  state.pages = pages;
+  state.capturedPages.pages = pages;
   state.attach();
   return { state, camera, files, upload };
 }

@@ -1,5 +1,10 @@
 // Every text of the capture screen: its bar, cards, page rows, send bar and messages.
+
+const page = (number: number) => `Страница ${number}`;
+const tapToRetake = 'Докоснете за преснимане';
+
 export const CAPTURE_TEXTS = {
+  screenTitle: 'Фактури',
   refresh: 'Обнови',
   logout: 'Изход',
   refreshing: 'Обновяване',
@@ -21,9 +26,10 @@ export const CAPTURE_TEXTS = {
   addPage: 'Добави страница',
   recentInvoices: 'Последни фактури',
 
-  page: (number: number) => `Страница ${number}`,
-  pageOf: (number: number, count: number) => `Страница ${number} от ${count}`,
-  tapToRetake: 'Докоснете за преснимане',
+  page,
+  tapToRetake,
+  // A row's name starts with what it shows, title then subtitle; its place in the list follows.
+  pageRow: (number: number, count: number) => `${page(number)}. ${tapToRetake}. ${number} от ${count}`,
   retake: 'Преснимай',
   removePage: (number: number) => `Изтрий страница ${number}`,
   moveFirst: 'Премести в началото',

@@ -1,4 +1,4 @@
-import { ERROR_RED, NAVY } from '../shell/palette';
+import { ERROR_RED, NAVY } from '../ui/palette';
 import { CAPTURE_TEXTS } from './texts';
 
 export interface UploadMessage {

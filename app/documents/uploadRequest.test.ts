@@ -4,11 +4,19 @@ import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FileLength } from '../platform/ports';
-import { installPorts } from '../platform/registry';
-import { FakeCamera, FakeClock, FakePhotoFiles, FakeTokenStore, fakePorts, jwtWith } from '../testing/fakes';
+import {
+  FakeCamera,
+  FakeClock,
+  FakePhotoFiles,
+  FakeTokenStore,
+  fakePorts,
+  fakeServices,
+  jwtWith,
+  SHORT_LIMITS,
+} from '../testing/fakes';
 import { startLoopbackServer, type LoopbackServer, type Received } from '../testing/loopbackServer';
 import { NodeHttp } from '../testing/nodeHttp';
-import { _CapturePageState } from './_CapturePageState';
+import { CapturePageState } from './CapturePageState';
 
 // The upload over real HTTP on the loopback, checked by a server that parses what it gets.
 
@@ -86,7 +94,6 @@ beforeAll(async () => {
     behaviour(r, res);
   });
   origin = server.origin;
-  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = origin;
   dir = mkdtempSync(join(tmpdir(), 'orvane-upload-'));
 });
 
@@ -109,7 +116,7 @@ function page(name: string, bytes: Buffer): string {
 
 function captureState(pages: string[]) {
   const NOW = Date.UTC(2026, 0, 1);
-  installPorts(
+  const services = fakeServices(
     fakePorts({
       http: new NodeHttp(),
       tokenStore: new FakeTokenStore({
@@ -118,16 +125,18 @@ function captureState(pages: string[]) {
       }),
       clock: new FakeClock(NOW),
     }),
+    { origin, limits: SHORT_LIMITS },
   );
   const messages: string[] = [];
-  const state = new _CapturePageState({
+  const state = new CapturePageState({
+    ...services.capture,
     newCameraPicker: () => new FakeCamera(),
     fileLength: diskLength,
     photoFiles: new FakePhotoFiles(),
     onLogout: () => undefined,
     messageBar: { show: (text) => messages.push(text) },
   });
-  state.pages = pages;
+  state.capturedPages.pages = pages;
   state.attach();
   return { state, messages };
 }

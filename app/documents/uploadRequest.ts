@@ -1,8 +1,7 @@
 import type { FileLength, FilePart, HttpResponse } from '../platform/ports';
 import { TimeLimitExceeded } from '../session/errors';
-import { postMultipart } from '../session/service';
+import type { Service } from '../session/service';
 import { withTimeLimit } from '../session/withTimeLimit';
-import { UPLOAD_LIMIT_MS } from '../session/timeLimits';
 import { fileNameOf, mediaTypeOf } from './mediaType';
 
 /** The page list changed its length while the parts of an upload were being added. */
@@ -16,13 +15,15 @@ export class PagesChanged extends Error {
 /**
  * Builds and sends one upload of the pages as they are now: one part "files" per page in order
  * (only its length is read here; the bytes stream while sending). Completes with the response
- * and the pages that went into the request. The time limit covers sending and the arrival of
- * status and headers, not the body.
+ * and the pages that went into the request. The time limit (`limitMs`) covers sending and the
+ * arrival of status and headers, not the body.
  */
 export async function uploadPages(
+  service: Service,
   accessToken: string,
   pages: () => readonly string[],
   fileLength: FileLength,
+  limitMs: number,
   /** Told of the request while its files may be read, also past the time limit. */
   reading: (request: Promise<unknown>) => void = () => undefined,
 ): Promise<{ response: HttpResponse; sent: readonly string[] }> {
@@ -41,11 +42,11 @@ export async function uploadPages(
       length,
     });
   }
-  const sending = postMultipart('/invoices', parts, accessToken);
+  const sending = service.postMultipart('/invoices', parts, accessToken);
   reading(sending);
   let response: HttpResponse;
   try {
-    response = await withTimeLimit(sending, UPLOAD_LIMIT_MS);
+    response = await withTimeLimit(sending, limitMs);
   } catch (failure) {
     // An answer that comes after the limit is ignored; its body is let go when it comes.
     if (failure instanceof TimeLimitExceeded)

@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
+import type { SignInFormView } from './pairApis';
 
 /** On a phone the sign-in fields need no form around them. */
-export function SignInForm({ children }: { children: ReactNode }) {
+export const SignInForm: SignInFormView = ({ children }) => {
   return <>{children}</>;
-}
+};

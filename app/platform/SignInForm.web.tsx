@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { SignInFormView } from './pairApis';
 
 // A real form lets the browser's password manager offer and save the sign-in. The form never
 // submits itself: the screen's own controls start the sign-in, and Enter in the e-mail field
@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 const FORM_STYLE = { display: 'flex', flexDirection: 'column', alignItems: 'stretch' } as const;
 
 /** The sign-in fields inside a form the browser recognises. */
-export function SignInForm({ children }: { children: ReactNode }) {
+export const SignInForm: SignInFormView = ({ children }) => {
   return (
     <form
       method="post"
@@ -19,4 +19,4 @@ export function SignInForm({ children }: { children: ReactNode }) {
       {children}
     </form>
   );
-}
+};

@@ -1,7 +1,7 @@
 // The native camera adapter over stand-ins for the picker and manipulator modules.
 const mockNativeModule = jest.fn<unknown, [string]>();
 const mockLog: unknown[][] = [];
-const mockCamera = { granted: true, result: {} as unknown };
+const mockCamera = { granted: true, result: {} as unknown, pending: null as unknown };
 const mockImages: Record<string, number> = {};
 
 jest.mock('expo', () => ({ requireOptionalNativeModule: (name: string) => mockNativeModule(name) }));
@@ -15,9 +15,17 @@ jest.mock('expo-image-picker', () => ({
     mockLog.push(['launch', options]);
     return mockCamera.result;
   },
+  getPendingResultAsync: async () => {
+    mockLog.push(['pending']);
+    return mockCamera.pending;
+  },
 }));
 jest.mock('./photoFiles', () => ({
   photoFiles: { discard: (path: string) => mockLog.push(['discard', path]) },
+  keepPhoto: (uri: string) => {
+    mockLog.push(['keep', uri]);
+    return uri.replace('/cache/ImageManipulator/', '/files/capture/pages/');
+  },
 }));
 jest.mock('expo-image-manipulator', () => {
   // An image is known by a name; its width after orientation comes from mockImages.
@@ -86,7 +94,7 @@ test.each<[string, number, string, string[]]>([
       assets: [{ uri: 'file:///dcim/shot.jpg', width: 3024, height: 4032 }],
     };
     const path = await loadPicker().takePhoto({ ...OPTIONS });
-    expect(path).toBe(`file:///cache/ImageManipulator/${saved}.jpg`);
+    expect(path).toBe(`file:///files/capture/pages/${saved}.jpg`);
     expect(mockLog).toEqual([
       ['permission'],
       [
@@ -102,10 +110,40 @@ test.each<[string, number, string, string[]]>([
       ],
       ['save', saved, { compress: 0.82, format: 'jpeg' }],
       ...released.map((name) => ['release', name]),
+      ['keep', `file:///cache/ImageManipulator/${saved}.jpg`],
       ['discard', 'file:///dcim/shot.jpg'],
     ]);
   },
 );
+
+test('the photo of a camera the app was ended behind is made ready and kept like any other', async () => {
+  mockImages['file:///cache/ImagePicker/late.jpg'] = 4032;
+  mockCamera.pending = {
+    canceled: false,
+    assets: [{ uri: 'file:///cache/ImagePicker/late.jpg', width: 3024, height: 4032 }],
+  };
+  await expect(loadPicker().returnedPhoto({ ...OPTIONS })).resolves.toBe(
+    'file:///files/capture/pages/resized-1800.jpg',
+  );
+  expect(mockLog).toEqual([
+    ['pending'],
+    ['save', 'resized-1800', { compress: 0.82, format: 'jpeg' }],
+    ['release', 'resized-1800'],
+    ['release', 'upright'],
+    ['keep', 'file:///cache/ImageManipulator/resized-1800.jpg'],
+    ['discard', 'file:///cache/ImagePicker/late.jpg'],
+  ]);
+});
+
+test.each<[string, unknown]>([
+  ['no camera answer waiting', null],
+  ['a cancelled one', { canceled: true, assets: null }],
+  ['an error result', { code: 'ERR_FAILED_TO_READ', message: 'could not read the file' }],
+])('%s gives no returned photo', async (_name, pending) => {
+  mockCamera.pending = pending;
+  await expect(loadPicker().returnedPhoto({ ...OPTIONS })).resolves.toBeNull();
+  expect(mockLog).toEqual([['pending']]);
+});
 
 test.each<[string, unknown]>([
   ['a cancelled camera', { canceled: true, assets: null }],

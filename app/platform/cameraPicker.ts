@@ -1,5 +1,5 @@
 import { optionalNativePackage } from './optionalNativePackage';
-import { photoFiles } from './photoFiles';
+import { keepPhoto, photoFiles } from './photoFiles';
 import type { CameraOptions, CameraPicker } from './ports';
 
 type ImagePicker = typeof import('expo-image-picker');
@@ -76,15 +76,31 @@ async function takePhoto(options: CameraOptions, onPreparing?: () => void): Prom
   const asset = result.canceled ? undefined : result.assets[0];
   if (asset === undefined) return null;
   onPreparing?.();
+  return pagePhoto(loaded, asset.uri, options);
+}
+
+/** The page's photo made from the camera's file, kept where the system does not clear it. */
+async function pagePhoto(loaded: CameraModules, uri: string, options: CameraOptions): Promise<string> {
   try {
-    return await uprightJpeg(loaded, asset.uri, options);
+    return keepPhoto(await uprightJpeg(loaded, uri, options));
   } finally {
     // The picker's copy is not a page: only the re-encoded photo is kept.
-    photoFiles.discard(asset.uri);
+    photoFiles.discard(uri);
   }
 }
 
-/** The rear camera through the system camera app; photos end up in the app's cache. */
+/** The picker holds the answer of a camera whose app process ended, until it is asked once. */
+async function returnedPhoto(options: CameraOptions): Promise<string | null> {
+  const loaded = cameraModules();
+  if (loaded === null) return null;
+  const result = await loaded.picker.getPendingResultAsync();
+  // No answer, a cancelled camera, or an error result (code and message, no assets).
+  if (result === null || !('assets' in result) || result.canceled) return null;
+  const asset = result.assets[0];
+  return asset === undefined ? null : pagePhoto(loaded, asset.uri, options);
+}
+
+/** The rear camera through the system camera app; photos are kept in the app's own files. */
 export function newCameraPicker(): CameraPicker {
-  return { takePhoto };
+  return { takePhoto, returnedPhoto };
 }

@@ -1,7 +1,7 @@
 import type { CameraOptions, CameraPicker } from './ports';
 import { fittedSize } from './photoSize';
-import { putThumbnail, thumbnailOf } from './thumbnailSource.web';
-import { putPhoto } from './webPhotoStore';
+import { putThumbnail, thumbnailOf } from './web/thumbnails';
+import { putPhoto } from './web/photoStore';
 
 // In the browser a photo comes through a file input (the phone's camera app on mobile
 // browsers), is decoded upright, drawn at most maxWidth wide and kept as a JPEG Blob.
@@ -71,5 +71,6 @@ async function takePhoto(options: CameraOptions, onPreparing?: () => void): Prom
 }
 
 export function newCameraPicker(): CameraPicker {
-  return { takePhoto };
+  // A tab's photos live in its memory: no camera answer outlives it.
+  return { takePhoto, returnedPhoto: () => Promise.resolve(null) };
 }

@@ -1,5 +1,5 @@
 import { fileLength } from './fileLength.web';
-import { putPhoto } from './webPhotoStore';
+import { putPhoto } from './web/photoStore';
 
 test('a photo of the store has its Blob size, under a path ending in a JPEG file name', async () => {
   const path = putPhoto(new Blob([new Uint8Array(1234)], { type: 'image/jpeg' }));

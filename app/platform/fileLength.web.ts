@@ -1,5 +1,5 @@
 import type { FileLength } from './ports';
-import { isWebPhotoPath, photoBlob } from './webPhotoStore';
+import { isWebPhotoPath, photoBlob } from './web/photoStore';
 
 /** The size of a photo of this tab, or of the Blob behind a blob:/data: URL. */
 export const fileLength: FileLength = {

@@ -1,2 +1,4 @@
+import type { RunAnimationsOnJs } from './pairApis';
+
 /** Native builds keep the native animation driver. */
-export function runAnimationsOnJs(): void {}
+export const runAnimationsOnJs: RunAnimationsOnJs = () => undefined;

@@ -1,4 +1,5 @@
 import { Animated } from 'react-native';
+import type { RunAnimationsOnJs } from './pairApis';
 
 type Config = { useNativeDriver?: boolean };
 
@@ -15,7 +16,7 @@ function onJs<A extends unknown[], R>(run: (...args: A) => R): (...args: A) => R
 let done = false;
 
 /** Makes every animation of the app run on the JS driver. */
-export function runAnimationsOnJs(): void {
+export const runAnimationsOnJs: RunAnimationsOnJs = () => {
   if (done) return;
   done = true;
   const animated = Animated as unknown as Record<
@@ -26,4 +27,4 @@ export function runAnimationsOnJs(): void {
   animated.spring = onJs(animated.spring.bind(Animated));
   animated.decay = onJs(animated.decay.bind(Animated));
   animated.event = onJs(animated.event.bind(Animated));
-}
+};

@@ -1,4 +1,4 @@
+import type { GuardLeaving } from './pairApis';
+
 /** An app on the phone is not left by a reload: nothing to guard. */
-export function guardLeaving(): () => void {
-  return () => undefined;
-}
+export const guardLeaving: GuardLeaving = () => () => undefined;

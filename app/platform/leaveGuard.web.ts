@@ -1,3 +1,5 @@
+import type { GuardLeaving } from './pairApis';
+
 // While the captured pages are only in memory, the browser asks before a reload or a close.
 const ask = (event: BeforeUnloadEvent) => {
   event.preventDefault();
@@ -6,7 +8,7 @@ const ask = (event: BeforeUnloadEvent) => {
 };
 
 /** Asks before the page is left; returns the function that stops asking. */
-export function guardLeaving(): () => void {
+export const guardLeaving: GuardLeaving = () => {
   window.addEventListener('beforeunload', ask);
   return () => window.removeEventListener('beforeunload', ask);
-}
+};

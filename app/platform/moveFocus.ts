@@ -1,6 +1,7 @@
-import { AccessibilityInfo, type View } from 'react-native';
+import { AccessibilityInfo } from 'react-native';
+import type { MoveFocus } from './pairApis';
 
 /** Moves the screen reader's focus to `target` (a phone has no keyboard focus to move). */
-export function moveFocus(target: View | null | undefined): void {
+export const moveFocus: MoveFocus = (target) => {
   if (target != null) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
-}
+};

@@ -1,6 +1,6 @@
-import type { View } from 'react-native';
+import type { MoveFocus } from './pairApis';
 
 /** Moves the keyboard focus, and with it a screen reader's, to `target`. */
-export function moveFocus(target: View | null | undefined): void {
+export const moveFocus: MoveFocus = (target) => {
   (target as unknown as HTMLElement | null | undefined)?.focus?.();
-}
+};

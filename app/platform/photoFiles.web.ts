@@ -1,5 +1,6 @@
 import type { PhotoFiles } from './ports';
-import { removePhoto } from './webPhotoStore';
+import { removePhoto } from './web/photoStore';
 
 /** Releases the Blob of a photo taken in this tab (and the URL it was drawn with). */
-export const photoFiles: PhotoFiles = { discard: removePhoto };
+// Nothing outlives the tab, so an earlier run leaves nothing behind.
+export const photoFiles: PhotoFiles = { discard: removePhoto, keepOnly: () => undefined };

@@ -6,7 +6,7 @@ import {
   type Received,
 } from '../testing/loopbackServer';
 import { platformHttp } from './platformHttp.web';
-import { putPhoto } from './webPhotoStore';
+import { putPhoto } from './web/photoStore';
 
 // The browser adapter under Node's fetch, against a loopback server that keeps the raw request.
 

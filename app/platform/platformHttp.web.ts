@@ -1,5 +1,5 @@
 import type { BodyLimits, FilePart, Http, HttpRequest, HttpResponse } from './ports';
-import { photoBlob } from './webPhotoStore';
+import { photoBlob } from './web/photoStore';
 
 // fetch resolves once the headers are in; the body is read later. Multipart bodies are
 // built here as one Blob of part headers and file Blobs, so the browser knows the length

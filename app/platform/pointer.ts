@@ -1,4 +1,4 @@
+import type { HasFinePointer } from './pairApis';
+
 /** A phone is used by touch: focusing a field would open the on-screen keyboard. */
-export function hasFinePointer(): boolean {
-  return false;
-}
+export const hasFinePointer: HasFinePointer = () => false;

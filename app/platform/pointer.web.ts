@@ -1,4 +1,5 @@
+import type { HasFinePointer } from './pairApis';
+
 /** Whether the main pointer is a mouse or similar: a desktop, where a focused field opens no keyboard. */
-export function hasFinePointer(): boolean {
-  return typeof window.matchMedia === 'function' && window.matchMedia('(pointer: fine)').matches;
-}
+export const hasFinePointer: HasFinePointer = () =>
+  typeof window.matchMedia === 'function' && window.matchMedia('(pointer: fine)').matches;

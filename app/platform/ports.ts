@@ -84,6 +84,12 @@ export interface CameraPicker {
    * ready (turned upright, scaled, encoded), which can take a while for a large photo.
    */
   takePhoto(options: CameraOptions, onPreparing?: () => void): Promise<string | null>;
+  /**
+   * The photo of a camera that was open when the system ended the app's process, made ready as
+   * `takePhoto` makes it, when the app was started again to receive it; null when there is none
+   * (no camera was open, or it was cancelled). There is one such photo at most, once.
+   */
+  returnedPhoto(options: CameraOptions): Promise<string | null>;
 }
 
 export interface FileLength {
@@ -94,6 +100,19 @@ export interface FileLength {
 export interface PhotoFiles {
   /** Deletes a photo file that the app made and no longer needs; other paths and failures are ignored. */
   discard(path: string): void;
+  /** Deletes every photo file the app keeps that none of `paths` names: what an earlier run left. */
+  keepOnly(paths: readonly string[]): void;
+}
+
+/**
+ * One entry of text on the device: the page list while the system camera is open, since the
+ * system may end the app's process behind the camera. Failures are swallowed: it is a fallback.
+ */
+export interface PageListStore {
+  write(text: string): void;
+  /** The text written last, or null. */
+  read(): string | null;
+  remove(): void;
 }
 
 export interface Ports {
@@ -102,5 +121,6 @@ export interface Ports {
   clock: Clock;
   fileLength: FileLength;
   photoFiles: PhotoFiles;
+  pageListStore: PageListStore;
   newCameraPicker(): CameraPicker;
 }

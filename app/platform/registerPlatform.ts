@@ -2,6 +2,7 @@ import { newCameraPicker as cameraPickerFactory } from './cameraPicker';
 import { fileLength } from './fileLength';
 import { loadIconFonts } from './iconFonts';
 import { runAnimationsOnJs } from './jsAnimations';
+import { pageListStore } from './pageListStore';
 import { photoFiles } from './photoFiles';
 import { platformHttp } from './platformHttp';
 import { installPorts } from './registry';
@@ -16,6 +17,7 @@ export function registerPlatform(): void {
     clock: systemClock,
     fileLength,
     photoFiles,
+    pageListStore,
     newCameraPicker: cameraPickerFactory,
   });
   loadIconFonts();

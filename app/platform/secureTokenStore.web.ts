@@ -1,6 +1,6 @@
 import type { TokenStore } from './ports';
-import { EncryptedTokenStore } from './encryptedTokenStore.web';
-import { IndexedDbBacking } from './indexedDbBacking.web';
+import { EncryptedTokenStore } from './web/encryptedTokenStore';
+import { IndexedDbBacking } from './web/indexedDbBacking';
 
 // The browser has no secure key-value storage of its own: tokens are sealed with a
 // non-extractable WebCrypto key, and key and records live in IndexedDB.

@@ -1,9 +1,8 @@
 import { fileUri } from './fileUri';
+import type { Thumbnails } from './pairApis';
 
 /** What a page's thumbnail is drawn from; the photo file itself, which the image view scales down as it decodes. */
-export function thumbnailSource(path: string): { uri: string } | null {
-  return { uri: fileUri(path) };
-}
+export const thumbnailSource: Thumbnails['thumbnailSource'] = (path) => ({ uri: fileUri(path) });
 
 /** Native thumbnails hold nothing that outlives their view. */
-export function keepThumbnails(_paths: readonly string[]): void {}
+export const keepThumbnails: Thumbnails['keepThumbnails'] = () => undefined;

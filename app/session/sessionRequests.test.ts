@@ -1,11 +1,10 @@
 import type { ServerResponse } from 'node:http';
-import { installPorts } from '../platform/registry';
-import { FakeTokenStore, fakePorts, jwtWith } from '../testing/fakes';
+import { FakeTokenStore, fakePorts, fakeServices, jwtWith, SHORT_LIMITS } from '../testing/fakes';
 import { startLoopbackServer, type LoopbackServer, type Received } from '../testing/loopbackServer';
 import { NodeHttp } from '../testing/nodeHttp';
 import { DecodingFailure, TimeLimitExceeded } from './errors';
-import { getAuthorised, readText } from './service';
-import { endSession, sessionToken } from './sessionTokens';
+import type { Service } from './service';
+import type { SessionTokens } from './sessionTokens';
 
 // Over real HTTP on loopback: the exact bytes the service receives, and the time limits.
 
@@ -18,17 +17,25 @@ let received: Received[];
 beforeAll(async () => {
   server = await startLoopbackServer((res, req) => handler(req, res));
   received = server.received;
-  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = server.origin;
 });
 
 afterAll(() => server.close());
 
 let store: FakeTokenStore;
+let service: Service;
+let session: SessionTokens;
 beforeEach(() => {
   received.length = 0;
   store = new FakeTokenStore({ access_token: jwtWith({ exp: 1 }), refresh_token: 'r-ж"1' });
-  installPorts(fakePorts({ tokenStore: store, http: new NodeHttp() }));
+  ({ service, session } = fakeServices(fakePorts({ tokenStore: store, http: new NodeHttp() }), {
+    origin: server.origin,
+    limits: SHORT_LIMITS,
+  }));
 });
+const sessionToken = () => session.sessionToken();
+const endSession = () => session.endSession();
+const getAuthorised = (path: string, token: string) => service.getAuthorised(path, token);
+const readText = (response: Awaited<ReturnType<Service['getAuthorised']>>) => service.readText(response);
 
 function answer(
   status: number,

@@ -1,27 +1,43 @@
 import fc from 'fast-check';
-import { installPorts } from '../platform/registry';
 import {
   FakeClock,
   FakeHttp,
   FakeTokenStore,
   fakePorts,
+  fakeServices,
+  SHORT_LIMITS,
+  TEST_ORIGIN,
   jwtWith,
   settle,
   type FakeAnswer,
   deferred,
 } from '../testing/fakes';
 import { DecodingFailure, RenewalFailed, SessionExpired } from './errors';
-import { endSession, sessionModuleState, sessionToken } from './sessionTokens';
+import type { SessionTokens } from './sessionTokens';
 import { passesExpiryTest } from './tokenExpiry';
 
 const NOW = Date.UTC(2026, 0, 1);
 const NOW_S = NOW / 1000;
 const RENEWED = { status: 200, body: '{"access_token":"fresh"}' };
 
-function setup(entries: Record<string, string>, ...answers: (FakeAnswer | (() => Promise<FakeAnswer>))[]) {
+// The session of the test at hand; its operations are called as the app's callers call them.
+let session: SessionTokens;
+const sessionToken = (options?: { force?: boolean }) => session.sessionToken(options);
+const endSession = () => session.endSession();
+const sessionModuleState = () => session.state();
+
+type Answer = FakeAnswer | (() => Promise<FakeAnswer>);
+
+const setup = (entries: Record<string, string>, ...answers: Answer[]) =>
+  setupAt(TEST_ORIGIN, entries, ...answers);
+
+function setupAt(origin: string, entries: Record<string, string>, ...answers: Answer[]) {
   const store = new FakeTokenStore(entries);
   const http = new FakeHttp(...(answers.length > 0 ? answers : [RENEWED]));
-  installPorts(fakePorts({ tokenStore: store, http, clock: new FakeClock(NOW) }));
+  ({ session } = fakeServices(fakePorts({ tokenStore: store, http, clock: new FakeClock(NOW) }), {
+    origin,
+    limits: SHORT_LIMITS,
+  }));
   return { store, http };
 }
 
@@ -226,15 +242,9 @@ describe('endSession', () => {
     ['the service answers 500', { status: 500 }, 'https://ocr.test'],
     ['the request cannot be built', { status: 204 }, 'http://ocr.test'],
   ])('ignores every logout failure: %s', async (_name, answer, origin) => {
-    const usual = process.env.EXPO_PUBLIC_SERVICE_ORIGIN;
-    process.env.EXPO_PUBLIC_SERVICE_ORIGIN = origin;
-    try {
-      const { store } = setup({ access_token: 'a', refresh_token: 'r' }, answer);
-      await expect(endSession()).resolves.toBeUndefined();
-      expect(store.entries.size).toBe(0);
-    } finally {
-      process.env.EXPO_PUBLIC_SERVICE_ORIGIN = usual;
-    }
+    const { store } = setupAt(origin, { access_token: 'a', refresh_token: 'r' }, answer);
+    await expect(endSession()).resolves.toBeUndefined();
+    expect(store.entries.size).toBe(0);
   });
 
   test.each([

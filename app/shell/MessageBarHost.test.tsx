@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { renderWithTheme, ThemedScreen } from '../testing/renderWithTheme';
-import { MessageBarChannel } from './messageBarChannel';
-import { MessageBarHost, useMessageBar } from './MessageBarHost';
+import { MessageBarChannel } from '../ui/messageBarChannel';
+import { useMessageBar } from '../ui/messageBarChannel';
+import { MessageBarHost } from './MessageBarHost';
 
 describe('MessageBarHost', () => {
   beforeEach(() => jest.useFakeTimers());

@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { PRIMARY_COLOR, SCREEN_BACKGROUND } from './palette';
+import { StatusBarIcons } from '../platform/StatusBarIcons';
+import { PRIMARY_COLOR, SCREEN_BACKGROUND } from '../ui/palette';
 import { GATE_TEXTS } from './texts';
 
 // React Native's own indicator: native on Android, a CSS animation on the web. One that animates
@@ -9,6 +10,8 @@ import { GATE_TEXTS } from './texts';
 export function ScreenSpinner() {
   return (
     <View style={styles.spinner}>
+      {/* The pale background reaches under the status bar. */}
+      <StatusBarIcons icons="dark" />
       <ActivityIndicator size={24} color={PRIMARY_COLOR} accessibilityLabel={GATE_TEXTS.loading} />
     </View>
   );

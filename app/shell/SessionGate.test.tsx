@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRoot } from 'test-renderer';
-import { installPorts } from '../platform/registry';
-import { fakePorts, FakeTokenStore, deferred } from '../testing/fakes';
+import { fakePorts, fakeServices, FakeTokenStore, deferred } from '../testing/fakes';
 import { renderWithTheme, ThemedScreen } from '../testing/renderWithTheme';
 import { loadCaptureScreen } from './captureScreenChunk';
 import { SessionGate } from './SessionGate';
@@ -23,18 +22,19 @@ jest.mock('../documents/CapturePage', () => {
     ),
   };
 });
-const mockEndSession = jest.fn<Promise<void>, []>();
-jest.mock('../session/sessionTokens', () => ({
-  ...jest.requireActual<object>('../session/sessionTokens'),
-  endSession: () => mockEndSession(),
-}));
+const endSession = jest.fn<Promise<void>, []>();
+
+/** The app's services over these ports, with a sign-out the test decides. */
+function services(store: FakeTokenStore) {
+  const wired = fakeServices(fakePorts({ tokenStore: store }));
+  return { ...wired, gate: { ...wired.gate, endSession } };
+}
 
 async function showGate(entries: Record<string, string>) {
   const store = new FakeTokenStore(entries);
   const read = deferred();
   store.gate = () => read.promise;
-  installPorts(fakePorts({ tokenStore: store }));
-  await renderWithTheme(<SessionGate />);
+  await renderWithTheme(<SessionGate services={services(store)} />);
   return { release: () => act(async () => read.resolve()) };
 }
 
@@ -58,14 +58,14 @@ test('sign-in opens the capture screen; sign-out waits for the session to end, a
   expect(await screen.findByText('capture-screen')).toBeTruthy();
 
   const failing = deferred();
-  mockEndSession.mockReturnValueOnce(failing.promise);
+  endSession.mockReturnValueOnce(failing.promise);
   await act(async () => fireEvent.press(screen.getByText('capture-screen')));
   expect(screen.getByText('capture-screen')).toBeTruthy();
   await act(async () => failing.reject(new Error('store failed')));
   expect(screen.getByText('capture-screen')).toBeTruthy();
 
   const ending = deferred();
-  mockEndSession.mockReturnValueOnce(ending.promise);
+  endSession.mockReturnValueOnce(ending.promise);
   await act(async () => fireEvent.press(screen.getByText('capture-screen')));
   expect(screen.getByText('capture-screen')).toBeTruthy();
   await act(async () => ending.resolve());
@@ -74,13 +74,12 @@ test('sign-in opens the capture screen; sign-out waits for the session to end, a
 
 test('under strict mode the stored token is read once and still decides the screen', async () => {
   const store = new FakeTokenStore({ access_token: 'stored' });
-  installPorts(fakePorts({ tokenStore: store }));
   // A strict root: effects run, are cleaned up and run again on mount.
   const root = createRoot({ isStrictMode: true });
   await act(async () => {
     root.render(
       <ThemedScreen>
-        <SessionGate />
+        <SessionGate services={services(store)} />
       </ThemedScreen>,
     );
   });

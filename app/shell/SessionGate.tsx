@@ -1,18 +1,18 @@
 import { useEffect } from 'react';
-import { endSession, storedAccessToken } from '../session/sessionTokens';
 import { LoginPage } from '../signin/LoginPage';
-import { _SessionGateState } from './_SessionGateState';
+import type { AppServices } from './appServices';
+import { SessionGateState } from './SessionGateState';
 import { loadCaptureScreen } from './captureScreenChunk';
 import { CaptureScreenSlot } from './CaptureScreenSlot';
 import { ScreenSpinner } from './ScreenSpinner';
-import { useScreenState } from './useScreenState';
+import { useScreenState } from '../ui/useScreenState';
 
 // The capture screen's code is fetched this long after the login screen shows, so that the
 // login screen is drawn and usable first and the code is there by the time the user signs in.
 const PREFETCH_DELAY_MS = 500;
 
-export function SessionGate() {
-  const state = useScreenState(() => new _SessionGateState({ storedAccessToken, endSession }));
+export function SessionGate({ services }: { services: AppServices }) {
+  const state = useScreenState(() => new SessionGateState(services.gate));
   const signedOut = state.loaded && state.accessToken === null;
   useEffect(() => {
     if (!signedOut) return;
@@ -21,6 +21,7 @@ export function SessionGate() {
   }, [signedOut]);
 
   if (!state.loaded) return <ScreenSpinner />;
-  if (state.accessToken === null) return <LoginPage onLoggedIn={state.onLoggedIn} />;
-  return <CaptureScreenSlot onLogout={state.onLogout} />;
+  if (state.accessToken === null)
+    return <LoginPage services={services.login} onLoggedIn={state.onLoggedIn} />;
+  return <CaptureScreenSlot services={services.capture} onLogout={state.onLogout} />;
 }

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { installPorts } from '../platform/registry';
-import { fakePorts, FakeTokenStore } from '../testing/fakes';
+import { fakePorts, fakeServices, FakeTokenStore } from '../testing/fakes';
 import { renderWithTheme } from '../testing/renderWithTheme';
 import { loadedCaptureScreen } from './captureScreenChunk';
 import { SessionGate } from './SessionGate';
@@ -22,8 +21,9 @@ jest.mock('../documents/CapturePage', () => {
 test('the capture screen code is fetched shortly after the login screen shows', async () => {
   jest.useFakeTimers();
   try {
-    installPorts(fakePorts({ tokenStore: new FakeTokenStore({}) }));
-    await renderWithTheme(<SessionGate />);
+    await renderWithTheme(
+      <SessionGate services={fakeServices(fakePorts({ tokenStore: new FakeTokenStore({}) }))} />,
+    );
     await act(async () => undefined);
     expect(screen.getByText('login-screen')).toBeTruthy();
     expect(loadedCaptureScreen()).toBeNull();

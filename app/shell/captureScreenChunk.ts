@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
+// Only the type: the screen's code itself comes through import() below.
+import type { CaptureScreenProps } from './CaptureScreen';
 
-export type CaptureScreenProps = { onLogout: () => void };
+export type { CaptureScreenProps };
 type Screen = ComponentType<CaptureScreenProps>;
 
 // A failed fetch is tried again after a pause that doubles up to 15 s, until the code arrives.

@@ -1,24 +1,23 @@
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
-import { installPorts } from '../platform/registry';
-import { FakeHttp, FakeTokenStore, fakePorts, type FakeAnswer } from '../testing/fakes';
+import { FakeHttp, FakeTokenStore, fakePorts, fakeServices, type FakeAnswer } from '../testing/fakes';
 import { renderWithTheme } from '../testing/renderWithTheme';
 import { LoginPage } from './LoginPage';
 
 function heldReplies() {
   const waiting: ((answer: FakeAnswer) => void)[] = [];
   const http = new FakeHttp(() => new Promise<FakeAnswer>((resolve) => waiting.push(resolve)));
-  installPorts(fakePorts({ http, tokenStore: new FakeTokenStore() }));
+  const { login } = fakeServices(fakePorts({ http, tokenStore: new FakeTokenStore() }));
   const answer = async (reply: FakeAnswer) => {
     await act(async () => waiting.shift()!(reply));
   };
-  return { http, answer, open: () => waiting.length };
+  return { http, answer, open: () => waiting.length, login };
 }
 
 const button = () => screen.getByRole('button', { name: /ВЛЕЗ В ПРОФИЛА|Влизане…/ });
 
 test('the button shows the attempt, and a refusal leaves its message under the fields', async () => {
-  const { http, answer } = heldReplies();
-  await renderWithTheme(<LoginPage onLoggedIn={() => undefined} />);
+  const { http, answer, login } = heldReplies();
+  await renderWithTheme(<LoginPage services={login} onLoggedIn={() => undefined} />);
   await fireEvent.changeText(screen.getByLabelText('Имейл'), ' an@example.bg ');
   await fireEvent.changeText(screen.getByLabelText('Парола'), 'pw ');
   expect(screen.queryByRole('alert')).toBeNull();
@@ -36,8 +35,8 @@ test('the button shows the attempt, and a refusal leaves its message under the f
 });
 
 test('while busy the eye still toggles and the done key starts a second attempt', async () => {
-  const { http, answer, open } = heldReplies();
-  await renderWithTheme(<LoginPage onLoggedIn={() => undefined} />);
+  const { http, answer, open, login } = heldReplies();
+  await renderWithTheme(<LoginPage services={login} onLoggedIn={() => undefined} />);
   const password = () => screen.getByLabelText('Парола');
 
   await fireEvent(password(), 'submitEditing');
@@ -62,17 +61,17 @@ test('while busy the eye still toggles and the done key starts a second attempt'
 test('a sign-in hands the access token over after both writes', async () => {
   const store = new FakeTokenStore();
   const http = new FakeHttp({ status: 200, body: '{"access_token":"a","refresh_token":"r"}' });
-  installPorts(fakePorts({ http, tokenStore: store }));
+  const { login } = fakeServices(fakePorts({ http, tokenStore: store }));
   const onLoggedIn = jest.fn(() => expect(store.entries.get('refresh_token')).toBe('r'));
-  await renderWithTheme(<LoginPage onLoggedIn={onLoggedIn} />);
+  await renderWithTheme(<LoginPage services={login} onLoggedIn={onLoggedIn} />);
   await fireEvent.press(button());
   expect(onLoggedIn).toHaveBeenCalledWith('a');
   expect(screen.queryByRole('alert')).toBeNull();
 });
 
 test('the headline and the tagline read as written, two spaces around each bullet', async () => {
-  heldReplies();
-  await renderWithTheme(<LoginPage onLoggedIn={() => undefined} />);
+  const { login } = heldReplies();
+  await renderWithTheme(<LoginPage services={login} onLoggedIn={() => undefined} />);
   const asWritten = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
   expect(screen.getByText('Фактурите работят\nза вас.', asWritten)).toBeOnTheScreen();
   expect(screen.getByText('Снимай  •  Разпознай  •  Експортирай', asWritten)).toBeOnTheScreen();

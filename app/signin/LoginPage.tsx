@@ -3,7 +3,9 @@ import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Text, TextInput } from 'react-native-paper';
+import { useKeyboardRoom } from '../platform/keyboardRoom';
 import { hasFinePointer } from '../platform/pointer';
+import { StatusBarIcons } from '../platform/StatusBarIcons';
 import { SignInForm } from '../platform/SignInForm';
 import {
   BLUE_GREY,
@@ -14,14 +16,16 @@ import {
   TAGLINE_BLUE,
   TEXT_FIELD_FILL,
   WHITE,
-} from '../shell/palette';
-import { TEXT_FIELD_RADIUS } from '../shell/theme';
-import { useObservable } from '../shell/useObservable';
-import { useScreenState } from '../shell/useScreenState';
+} from '../ui/palette';
+import { ICON_BUTTON_CONTENT_STYLE, ICON_BUTTON_TARGET_STYLE, TEXT_FIELD_RADIUS } from '../ui/theme';
+import { useObservable } from '../ui/useObservable';
+import { useScreenState } from '../ui/useScreenState';
+import { useScreenTitle } from '../platform/screenTitle';
+import { screenTitle } from '../ui/screenTitle';
 import { AppCard } from '../views/AppCard';
 import { FilledButton } from '../views/FilledButton';
 import { OrvaneLogo } from '../views/OrvaneLogo';
-import { _LoginPageState } from './_LoginPageState';
+import { LoginPageState, type LoginServices } from './LoginPageState';
 import { LOGIN_TEXTS } from './texts';
 
 // Leading icons only decorate their field, which carries the label itself: no name, no tab stop.
@@ -32,6 +36,12 @@ const decorative = {
   importantForAccessibility: 'no-hide-descendants',
   'aria-hidden': true,
 } as const;
+
+// The keyboard's focus mark rings the whole field (on the web; a phone has its own).
+const FIELD_RING = { dataSet: { focusRing: 'field' } } as object;
+
+// The card's title is the screen's one top-level heading.
+const LEVEL_1 = { 'aria-level': 1 } as object;
 
 // The field is named by its own label; the floating label is drawn twice by the toolkit, so
 // screen readers are kept from reading it again.
@@ -44,29 +54,41 @@ function fieldLabel(text: string) {
 }
 
 /** The sign-in screen; it hands the new access token to `onLoggedIn` once both tokens are stored. */
-export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) => void }) {
+export function LoginPage({
+  services,
+  onLoggedIn,
+}: {
+  services: LoginServices;
+  onLoggedIn: (accessToken: string) => void;
+}) {
   const state = useScreenState(
-    () => new _LoginPageState({ onLoggedIn, dismissKeyboard: () => Keyboard.dismiss() }),
+    () => new LoginPageState({ ...services, onLoggedIn, dismissKeyboard: () => Keyboard.dismiss() }),
   );
   const email = useObservable(state.emailController);
   const password = useObservable(state.passwordController);
   const { busy, showPassword, error } = state;
   // On a desktop the e-mail field takes the focus at once; on a phone that would open the keyboard.
   const [focusEmail] = useState(hasFinePointer);
+  useScreenTitle(screenTitle(LOGIN_TEXTS.screenTitle));
+  // On a phone the focused field and the sign-in button are kept above the keyboard.
+  const keyboardRoom = useKeyboardRoom();
 
   return (
     <View style={styles.screen}>
+      {/* The dark band lies under the status bar, in portrait and in landscape. */}
+      <StatusBarIcons icons="light" />
       <LinearGradient
         colors={LOGIN_BAND_GRADIENT}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.band}
       />
-      <SafeAreaView style={styles.safeArea}>
+      <SafeAreaView style={styles.safeArea} role="main">
         <ScrollView
           keyboardDismissMode="on-drag"
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.content}
+          {...keyboardRoom.scrollProps}
         >
           <View style={styles.logoCard}>
             <OrvaneLogo framed={false} width={160} />
@@ -75,52 +97,60 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) =>
           <Text style={styles.tagline}>{LOGIN_TEXTS.tagline}</Text>
 
           <AppCard style={styles.card}>
-            <Text style={styles.title} role="heading">
+            <Text style={styles.title} role="heading" {...LEVEL_1}>
               {LOGIN_TEXTS.title}
             </Text>
             <Text style={styles.subtitle}>{LOGIN_TEXTS.subtitle}</Text>
             <SignInForm>
-              <TextInput
-                mode="flat"
-                label={fieldLabel(LOGIN_TEXTS.email)}
-                accessibilityLabel={LOGIN_TEXTS.email}
-                autoFocus={focusEmail}
-                value={email}
-                onChangeText={(text) => state.emailController.setText(text)}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoComplete="email"
-                autoCorrect={false}
-                textContentType="emailAddress"
-                left={<TextInput.Icon icon="outlined:alternate_email" {...decorative} />}
-                underlineStyle={styles.noUnderline}
-                style={styles.field}
-              />
-              <TextInput
-                mode="flat"
-                label={fieldLabel(LOGIN_TEXTS.password)}
-                accessibilityLabel={LOGIN_TEXTS.password}
-                value={password}
-                onChangeText={(text) => state.passwordController.setText(text)}
-                secureTextEntry={!showPassword}
-                autoCapitalize="none"
-                autoComplete="current-password"
-                autoCorrect={false}
-                textContentType="password"
-                returnKeyType="done"
-                onSubmitEditing={() => void state.login()}
-                left={<TextInput.Icon icon="outlined:lock" {...decorative} />}
-                right={
-                  <TextInput.Icon
-                    icon={showPassword ? 'outlined:visibility_off' : 'outlined:visibility'}
-                    accessibilityLabel={showPassword ? LOGIN_TEXTS.hidePassword : LOGIN_TEXTS.showPassword}
-                    forceTextInputFocus={false}
-                    onPress={() => state.toggleShowPassword()}
-                  />
-                }
-                underlineStyle={styles.noUnderline}
-                style={[styles.field, styles.passwordField]}
-              />
+              <View style={styles.fieldRing} {...FIELD_RING}>
+                <TextInput
+                  mode="flat"
+                  label={fieldLabel(LOGIN_TEXTS.email)}
+                  accessibilityLabel={LOGIN_TEXTS.email}
+                  autoFocus={focusEmail}
+                  value={email}
+                  onChangeText={(text) => state.emailController.setText(text)}
+                  onFocus={keyboardRoom.onFieldFocus}
+                  keyboardType="email-address"
+                  autoCapitalize="none"
+                  autoComplete="email"
+                  autoCorrect={false}
+                  textContentType="emailAddress"
+                  left={<TextInput.Icon icon="outlined:alternate_email" {...decorative} />}
+                  underlineStyle={styles.noUnderline}
+                  style={styles.field}
+                />
+              </View>
+              <View style={[styles.fieldRing, styles.passwordField]} {...FIELD_RING}>
+                <TextInput
+                  mode="flat"
+                  label={fieldLabel(LOGIN_TEXTS.password)}
+                  accessibilityLabel={LOGIN_TEXTS.password}
+                  value={password}
+                  onChangeText={(text) => state.passwordController.setText(text)}
+                  onFocus={keyboardRoom.onFieldFocus}
+                  secureTextEntry={!showPassword}
+                  autoCapitalize="none"
+                  autoComplete="current-password"
+                  autoCorrect={false}
+                  textContentType="password"
+                  returnKeyType="done"
+                  onSubmitEditing={() => void state.login()}
+                  left={<TextInput.Icon icon="outlined:lock" {...decorative} />}
+                  right={
+                    <TextInput.Icon
+                      icon={showPassword ? 'outlined:visibility_off' : 'outlined:visibility'}
+                      accessibilityLabel={showPassword ? LOGIN_TEXTS.hidePassword : LOGIN_TEXTS.showPassword}
+                      forceTextInputFocus={false}
+                      onPress={() => state.toggleShowPassword()}
+                      style={ICON_BUTTON_TARGET_STYLE}
+                      contentStyle={ICON_BUTTON_CONTENT_STYLE}
+                    />
+                  }
+                  underlineStyle={styles.noUnderline}
+                  style={styles.field}
+                />
+              </View>
               {error !== null && (
                 <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
                   {error}
@@ -132,6 +162,7 @@ export function LoginPage({ onLoggedIn }: { onLoggedIn: (accessToken: string) =>
             </SignInForm>
             <Text style={styles.note}>{LOGIN_TEXTS.secureConnection}</Text>
           </AppCard>
+          {keyboardRoom.spacer}
         </ScrollView>
       </SafeAreaView>
     </View>
@@ -186,6 +217,7 @@ const styles = StyleSheet.create({
   },
   // Hidden rather than made transparent: the active colour also paints the label and the caret.
   noUnderline: { display: 'none' },
+  fieldRing: { borderRadius: TEXT_FIELD_RADIUS },
   passwordField: { marginTop: 12 },
   error: { marginTop: 10, color: ERROR_RED, fontSize: 14 },
   button: { marginTop: 20 },

@@ -1,4 +1,4 @@
-import { Observable } from '../shell/Observable';
+import { Observable } from '../ui/Observable';
 
 /** The text of one field, owned by a screen state; the field re-renders when it changes. */
 export class TextController extends Observable<string> {

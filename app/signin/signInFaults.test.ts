@@ -1,20 +1,17 @@
 import { platformHttp as webHttp } from '../platform/platformHttp.web';
-import { installPorts } from '../platform/registry';
-import { FakeTokenStore, fakePorts } from '../testing/fakes';
+import { FakeTokenStore, fakePorts, fakeServices, SHORT_LIMITS } from '../testing/fakes';
 import { startLoopbackServer, type LoopbackServer, type Reply } from '../testing/loopbackServer';
 import { NodeHttp } from '../testing/nodeHttp';
-import { _LoginPageState } from './_LoginPageState';
+import { LoginPageState } from './LoginPageState';
 import { LOGIN_TEXTS } from './texts';
 
 // The sign-in on a connection that goes dead: it ends as "no connection" instead of leaving
 // the button on "Влизане…" for good. Limits shortened here only.
-
-jest.mock('../session/stallLimits', () => ({ STALL_LIMIT_MS: 250, CALL_LIMIT_MS: 500 }));
+const LIMITS = { ...SHORT_LIMITS, stallMs: 250, callMs: 500 };
 
 let server: LoopbackServer;
 beforeAll(async () => {
   server = await startLoopbackServer();
-  process.env.EXPO_PUBLIC_SERVICE_ORIGIN = server.origin;
 });
 afterAll(() => server.close());
 
@@ -36,8 +33,8 @@ describe.each([
     server.received.length = 0;
     const store = new FakeTokenStore();
     const ports = fakePorts({ http, tokenStore: store });
-    installPorts(ports);
-    const state = new _LoginPageState({
+    const state = new LoginPageState({
+      ...fakeServices(ports, { origin: server.origin, limits: LIMITS }).login,
       onLoggedIn: () => undefined,
       dismissKeyboard: () => undefined,
     });

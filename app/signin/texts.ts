@@ -1,5 +1,6 @@
 // Every text of the sign-in screen.
 export const LOGIN_TEXTS = {
+  screenTitle: 'Вход',
   headline: 'Фактурите работят\nза вас.',
   tagline: 'Снимай  •  Разпознай  •  Експортирай',
   title: 'Вход в ORVANE OCR',

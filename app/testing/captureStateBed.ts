@@ -2,8 +2,7 @@
 // test bed its pages, refresh and send tests share.
 
 import type { FileLength, HttpRequest } from '../platform/ports';
-import { installPorts } from '../platform/registry';
-import { _CapturePageState } from '../documents/_CapturePageState';
+import { CapturePageState } from '../documents/CapturePageState';
 import {
   FakeCamera,
   FakeClock,
@@ -12,7 +11,9 @@ import {
   FakePhotoFiles,
   FakeTokenStore,
   fakePorts,
+  fakeServices,
   jwtWith,
+  SHORT_LIMITS,
   type FakeAnswer,
   type FakeHandler,
 } from './fakes';
@@ -77,11 +78,13 @@ export function setup(o: Options = {}) {
   const files = new FakeFileLength(
     new Map(Object.entries(o.files ?? { '/p/a.jpg': 3, '/p/b.jpg': 4, '/p/c.jpg': 5 })),
   );
-  // The session module reads its ports from the registry; the state gets its own in its constructor.
-  installPorts(fakePorts({ http, tokenStore: store, clock: new FakeClock(NOW) }));
+  const { capture } = fakeServices(fakePorts({ http, tokenStore: store, clock: new FakeClock(NOW) }), {
+    limits: SHORT_LIMITS,
+  });
   const messages: [string, string][] = [];
   const events: string[] = [];
-  const state = new _CapturePageState({
+  const state = new CapturePageState({
+    ...capture,
     newCameraPicker: () => camera,
     fileLength: o.fileLength ?? files,
     photoFiles: new FakePhotoFiles(),
@@ -97,7 +100,7 @@ export function setup(o: Options = {}) {
       },
     },
   });
-  if (o.pages) state.pages = o.pages;
+  if (o.pages) state.capturedPages.pages = o.pages;
   // What the view would draw at each re-render.
   const renders: {
     pages: string[];

@@ -6,11 +6,13 @@ import type {
   Http,
   HttpRequest,
   HttpResponse,
+  PageListStore,
   PhotoFiles,
   Ports,
   TokenStore,
 } from '../platform/ports';
 import { encodeUtf8 } from '../session/textCodec';
+import { APP_LIMITS, appServices, type AppLimits } from '../shell/appServices';
 
 // Fakes that behave like the real ports, for tests of logic and components.
 
@@ -107,6 +109,17 @@ export class FakeHttp implements Http {
 /** A camera whose answers the test gives one at a time. */
 export class FakeCamera implements CameraPicker {
   readonly calls: CameraOptions[] = [];
+  /** What `returnedPhoto` answers: the photo of a camera the app's process ended behind. */
+  returned: string | null | Promise<string | null> = null;
+  readonly returnedAsked: CameraOptions[] = [];
+
+  returnedPhoto(options: CameraOptions): Promise<string | null> {
+    this.returnedAsked.push(options);
+    const answer = this.returned;
+    this.returned = null;
+    return Promise.resolve(answer);
+  }
+
   private waiting: {
     resolve: (p: string | null) => void;
     reject: (e: unknown) => void;
@@ -153,8 +166,35 @@ export class FakeFileLength implements FileLength {
 /** Records the photo files the app let go. */
 export class FakePhotoFiles implements PhotoFiles {
   readonly discarded: string[] = [];
+  /** The lists `keepOnly` was called with. */
+  readonly keptOnly: string[][] = [];
   discard(path: string): void {
     this.discarded.push(path);
+  }
+  keepOnly(paths: readonly string[]): void {
+    this.keptOnly.push([...paths]);
+  }
+}
+
+/** The device's one entry of kept text, with a log of what was done to it. */
+export class FakePageListStore implements PageListStore {
+  readonly log: string[] = [];
+  constructor(public text: string | null = null) {}
+  write(text: string): void {
+    this.log.push('write');
+    this.text = text;
+  }
+  read(): string | null {
+    this.log.push('read');
+    return this.text;
+  }
+  remove(): void {
+    this.log.push('remove');
+    this.text = null;
+  }
+  /** The kept list, parsed. */
+  get kept(): unknown {
+    return this.text === null ? null : JSON.parse(this.text);
   }
 }
 
@@ -166,6 +206,7 @@ export function fakePorts(overrides: Partial<Ports> & { camera?: CameraPicker } 
     clock: overrides.clock ?? new FakeClock(),
     fileLength: overrides.fileLength ?? new FakeFileLength(),
     photoFiles: overrides.photoFiles ?? new FakePhotoFiles(),
+    pageListStore: overrides.pageListStore ?? new FakePageListStore(),
     newCameraPicker: overrides.newCameraPicker ?? (() => camera),
   };
 }
@@ -190,4 +231,18 @@ export function deferred<T = void>() {
     reject = fail;
   });
   return { promise, resolve, reject };
+}
+
+/** The origin the app's tests talk to, unless a test starts a loopback server of its own. */
+export const TEST_ORIGIN = 'https://ocr.test';
+
+/** Short time limits, so that a request that never ends fails within the test. */
+export const SHORT_LIMITS: AppLimits = { ...APP_LIMITS, renewalMs: 300, logoutMs: 150, uploadMs: 300 };
+
+/** The app's services wired over these ports, as the app wires them at start. */
+export function fakeServices(
+  ports: Ports,
+  { origin = TEST_ORIGIN, limits = APP_LIMITS }: { origin?: string; limits?: Partial<AppLimits> } = {},
+) {
+  return appServices(ports, { origin, limits: { ...APP_LIMITS, ...limits } });
 }

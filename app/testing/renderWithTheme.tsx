@@ -3,7 +3,7 @@ import { render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MessageBarRoot } from '../shell/MessageBarHost';
-import { orvaneTheme } from '../shell/theme';
+import { orvaneTheme } from '../ui/theme';
 import { paperSettings } from '../shell/paperSettings';
 
 const metrics = {

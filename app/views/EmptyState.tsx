@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { AppCard } from './AppCard';
 import { Icon } from './Icon';
-import { BLUE_GREY } from '../shell/palette';
+import { BLUE_GREY } from '../ui/palette';
 import { VIEW_TEXTS } from './texts';
 
 /** Stands in for the recent invoices while there are none. */

@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import { Button } from 'react-native-paper';
-import { FILLED_BUTTON_CONTENT_STYLE, FILLED_BUTTON_LABEL_STYLE, FILLED_BUTTON_STYLE } from '../shell/theme';
+import { FILLED_BUTTON_CONTENT_STYLE, FILLED_BUTTON_LABEL_STYLE, FILLED_BUTTON_STYLE } from '../ui/theme';
 
 type Props = Omit<ComponentProps<typeof Button>, 'mode'>;
 

@@ -1,5 +1,6 @@
 import { screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { invoiceOverviewOf } from '../documents/invoiceOverview';
 import { renderWithTheme } from '../testing/renderWithTheme';
 import { InvoiceTile } from './InvoiceTile';
 
@@ -119,7 +120,9 @@ describe('InvoiceTile', () => {
       percent: '1000000000000000000000%',
     },
   ])('$case', async ({ invoice, title, fraction, percent }) => {
-    await renderWithTheme(<InvoiceTile invoice={invoice} />);
+    // As the overview decodes it at the boundary, then drawn.
+    const { number, progress } = invoiceOverviewOf([{ status: 'UPLOADED', ...invoice }]).recentInvoices[0]!;
+    await renderWithTheme(<InvoiceTile number={number} progress={progress} />);
     const row = screen.getByLabelText(`${title}, ${percent}`);
     expect(within(row).getByText(percent)).toBeOnTheScreen();
     if (title !== '') expect(within(row).getByText(title)).toBeOnTheScreen();

@@ -2,28 +2,19 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { AppCard } from './AppCard';
 import { Icon } from './Icon';
-import { GREEN } from '../shell/palette';
+import { GREEN } from '../ui/palette';
 import { VIEW_TEXTS } from './texts';
 
-// Anything but a finite number (null, missing, a text of digits, an overflow) counts as 0,
-// anything but a text as no number: an odd entry still gets a row and never breaks the list.
-function progressOf(invoice: Readonly<Record<string, unknown>>): number {
-  const p = invoice['progress'];
-  return typeof p === 'number' && Number.isFinite(p) ? p : 0;
-}
-
-function numberOf(invoice: Readonly<Record<string, unknown>>): string {
-  const n = invoice['number'];
-  return typeof n === 'string' ? n : VIEW_TEXTS.invoiceWithoutNumber;
-}
-
-/** One recent invoice: its number, a progress bar and the percent. */
-export function InvoiceTile({ invoice }: { invoice: Readonly<Record<string, unknown>> }) {
+/**
+ * One recent invoice: its number (null: it has none), a progress bar and the percent. `progress`
+ * is finite; the bar holds it to 0–100 %, the text shows it whole.
+ */
+export function InvoiceTile({ number, progress }: { number: string | null; progress: number }) {
   const { colors } = useTheme();
-  const p = progressOf(invoice);
-  const title = numberOf(invoice);
-  const fraction = Math.min(1, Math.max(0, p / 100));
-  const percent = `${BigInt(Math.trunc(p)).toString()}%`;
+  const title = number ?? VIEW_TEXTS.invoiceWithoutNumber;
+  const fraction = Math.min(1, Math.max(0, progress / 100));
+  // Through BigInt: a huge progress such as 1e21 would otherwise print as "1e+21".
+  const percent = `${BigInt(Math.trunc(progress)).toString()}%`;
   return (
     <AppCard>
       <View style={styles.row} accessible role="group" accessibilityLabel={`${title}, ${percent}`}>
@@ -58,5 +49,6 @@ const styles = StyleSheet.create({
   middle: { flex: 1, gap: 6 },
   track: { height: 4, borderRadius: 8, overflow: 'hidden' },
   fill: { height: '100%', borderRadius: 8 },
-  percent: { fontWeight: '800' },
+  // Room for "100%" whatever the number, so the bars of all rows end at one line.
+  percent: { fontWeight: '800', minWidth: 44, textAlign: 'right', fontVariant: ['tabular-nums'] },
 });

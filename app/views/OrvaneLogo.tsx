@@ -1,5 +1,5 @@
 import { Image, Platform, View } from 'react-native';
-import { LOGO_PLATE } from '../shell/palette';
+import { LOGO_PLATE } from '../ui/palette';
 import { VIEW_TEXTS } from './texts';
 
 /** Pixel size of assets/orvane-ocr-logo.png, the 1× picture; @2x and @3x beside it (see assets/logo). */

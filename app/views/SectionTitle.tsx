@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { BLUE_GREY, NAVY } from '../shell/palette';
+import { BLUE_GREY, NAVY } from '../ui/palette';
 
 // A section heading sits under the screen's one top-level heading.
 const LEVEL_2 = { 'aria-level': 2 } as object;

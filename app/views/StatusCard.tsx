@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { AppCard } from './AppCard';
 import { Icon, type IconName } from './Icon';
-import { BLUE_GREY, NAVY } from '../shell/palette';
+import { BLUE_GREY, NAVY } from '../ui/palette';
 
 type Props = { label: string; count: number; icon: IconName; color: string };
 

@@ -3,7 +3,7 @@
 // its density. Run from the project root: npx tsx assets/logo/render-logo.ts
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../../e2e/chromium';
 
 const WIDTH = 160;
 const here = __dirname;
@@ -13,10 +13,7 @@ if (size === null) throw new Error('the SVG needs a viewBox starting at 0 0');
 const height = (WIDTH * Number(size[2])) / Number(size[1]);
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   try {
     for (const scale of [1, 2, 3]) {
       const page = await browser.newPage({

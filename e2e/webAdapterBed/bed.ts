@@ -1,11 +1,13 @@
-import { _CapturePageState } from '../../app/documents/_CapturePageState';
+import { CapturePageState } from '../../app/documents/CapturePageState';
 import { platformHttp } from '../../app/platform/platformHttp.web';
-import { installPorts } from '../../app/platform/registry';
-import { photoBlob, putPhoto } from '../../app/platform/webPhotoStore';
-import { FakeCamera, FakeTokenStore, fakePorts } from '../../app/testing/fakes';
+import { photoBlob, putPhoto } from '../../app/platform/web/photoStore';
+import { FakeCamera, FakeTokenStore, fakePorts, fakeServices } from '../../app/testing/fakes';
 
 // The capture screen's state with the browser's HTTP adapter, run inside Chromium; the
-// service is the test's loopback server, which serves this script too.
+// service is the test's loopback server, which serves this script too. The limits are shortened
+// here, so that a stalled or silent service ends each row quickly.
+
+const LIMITS = { renewalMs: 600, logoutMs: 600, uploadMs: 600, stallMs: 250, callMs: 500 };
 
 export interface Outcome {
   ended: boolean;
@@ -45,9 +47,9 @@ function bed() {
       },
     },
   });
-  installPorts(ports);
   const messages: string[] = [];
-  const state = new _CapturePageState({
+  const state = new CapturePageState({
+    ...fakeServices(ports, { origin: location.origin, limits: LIMITS }).capture,
     newCameraPicker: ports.newCameraPicker,
     fileLength: ports.fileLength,
     photoFiles: ports.photoFiles,
@@ -79,7 +81,7 @@ window.faultBed = {
   /** Sends pages a and b from a shown screen whose first load has ended. */
   async send() {
     const { state, page, outcome } = bed();
-    state.pages = [page('a.jpg'), page('b.jpg')];
+    state.capturedPages.pages = [page('a.jpg'), page('b.jpg')];
     state.attach();
     await until(() => !state.loading, 3000);
     return outcome(state.send());

@@ -23,10 +23,15 @@ export function exportWeb(
     };
     child.stdout.on('data', keep);
     child.stderr.on('data', keep);
+    // A caller that exits meanwhile (a benchmark that cannot run) takes its build with it.
+    const stop = () => child.kill('SIGKILL');
+    process.once('exit', stop);
     child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0 ? resolve() : reject(new Error(`web build in ${cwd} failed (exit ${code}):\n${output}`)),
-    );
+    child.on('close', (code) => {
+      process.off('exit', stop);
+      if (code === 0) resolve();
+      else reject(new Error(`web build in ${cwd} failed (exit ${code}):\n${output}`));
+    });
   });
 }
 

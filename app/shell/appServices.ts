@@ -1,0 +1,66 @@
+import type { Ports } from '../platform/ports';
+import { Service, STALL_LIMITS, type StallLimits } from '../session/service';
+import { SESSION_LIMITS, SessionTokens, type SessionLimits } from '../session/sessionTokens';
+import { CameraReturn } from '../documents/cameraReturn';
+import type { CaptureServices } from '../documents/CapturePageState';
+import type { LoginServices } from '../signin/LoginPageState';
+import type { GateServices } from './SessionGateState';
+
+/**
+ * Every time and stall limit of the app, in milliseconds; the upload's own (60 s) stays with the
+ * capture screen's code unless a test gives a shorter one.
+ */
+export type AppLimits = SessionLimits & StallLimits & { uploadMs?: number };
+
+export const APP_LIMITS: AppLimits = { ...SESSION_LIMITS, ...STALL_LIMITS };
+
+/** What the screens are made with: the session and the service over the platform's ports. */
+export interface AppServices {
+  service: Service;
+  session: SessionTokens;
+  gate: GateServices;
+  login: LoginServices;
+  capture: CaptureServices;
+}
+
+/**
+ * Wires the app once, from the ports the platform registered. The service origin is fixed at
+ * build time (the bundler inlines it); tests give their own origin and shorter limits.
+ */
+export function appServices(
+  ports: Ports,
+  {
+    origin = process.env.EXPO_PUBLIC_SERVICE_ORIGIN,
+    limits = APP_LIMITS,
+  }: { origin?: string; limits?: AppLimits } = {},
+): AppServices {
+  const service = new Service(ports.http, origin, limits);
+  const session = new SessionTokens({ tokenStore: ports.tokenStore, clock: ports.clock, service, limits });
+  // Asked once in the app's life: by the first capture screen, or let go by a start without a session.
+  const cameraReturn = new CameraReturn({
+    store: ports.pageListStore,
+    camera: ports.newCameraPicker(),
+    photoFiles: ports.photoFiles,
+    fileLength: ports.fileLength,
+  });
+  return {
+    service,
+    session,
+    gate: {
+      storedAccessToken: session.storedAccessToken,
+      endSession: session.endSession,
+      startedSignedOut: () => void cameraReturn.drop(),
+    },
+    login: { service, storeLoginTokens: session.storeLoginTokens },
+    capture: {
+      service,
+      sessionToken: session.sessionToken,
+      newCameraPicker: ports.newCameraPicker,
+      fileLength: ports.fileLength,
+      photoFiles: ports.photoFiles,
+      pageList: ports.pageListStore,
+      cameraReturn,
+      uploadLimitMs: limits.uploadMs,
+    },
+  };
+}

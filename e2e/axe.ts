@@ -1,0 +1,52 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+
+// axe-core from npm, evaluated in the page through the DevTools protocol (the page's own
+// script policy would refuse an injected script tag).
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+export type AxeNode = {
+  target: string[];
+  html: string;
+  /** For colour contrast: the colours axe measured, lower-case #rrggbb. */
+  fg?: string;
+  bg?: string;
+};
+export type AxeViolation = { rule: string; nodes: AxeNode[] };
+
+type RawResult = {
+  id: string;
+  nodes: {
+    target: string[];
+    html: string;
+    any: { data?: { fgColor?: string; bgColor?: string } | null }[];
+  }[];
+};
+
+// Plain text for the page: the test's transform would add helpers to a function.
+const RUN = `axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations.map((v) => ({
+  id: v.id,
+  nodes: v.nodes.map((n) => ({ target: n.target, html: n.html, any: n.any.map((c) => ({ data: c.data })) })),
+})))`;
+
+/** Every rule that axe finds broken on the page as it stands, with the nodes that break it. */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  if ((await page.evaluate('typeof window.axe')) !== 'object') await page.evaluate(AXE_SOURCE);
+  const raw = (await page.evaluate(RUN)) as RawResult[];
+  return raw.map((v) => ({
+    rule: v.id,
+    nodes: v.nodes.map((n) => {
+      const data = n.any.find((c) => c.data?.fgColor !== undefined)?.data;
+      return {
+        target: n.target,
+        html: n.html.slice(0, 160),
+        ...(data ? { fg: data.fgColor, bg: data.bgColor } : {}),
+      };
+    }),
+  }));
+}
+
+/** Rule id → number of nodes that break it. */
+export function countsOf(violations: readonly AxeViolation[]): Record<string, number> {
+  return Object.fromEntries(violations.map((v) => [v.rule, v.nodes.length]));
+}
