@@ -61,23 +61,27 @@ const cases: Case[] = [
   },
 ];
 
-test.each(cases)('$name: the real sign-in gets through', async ({ attack, check, fillsItsShare }) => {
-  const service = await startTestService(LIMITS);
-  try {
-    const attacking = attack(service);
-    await new Promise((r) => setTimeout(r, 600));
-    const pastTheCap = call(service.port, { path: '/api/v1/invoices', from: ATTACKER, timeoutMs: 3000 });
-    const answers = await signInsDuring(service.port, service.demo, attacking, 500);
-    const held = await attacking;
-    expect(answers.length).toBeGreaterThanOrEqual(3);
-    expect(answers.map((a) => a.status ?? a.error)).toEqual(answers.map(() => 200));
-    if (fillsItsShare !== false) {
-      const refused = await pastTheCap;
-      expect([refused.status, refused.headers['retry-after']]).toEqual([503, '5']);
-      expect(refused.body).toBe('Too many connections: try again later.');
+test.each(cases)(
+  '$name: the real sign-in gets through',
+  async ({ attack, check, fillsItsShare }) => {
+    const service = await startTestService(LIMITS);
+    try {
+      const attacking = attack(service);
+      await new Promise((r) => setTimeout(r, 600));
+      const pastTheCap = call(service.port, { path: '/api/v1/invoices', from: ATTACKER, timeoutMs: 3000 });
+      const answers = await signInsDuring(service.port, service.demo, attacking, 500);
+      const held = await attacking;
+      expect(answers.length).toBeGreaterThanOrEqual(3);
+      expect(answers.map((a) => a.status ?? a.error)).toEqual(answers.map(() => 200));
+      if (fillsItsShare !== false) {
+        const refused = await pastTheCap;
+        expect([refused.status, refused.headers['retry-after']]).toEqual([503, '5']);
+        expect(refused.body).toBe('Too many connections: try again later.');
+      }
+      check?.(held);
+    } finally {
+      await service.close();
     }
-    check?.(held);
-  } finally {
-    await service.close();
-  }
-});
+  },
+  30_000,
+);

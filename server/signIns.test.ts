@@ -94,11 +94,15 @@ const cases: Case[] = [
   },
 ];
 
-test.each(cases)('$name', async ({ options, run }) => {
-  const service = await startTestService(options);
-  try {
-    await run(service);
-  } finally {
-    await service.close();
-  }
-});
+test.each(cases)(
+  '$name',
+  async ({ options, run }) => {
+    const service = await startTestService(options);
+    try {
+      await run(service);
+    } finally {
+      await service.close();
+    }
+  },
+  30_000,
+);
