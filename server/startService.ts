@@ -1,15 +1,21 @@
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { LogController, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { ensureDemoAccount } from './api/accounts';
 import { watchBodyRate } from './api/bodyRate';
-import { addressKey } from './api/clientAddress';
 import { guardConnections } from './api/connectionGuard';
 import { DiskSpace } from './api/diskSpace';
 import { LoginThrottle } from './api/loginThrottle';
 import { Refusal } from './api/refusal';
+import { loggerOptions, logRequests, unreadableRequest } from './api/requestLog';
 import { NOT_JSON, registerApiRoutes, type RouteName } from './api/routes';
 import { SessionTokens } from './api/sessionTokens';
 import { signingSecret } from './api/signingSecret';
@@ -44,21 +50,9 @@ export type RunningService = {
   close(): Promise<void>;
 };
 
-/** A request's path as logged: no query string (it could carry anything), and not too long. */
-function loggedPath(url: string): string {
-  const path = url.split('?')[0]!;
-  return path.length > 200 ? `${path.slice(0, 200)}…` : path;
-}
-
 /** Ample for a Content-Disposition with a long name in UTF-8 and a Content-Type. */
 const PART_HEADER_BYTES = 8 * 1024;
 const PART_HEADER_LINES = 16;
-
-/** What the client is told, by status, when its request could not even be read. */
-const CLIENT_ERRORS: Record<string, [number, string, string]> = {
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request took too long.'],
-  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'The request headers are too large.'],
-};
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const { routeHook, now = Date.now, logStream, ...given } = options;
@@ -68,19 +62,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   };
   const requestTimeout = settings.requestTimeoutMs;
   const headersTimeout = Math.min(settings.headersTimeoutMs, requestTimeout);
-  // One line per request and per error, written by the hooks below; never headers or bodies, which
-  // carry passwords and tokens.
   const app = Fastify({
-    logger: {
-      level: settings.logLevel,
-      ...(logStream === undefined ? {} : { stream: logStream }),
-      serializers: {
-        req: (request: { method: string; url: string }) => ({
-          method: request.method,
-          path: loggedPath(request.url),
-        }),
-      },
-    },
+    // The framework logs no request of its own: logRequests writes one line for each.
+    logger: loggerOptions(settings.logLevel, logStream),
     logController: new LogController({ disableRequestLogging: true }),
     forceCloseConnections: true,
     bodyLimit: 64 * 1024,
@@ -104,22 +88,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       );
       return server;
     },
-    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
-      if (error.code === 'ECONNRESET' || socket.destroyed) return;
-      // The code only: the error also holds the bytes that did not parse.
-      app.log.warn({ code: error.code, address: addressKey(socket.remoteAddress) }, 'request not readable');
-      const [status, reason, text] = CLIENT_ERRORS[error.code ?? ''] ?? [
-        400,
-        'Bad Request',
-        'The request is malformed.',
-      ];
-      if (socket.writable)
-        socket.write(
-          `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\n` +
-            `Content-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
-        );
-      socket.destroy();
-    },
+    clientErrorHandler: unreadableRequest((): FastifyBaseLogger => app.log),
   });
   const { store, uploadsDir } = openStorage(settings.dataDir, {
     onReserveUsed: (error) =>
@@ -186,24 +155,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       return payload;
     });
 
-    app.addHook('onResponse', async (request, reply) => {
-      request.log.info(
-        {
-          method: request.method,
-          path: loggedPath(request.url),
-          status: reply.statusCode,
-          ms: Math.round(reply.elapsedTime),
-          address: addressKey(request.ip),
-        },
-        'request',
-      );
-    });
-    app.addHook('onRequestAbort', async (request) => {
-      request.log.info(
-        { method: request.method, path: loggedPath(request.url), address: addressKey(request.ip) },
-        'request abandoned by the client',
-      );
-    });
+    logRequests(app);
 
     app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
       if (
