@@ -23,6 +23,8 @@ export interface CaptureServices {
   cameraReturn: CameraReturn;
   /** How long an upload may take to be sent and answered; the shipped limit unless a test shortens it. */
   uploadLimitMs?: number;
+  /** A new random idempotency key for a set of pages. */
+  newIdempotencyKey: () => string;
 }
 
 interface Deps extends CaptureServices {
@@ -67,6 +69,7 @@ export class CapturePageState extends ScreenState {
       onLogout,
       messageBar: deps.messageBar,
       uploadLimitMs: deps.uploadLimitMs,
+      newIdempotencyKey: deps.newIdempotencyKey,
     });
   }
 

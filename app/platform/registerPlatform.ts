@@ -5,6 +5,7 @@ import { runAnimationsOnJs } from './jsAnimations';
 import { pageListStore } from './pageListStore';
 import { photoFiles } from './photoFiles';
 import { platformHttp } from './platformHttp';
+import { randomUuid } from './randomUuid';
 import { installPorts } from './registry';
 import { secureTokenStore } from './secureTokenStore';
 import { systemClock } from './systemClock';
@@ -19,6 +20,7 @@ export function registerPlatform(): void {
     photoFiles,
     pageListStore,
     newCameraPicker: cameraPickerFactory,
+    randomUuid,
   });
   loadIconFonts();
   runAnimationsOnJs();

@@ -61,6 +61,7 @@ export function appServices(
       pageList: ports.pageListStore,
       cameraReturn,
       uploadLimitMs: limits.uploadMs,
+      newIdempotencyKey: ports.randomUuid,
     },
   };
 }

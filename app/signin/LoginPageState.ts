@@ -40,15 +40,11 @@ export class LoginPageState extends ScreenState {
       const { service } = this.deps;
       const outcome = await requestOutcome(
         () =>
-          service.postJson(
-            '/auth/login',
-            {
-              email: this.emailController.text.trim(),
-              password: this.passwordController.text,
-              mobile: true,
-            },
-            { limited: false },
-          ),
+          service.postJson('/auth/login', {
+            email: this.emailController.text.trim(),
+            password: this.passwordController.text,
+            mobile: true,
+          }),
         (status) => status === 200,
       );
       switch (outcome.kind) {
