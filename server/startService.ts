@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { ensureDemoAccount } from './api/accounts';
 import { watchBodyRate } from './api/bodyRate';
+import { KeysInFlight } from './api/idempotencyKey';
 import { guardConnections } from './api/connectionGuard';
 import { DiskSpace } from './api/diskSpace';
 import { LoginThrottle } from './api/loginThrottle';
@@ -186,6 +187,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       },
       workflowStepMs: settings.workflowStepMs,
       now,
+      keysInFlight: new KeysInFlight(),
     });
 
     const webDir = settings.webDir === undefined ? undefined : resolve(settings.webDir);
