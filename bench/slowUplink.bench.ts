@@ -70,16 +70,22 @@ async function freshUser(stack: Stack, name: string) {
 }
 
 /**
- * Presses send. A press that began a new request takes the app past that request's limit at
- * once, as a slow uplink would; a press that began none (it joined one) leaves the clock alone.
+ * Presses send, if the send bar is still there (an upload accepted meanwhile takes it away). A
+ * press that began a new request takes the app past that request's limit at once, as a slow
+ * uplink would; a press that began none (it joined one) leaves the clock alone.
  */
-async function send(page: Page, uploads: { begun: number }): Promise<void> {
+async function send(page: Page, uploads: { begun: number }): Promise<boolean> {
   const before = uploads.begun;
-  await sendButton(page).click();
-  if (await until(() => uploads.begun > before, 2000)) await page.clock.fastForward(PAST_LIMIT_MS);
+  const pressed = await sendButton(page)
+    .click({ timeout: 5000 })
+    .then(() => true)
+    .catch(() => false);
+  if (pressed && (await until(() => uploads.begun > before, 2000)))
+    await page.clock.fastForward(PAST_LIMIT_MS);
+  return pressed;
 }
 
-/** The next message the screen shows, or null within the wait. */
+/** The next message the screen shows, or null within the wait; a user reads it until it goes. */
 async function nextMessage(page: Page, ms: number): Promise<string | null> {
   let shown: string | null = null;
   await until(async () => {
@@ -87,17 +93,38 @@ async function nextMessage(page: Page, ms: number): Promise<string | null> {
       if (await visible(page, text)) return (shown = text) !== null;
     return false;
   }, ms);
+  if (shown !== null) await until(async () => !(await visible(page, shown!)), 10_000);
   return shown;
 }
 
-/** Waits until the success message shows after the 202 at `at`; its delay, or null. */
-async function shownAfter(page: Page, at: number): Promise<number | null> {
-  const shown = await until(() => visible(page, ACCEPTED), SHOWN_WITHIN_MS);
-  return shown ? performance.now() - at : null;
+/** When the success message first showed (checked every 20 ms from now on), or null. */
+function watchSuccess(page: Page) {
+  const seen = { at: null as number | null, stop: false };
+  void (async () => {
+    while (!seen.stop && seen.at === null) {
+      if (await visible(page, ACCEPTED).catch(() => false)) seen.at = performance.now();
+      else await sleep(20);
+    }
+  })();
+  return seen;
 }
 
-async function finish(stack: Stack, user: Awaited<ReturnType<typeof freshUser>>, uploads: { open: number }) {
+/** The time from the first 202 that came after the timeout message to the success message, or null. */
+function lateToShown(uploads: { accepted: number[] }, timedOutAt: number, success: { at: number | null }) {
+  const late = uploads.accepted.find((at) => at > timedOutAt);
+  return late === undefined || success.at === null || success.at < late ? null : success.at - late;
+}
+
+async function finish(
+  stack: Stack,
+  user: Awaited<ReturnType<typeof freshUser>>,
+  uploads: { open: number },
+  success: { stop: boolean },
+) {
   await until(() => uploads.open === 0, 600_000);
+  // A 202 that came late may still be on its way to the screen.
+  await sleep(SHOWN_WITHIN_MS);
+  success.stop = true;
   const stored = stack.service.invoicesOf(user.account.email).length;
   await user.close();
   return stored;
@@ -108,18 +135,18 @@ async function w1(stack: Stack): Promise<Outcome> {
   const user = await freshUser(stack, `w1-${Date.now()}`);
   const { page } = user;
   const uploads = watchUploads(page);
+  const success = watchSuccess(page);
   await limitUplink(page, 500_000);
-  let sends = 0;
-  let message: string | null = TIMED_OUT;
-  while (message === TIMED_OUT && sends < 3) {
-    await sleep(300);
-    await send(page, uploads);
+  await send(page, uploads);
+  let sends = 1;
+  let message = await nextMessage(page, 240_000);
+  const timedOutAt = performance.now();
+  while (message === TIMED_OUT && sends < 3 && (await send(page, uploads))) {
     sends += 1;
     message = await nextMessage(page, 240_000);
   }
-  const late = uploads.accepted[0];
-  const delay = message === ACCEPTED && late !== undefined ? await shownAfter(page, late) : null;
-  return { stored: await finish(stack, user, uploads), ...delays(delay), sends };
+  const stored = await finish(stack, user, uploads, success);
+  return { stored, ...delays(lateToShown(uploads, timedOutAt, success)), sends };
 }
 
 /** W2: 0.3 Mbit/s; one send, the limit passes, the service accepts later; pages still listed are sent again. */
@@ -127,18 +154,20 @@ async function w2(stack: Stack): Promise<Outcome> {
   const user = await freshUser(stack, `w2-${Date.now()}`);
   const { page } = user;
   const uploads = watchUploads(page);
+  const success = watchSuccess(page);
   await limitUplink(page, 300_000);
   await send(page, uploads);
   await nextMessage(page, 10_000);
+  const timedOutAt = performance.now();
   await until(() => uploads.accepted.length > 0, 240_000);
-  const delay = await shownAfter(page, uploads.accepted[0]!);
+  await sleep(SHOWN_WITHIN_MS);
   let sends = 1;
-  if (await pageRows(page).count()) {
-    await sendButton(page).click();
+  if ((await pageRows(page).count()) > 0 && (await send(page, uploads))) {
     sends += 1;
     await nextMessage(page, 240_000);
   }
-  return { stored: await finish(stack, user, uploads), ...delays(delay), sends };
+  const stored = await finish(stack, user, uploads, success);
+  return { stored, ...delays(lateToShown(uploads, timedOutAt, success)), sends };
 }
 
 /** W3: the connection is cut once the service has stored the document; the user sends again. */
@@ -150,10 +179,10 @@ async function w3(stack: Stack): Promise<Outcome> {
   await loseUploadAnswers(page, 1);
   await sendButton(page).click();
   await nextMessage(page, 120_000);
-  await sleep(300);
   await sendButton(page).click();
   await nextMessage(page, 120_000);
-  return { stored: await finish(stack, user, uploads), lateToShownMs: [], notShown: 0, sends: 2 };
+  const stored = await finish(stack, user, uploads, { stop: true });
+  return { stored, lateToShownMs: [], notShown: 0, sends: 2 };
 }
 
 const delays = (delay: number | null) => ({

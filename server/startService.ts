@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { ensureDemoAccount } from './api/accounts';
 import { watchBodyRate } from './api/bodyRate';
 import { registerLoginThrottle } from './api/loginThrottle';
+import { KeysInFlight } from './api/idempotencyKey';
 import { NOT_JSON, registerApiRoutes, type RouteName } from './api/routes';
 import { SessionTokens } from './api/sessionTokens';
 import { signingSecret } from './api/signingSecret';
@@ -126,6 +127,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       },
       workflowStepMs: settings.workflowStepMs,
       now,
+      keysInFlight: new KeysInFlight(),
     });
 
     const webDir = settings.webDir === undefined ? undefined : resolve(settings.webDir);

@@ -5,6 +5,7 @@ import { checkCredentials } from './accounts';
 import type { LoginThrottle } from './loginThrottle';
 import type { SessionTokens } from './sessionTokens';
 import type { Store } from '../storage/database';
+import { idempotencyKey, KEY_LIFETIME_MS, type KeysInFlight } from './idempotencyKey';
 import { Refusal, receiveDocument, type UploadLimits } from './uploadReceiver';
 import { invoiceView } from './workflow';
 
@@ -19,6 +20,7 @@ export type ApiContext = {
   limits: UploadLimits;
   workflowStepMs: number;
   now: () => number;
+  keysInFlight: KeysInFlight;
 };
 
 /** Marks a body that came with a content type other than JSON or multipart. */
@@ -108,12 +110,34 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
 
   app.post('/api/v1/invoices', { config: { route: 'invoices:upload' } }, async (request, reply) => {
     const user = await caller(ctx, request);
-    const received = await receiveDocument(request, ctx.uploadsDir, ctx.limits);
+    const key = idempotencyKey(request);
+    const release = key === undefined ? () => undefined : ctx.keysInFlight.hold(user, key);
     try {
-      return reply.code(202).send({ id: ctx.store.addInvoice(user, ctx.now(), received) });
-    } catch (e) {
-      await rm(join(ctx.uploadsDir, received.storageDir), { recursive: true, force: true });
-      throw e;
+      const received = await receiveDocument(request, ctx.uploadsDir, ctx.limits, {
+        fingerprint: key !== undefined,
+      });
+      const dropReceived = () =>
+        rm(join(ctx.uploadsDir, received.storageDir), { recursive: true, force: true });
+      const now = ctx.now();
+      const keysFrom = now - KEY_LIFETIME_MS;
+      // Nothing is awaited from this look-up to the store, so no other request comes between.
+      const earlier = key === undefined ? undefined : ctx.store.acceptedUnderKey(user, key, keysFrom);
+      if (earlier !== undefined) {
+        await dropReceived();
+        if (earlier.fingerprint !== received.fingerprint)
+          throw new Refusal(422, 'This Idempotency-Key was used for another document.');
+        // Answered as the first time; nothing is stored again.
+        return reply.code(202).send({ id: earlier.invoiceId });
+      }
+      const underKey = key === undefined ? undefined : { key, fingerprint: received.fingerprint!, keysFrom };
+      try {
+        return reply.code(202).send({ id: ctx.store.addInvoice(user, now, received, underKey) });
+      } catch (e) {
+        await dropReceived();
+        throw e;
+      }
+    } finally {
+      release();
     }
   });
 }

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes, type Hash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -19,7 +19,13 @@ export class Refusal extends Error {
 
 export type UploadLimits = { maxPageBytes: number; maxPages: number; maxDocumentBytes: number };
 export type ReceivedPart = { fileName: string; mediaType: string; size: number; storedName: string };
-export type ReceivedDocument = { storageDir: string; parts: ReceivedPart[]; totalBytes: number };
+export type ReceivedDocument = {
+  storageDir: string;
+  parts: ReceivedPart[];
+  totalBytes: number;
+  /** When asked for: what the document is, page by page (their number and bytes), as a SHA-256. */
+  fingerprint?: string;
+};
 
 const INCOMING = '.incoming';
 /** Buffers sized for photos, not for the 16 KiB stream default: fewer, larger reads and writes. */
@@ -41,6 +47,8 @@ class PageGuard extends Transform {
     private readonly page: number,
     private readonly limits: UploadLimits,
     private readonly document: { bytes: number },
+    /** The page's bytes go into it as they pass, when the document's fingerprint is asked for. */
+    readonly hash?: Hash,
   ) {
     super({ highWaterMark: BUFFER_BYTES });
   }
@@ -73,6 +81,7 @@ class PageGuard extends Transform {
         if (refusal) return done(refusal);
       }
     }
+    this.hash?.update(chunk);
     done(null, chunk);
   }
 
@@ -85,11 +94,15 @@ class PageGuard extends Transform {
   }
 }
 
-/** Streams every "files" part to its own file; on any refusal or abort nothing of the request stays on disk. */
+/**
+ * Streams every "files" part to its own file; on any refusal or abort nothing of the request stays
+ * on disk. `fingerprint`: also tells what the document is, without keeping it in memory.
+ */
 export async function receiveDocument(
   request: FastifyRequest,
   uploadsDir: string,
   limits: UploadLimits,
+  { fingerprint = false }: { fingerprint?: boolean } = {},
 ): Promise<ReceivedDocument> {
   if (!request.isMultipart())
     throw new Refusal(400, 'Send the pages as multipart/form-data with "files" parts.');
@@ -98,6 +111,8 @@ export async function receiveDocument(
   await mkdir(incoming, { recursive: true, mode: 0o700 });
   const parts: ReceivedPart[] = [];
   const document = { bytes: 0 };
+  // The hash of the pages' hashes, in order: their number and each one's bytes count.
+  const pageHashes = fingerprint ? createHash('sha256') : undefined;
   try {
     for await (const part of request.parts()) {
       if (part.type !== 'file' || part.fieldname !== 'files') {
@@ -106,17 +121,23 @@ export async function receiveDocument(
       if (parts.length >= limits.maxPages)
         throw new Refusal(413, `Too many pages: at most ${limits.maxPages}.`);
       const storedName = `${parts.length + 1}.page`;
-      const guard = new PageGuard(parts.length + 1, limits, document);
+      const guard = new PageGuard(
+        parts.length + 1,
+        limits,
+        document,
+        fingerprint ? createHash('sha256') : undefined,
+      );
       await pipeline(
         part.file,
         guard,
         createWriteStream(join(incoming, storedName), { mode: 0o600, highWaterMark: BUFFER_BYTES }),
       );
       parts.push({ fileName: part.filename ?? '', mediaType: guard.kind!, size: guard.size, storedName });
+      if (guard.hash !== undefined) pageHashes?.update(guard.hash.digest());
     }
     if (parts.length === 0) throw new Refusal(400, 'No pages: send at least one "files" part.');
     await rename(incoming, join(uploadsDir, storageDir));
-    return { storageDir, parts, totalBytes: document.bytes };
+    return { storageDir, parts, totalBytes: document.bytes, fingerprint: pageHashes?.digest('hex') };
   } catch (e) {
     await rm(incoming, { recursive: true, force: true });
     throw asRefusal(e);

@@ -26,6 +26,8 @@ export type PartRow = {
 };
 
 export type NewPart = { fileName: string; mediaType: string; size: number; storedName: string };
+/** The idempotency key an invoice is stored under, and what its document is. */
+export type UnderKey = { key: string; fingerprint: string };
 export type RefreshTokenRow = { user_id: number; expires_at: number; revoked_at: number | null };
 export type FixedInvoice = {
   status: string;
@@ -68,6 +70,15 @@ CREATE TABLE IF NOT EXISTS invoice_parts (
   stored_name TEXT NOT NULL,
   PRIMARY KEY (invoice_id, position)
 );
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  invoice_id INTEGER NOT NULL REFERENCES invoices(id),
+  accepted_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys(accepted_at);
 `;
 
 export class Store {
@@ -126,11 +137,30 @@ export class Store {
       .all(invoiceId) as PartRow[];
   }
 
-  /** The invoice and its pages, in one transaction; its id. */
+  /** The invoice an account's idempotency key stands for, if the key was accepted after `since`. */
+  acceptedUnderKey(
+    userId: number,
+    key: string,
+    since: number,
+  ): { invoiceId: number; fingerprint: string } | undefined {
+    const row = this.db
+      .prepare(
+        'SELECT invoice_id, fingerprint FROM idempotency_keys WHERE user_id = ? AND key = ? AND accepted_at > ?',
+      )
+      .get(userId, key, since) as { invoice_id: number; fingerprint: string } | undefined;
+    return row === undefined ? undefined : { invoiceId: row.invoice_id, fingerprint: row.fingerprint };
+  }
+
+  /**
+   * The invoice and its pages, in one transaction; its id. `underKey`: the key is noted for it too,
+   * in place of the account's same key if that was accepted before `keysFrom`, and every key older
+   * than that is forgotten.
+   */
   addInvoice(
     userId: number,
     createdAt: number,
     document: { storageDir: string; parts: readonly NewPart[]; totalBytes: number },
+    underKey?: UnderKey & { keysFrom: number },
   ): number {
     const insertInvoice = this.db.prepare(
       'INSERT INTO invoices (user_id, created_at, page_count, total_bytes, storage_dir) VALUES (?, ?, ?, ?, ?)',
@@ -146,6 +176,14 @@ export class Store {
       document.parts.forEach((p, i) =>
         insertPart.run(invoice, i + 1, p.fileName, p.mediaType, p.size, p.storedName),
       );
+      if (underKey !== undefined) {
+        this.db.prepare('DELETE FROM idempotency_keys WHERE accepted_at <= ?').run(underKey.keysFrom);
+        this.db
+          .prepare(
+            'INSERT INTO idempotency_keys (user_id, key, fingerprint, invoice_id, accepted_at) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(userId, underKey.key, underKey.fingerprint, invoice, createdAt);
+      }
       return invoice;
     })();
   }
