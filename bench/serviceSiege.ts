@@ -381,8 +381,9 @@ async function fullDisk(): Promise<Figures> {
   const dataDir = join(mount, 'data');
   mkdirSync(dataDir);
   const lines: string[] = [];
-  let service = await startService({}, dataDir);
+  let service: Service | undefined;
   try {
+    service = await startService({}, dataDir);
     const { access, refresh } = await token(service.port);
     const statuses: number[] = [];
     let refused: Answer | undefined;
@@ -395,32 +396,32 @@ async function fullDisk(): Promise<Figures> {
       statuses.push(a.status ?? 0);
       if (a.status !== 202) refused = a;
     }
-    const afterFull = async () => {
-      const signedIn = await signIn(service.port, DEMO.email, PASSWORD);
-      const renewed = await call(service.port, {
+    const afterFull = async ({ port }: Service) => {
+      const signedIn = await signIn(port, DEMO.email, PASSWORD);
+      const renewed = await call(port, {
         method: 'POST',
         path: '/api/v1/auth/refresh',
         headers: { 'Content-Type': 'application/json' },
         body: json({ refresh_token: refresh }),
       });
-      const list = await call(service.port, {
+      const list = await call(port, {
         path: '/api/v1/invoices',
         headers: { Authorization: `Bearer ${access}` },
       });
       return `${signedIn.status} / ${renewed.status} / ${list.status}`;
     };
-    const first = await afterFull();
+    const first = await afterFull(service);
     // Someone else takes what is left.
     try {
       execFileSync('dd', ['if=/dev/zero', `of=${join(mount, 'filler')}`, 'bs=1M'], { stdio: 'ignore' });
     } catch {
       // dd stops when the disk is full
     }
-    const filled = await afterFull();
+    const filled = await afterFull(service);
     lines.push(...service.lines);
     await service.stop();
     service = await startService({}, dataDir);
-    const restarted = await afterFull();
+    const restarted = await afterFull(service);
     lines.push(...service.lines);
     return {
       'uploads of 4 MiB accepted before the refusal (128 MiB disk)': statuses.filter((s) => s === 202).length,
@@ -432,7 +433,7 @@ async function fullDisk(): Promise<Figures> {
         .length,
     };
   } finally {
-    await service.stop();
+    await service?.stop();
     execFileSync('umount', [mount]);
     rmSync(mount, { recursive: true, force: true });
   }
