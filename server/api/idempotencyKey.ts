@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { Refusal } from './uploadReceiver';
+import { Refusal } from './refusal';
 
 // The Idempotency-Key request header of an upload (optional): a structured-field string, e.g.
 // Idempotency-Key: "8e03978e-40d5-43e8-bc93-6894a57f9324". An account's key that was accepted
