@@ -58,6 +58,16 @@ export function report(figure: Figure): void {
   if (file !== undefined && file !== '') appendFileSync(file, `${JSON.stringify(reported)}\n`);
 }
 
+/** A figure whose goal is no bound (an exact count, say): the goal as text, and whether it was met. */
+export function reportOwnGoal(figure: Omit<Figure, 'goal'> & { goal: string; met: boolean | null }): void {
+  const met = figure.met === null ? '' : figure.met ? ' (met)' : ' (NOT met)';
+  console.log(
+    `RESULT ${figure.name}: ${figure.figure.toFixed(2)}${figure.unit}, goal ${figure.goal}${met}; ${figure.detail}`,
+  );
+  const file = process.env.BENCH_RESULTS;
+  if (file !== undefined && file !== '') appendFileSync(file, `${JSON.stringify(figure)}\n`);
+}
+
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);

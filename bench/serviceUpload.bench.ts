@@ -191,7 +191,13 @@ function summary(
 }
 
 async function serveOnly(dataDir: string): Promise<void> {
-  const service = await startService({ port: 0, dataDir, demoPassword: PASSWORD, workflowStepMs: 60_000 });
+  const service = await startService({
+    port: 0,
+    dataDir,
+    demoPassword: PASSWORD,
+    workflowStepMs: 60_000,
+    logLevel: 'silent',
+  });
   console.log(service.port);
 }
 

@@ -18,7 +18,7 @@ import { ARGS, QUICK, report, runBenchmark, spread } from './report';
 const ROUNDS = QUICK ? 1 : Number(ARGS[0] ?? 5);
 const FILES = filesOfLength(12, 2 * 2 ** 20);
 const FILE_BYTES = FILES.length * 2 * 2 ** 20;
-const APP_MODULES = ['platformHttp.web', 'web/photoStore'];
+const APP_MODULES = ['platformHttp.web', 'xhrHttp', 'web/photoStore'];
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** An app module as the browser can import it: types dropped, relative imports pointed at this server. */

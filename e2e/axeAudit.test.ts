@@ -37,7 +37,7 @@ afterAll(async () => {
   await stack?.close();
 });
 
-// A bar fades in over 200 ms; contrast is read once it is fully there.
+// A bar or a dialog fades in; contrast is read once it is fully there.
 const BAR_SETTLED_MS = 400;
 
 async function audit(page: Page, state: string): Promise<void> {
@@ -45,9 +45,13 @@ async function audit(page: Page, state: string): Promise<void> {
 }
 
 // Every control a finger can reach, with its laid-out size: buttons, fields, and what acts as one
-// (a field's decorative icon is hidden from everyone and does nothing).
+// (a field's decorative icon is hidden from everyone and does nothing; a dialog's focus guards
+// have no area to hit).
 const CONTROL_SIZES = `Array.from(document.querySelectorAll('button, input, [role="button"], [tabindex="0"]'))
-  .filter((e) => e.getClientRects().length > 0 && e.closest('[aria-hidden="true"]') === null)
+  .filter((e) => {
+    const r = e.getBoundingClientRect();
+    return r.width * r.height > 0 && e.closest('[aria-hidden="true"]') === null;
+  })
   .map((e) => {
     const r = e.getBoundingClientRect();
     const name = (e.getAttribute('aria-label') || e.textContent || e.tagName).replace(/[\uE000-\uF8FF]/g, '').trim();
@@ -71,6 +75,7 @@ const STATES = [
   'capture, loading',
   'capture, no invoices',
   'capture, two pages',
+  'capture, logout question',
   'capture, sending',
   'capture, refused (red bar)',
   'capture, accepted (navy bar), recent invoices',
@@ -79,6 +84,8 @@ const STATES = [
 test('the flow through every state; the message bar speaks from a region that was there before', async () => {
   const { page, service } = stack;
   await page.getByText('Вход в ORVANE OCR').waitFor();
+  // The focused field's label floats up first.
+  await page.waitForTimeout(BAR_SETTLED_MS);
   await audit(page, 'login');
   await expect(smallTargets(page)).resolves.toEqual([]);
 
@@ -104,6 +111,19 @@ test('the flow through every state; the message bar speaks from a region that wa
   await page.getByText('Страница 2', { exact: true }).waitFor();
   await audit(page, 'capture, two pages');
   await expect(smallTargets(page)).resolves.toEqual([]);
+
+  await page.getByRole('button', { name: 'Изход', exact: true }).click();
+  await page.getByText('Ако излезете, 2 неизпратени страници ще бъдат изгубени.').waitFor();
+  await page.waitForTimeout(BAR_SETTLED_MS);
+  await audit(page, 'capture, logout question');
+  await expect(smallTargets(page)).resolves.toEqual([]);
+  await stack.screenshot('screen-logout-question-360x640');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.waitForTimeout(250);
+  await stack.screenshot('screen-logout-question-1280x800');
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.getByRole('button', { name: 'Отказ' }).click();
+  await page.getByText('Изход от профила?').waitFor({ state: 'detached' });
 
   // The region is in the page, empty, before the first message; the message enters that same node.
   const region = await liveRegion(page).elementHandle();

@@ -16,6 +16,8 @@ export type StackOptions = {
   service?: Omit<TestServiceOptions, 'port' | 'host' | 'webDir' | 'dataDir'>;
   /** The browser to run; the lookup's by default. */
   chromium?: FoundChromium;
+  /** Installs Playwright's clock before the app loads, so a flow can move the app's time on. */
+  clock?: boolean;
 };
 
 export type Stack = {
@@ -90,6 +92,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   try {
     browser = await launchChromium({}, chromium);
     const context = await browser.newContext({ viewport: VIEWPORT, locale: 'bg-BG' });
+    if (options.clock === true) await context.clock.install();
     const page = await context.newPage();
     const pageErrors: Error[] = [];
     page.on('pageerror', (error) => pageErrors.push(error));

@@ -90,8 +90,9 @@ test('sign in, capture, reorder, delete and send with the keyboard alone; the pa
   await page.keyboard.type(service.demo.password);
   await page.keyboard.press('Enter');
   await page.getByRole('button', { name: 'Изход' }).waitFor();
+  // The new screen starts the keyboard at its first task, not on the page's body.
+  await eventually(async () => /СКАНИРАЙ ДОКУМЕНТ/.test(await focused(page)), true);
 
-  await tabTo(page, /СКАНИРАЙ ДОКУМЕНТ/);
   await choosePhotoWith(page, 'Enter', photos.red!);
   await rowCount(page, 1);
   await tabTo(page, /Добави страница/);
@@ -120,8 +121,22 @@ test('sign in, capture, reorder, delete and send with the keyboard alone; the pa
   await rowCount(page, 2);
   await eventually(() => focused(page), 'Страница 2. Докоснете за преснимане. 2 от 2');
 
+  // With unsent pages the logout asks; the question starts on Отказ, and Escape keeps the pages.
+  await tabTo(page, /^Изход$/);
+  await page.keyboard.press('Enter');
+  await page.getByText('Ако излезете, 2 неизпратени страници ще бъдат изгубени.').waitFor();
+  await eventually(() => focused(page), 'Отказ');
+  await page.keyboard.press('Escape');
+  await page.getByText('Изход от профила?').waitFor({ state: 'detached' });
+  await eventually(() => focused(page), 'Изход');
+  await rowCount(page, 2);
+
+  // While the upload runs the focus stays in the send bar, on its progress line.
+  service.faults.set('invoices:upload', [{ kind: 'delay', ms: 1500 }]);
   await tabTo(page, /ИЗПРАТИ 2 СТР\./);
   await page.keyboard.press('Enter');
+  await page.getByText('ИЗПРАЩАНЕ…').waitFor();
+  await eventually(async () => /Качване и проверка на документа…/.test(await focused(page)), true);
   await page.getByText('Качването завърши. OCR обработката започна.').waitFor();
   // The pages are gone with the send bar: the focus is on the refreshed overview.
   await eventually(() => focused(page), 'Последни фактури');

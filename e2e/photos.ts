@@ -39,6 +39,8 @@ export interface PhotoOptions {
   colour?: Rgb;
   /** Adds an EXIF block whose Orientation tells viewers to turn the picture. */
   orientation?: number;
+  /** Grain over the colour (the same for every photo of this seed), so the JPEG is about as big as a real page's. */
+  noiseSeed?: number;
 }
 
 /** APP1 "Exif": a big-endian TIFF header and one IFD entry, Orientation (0x0112) as a SHORT. */
@@ -52,9 +54,20 @@ function exifOrientation(orientation: number): Buffer {
 
 /** Writes a JPEG under e2e/artifacts/<folder>/<name>.jpg and returns its path. */
 export function writePhoto(folder: string, name: string, options: PhotoOptions): string {
-  const { width, height, colour, orientation } = options;
+  const { width, height, colour, orientation, noiseSeed } = options;
   const data = Buffer.alloc(width * height * 4, 0xff);
-  for (let i = 0; i < width * height; i++) data.set(colour ?? [40, 90 + (i % 50), 160], i * 4);
+  let seed = noiseSeed ?? 0;
+  const grain = () => {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    return (seed >>> 29) - 4;
+  };
+  for (let i = 0; i < width * height; i++) {
+    const base = colour ?? [40, 90 + (i % 50), 160];
+    data.set(
+      noiseSeed === undefined ? base : base.map((c) => Math.max(0, Math.min(255, c + grain()))),
+      i * 4,
+    );
+  }
   let jpeg = Buffer.from(encode({ data, width, height }, 90).data);
   if (orientation !== undefined) {
     jpeg = Buffer.concat([jpeg.subarray(0, 2), exifOrientation(orientation), jpeg.subarray(2)]);

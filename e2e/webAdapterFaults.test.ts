@@ -18,22 +18,27 @@ let api: Reply = (res) => res.writeHead(500).end();
 
 const ACCEPTED = 'Качването завърши. OCR обработката започна.';
 const FAILED = 'Няма връзка със сървъра. Снимките са запазени за повторен опит.';
-const TEXT = 'text/plain; charset=utf-8';
+const TIMED_OUT = 'Сървърът не отговори навреме. Снимките са запазени — опитайте отново.';
+// Chromium holds back the headers of a text/plain answer from XMLHttpRequest (the uploads) until
+// it has 1 KB of the body or all of it, to sniff its type; "nosniff" lets them through at once.
+// The rows below are about bodies that stall or break after the headers, so they say nosniff;
+// the one row without it shows what the browser then does.
+const TEXT = { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' };
 
 const answer =
   (status: number, body: string | Buffer = ''): Reply =>
   (res) =>
-    void res.writeHead(status, { 'Content-Type': TEXT }).end(body);
+    void res.writeHead(status, TEXT).end(body);
 const stallAfter =
-  (status: number, first = '{"id'): Reply =>
+  (status: number, first = '{"id', headers: Record<string, string> = TEXT): Reply =>
   (res) => {
-    res.writeHead(status, { 'Content-Type': TEXT, 'Content-Length': 1_000_000 });
+    res.writeHead(status, { ...headers, 'Content-Length': 1_000_000 });
     res.write(first);
   };
 const dropAfter =
   (status: number): Reply =>
   (res) => {
-    res.writeHead(status, { 'Content-Type': TEXT, 'Content-Length': 1_000_000 });
+    res.writeHead(status, { ...TEXT, 'Content-Length': 1_000_000 });
     res.write('{"id', () => res.socket?.destroy());
   };
 const silent: Reply = () => undefined;
@@ -67,6 +72,9 @@ beforeAll(async () => {
     if (req.url === '/')
       res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><title>bed</title>');
     else if (req.url === '/bed.js') res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(script);
+    // As the real service does for any path that is not the API: the web app's page.
+    else if (req.method === 'GET' && req.url.startsWith('/web-photo/'))
+      res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html>');
     else api(res, req, raw);
   });
   const bundled = await build({
@@ -118,6 +126,12 @@ test.each([
     pages: ['a.jpg', 'b.jpg'],
   },
   { row: 'U6: 500 whose body stalls', upload: [stallAfter(500)], message: FAILED, pages: ['a.jpg', 'b.jpg'] },
+  {
+    row: 'U8: 202 with a short text body that stalls, sniffed by the browser: its headers never show',
+    upload: [stallAfter(202, '{"id', { 'Content-Type': 'text/plain' })],
+    message: TIMED_OUT,
+    pages: ['a.jpg', 'b.jpg'],
+  },
   { row: 'U6: 500 whose body drops', upload: [dropAfter(500)], message: FAILED, pages: ['a.jpg', 'b.jpg'] },
 ])('$row', async ({ upload, message, pages }) => {
   service({ upload });
@@ -133,4 +147,41 @@ test.each([
   service({ list });
   const outcome: Outcome = await page.evaluate(() => window.faultBed.firstLoad());
   expect(outcome).toEqual({ ended: true, messages: [], sending: false, loading: false, pages: [] });
+});
+
+test('N1: an upload never answered shows the timeout, runs on past its limit, and is aborted a stall limit later', async () => {
+  const started = Date.now();
+  let closedAfter = 0;
+  service({ upload: [(res) => void res.on('close', () => (closedAfter = Date.now() - started))] });
+  const outcome: Outcome = await page.evaluate(() => window.faultBed.send(1500));
+  expect(outcome).toEqual({
+    ended: true,
+    messages: [TIMED_OUT],
+    sending: false,
+    loading: false,
+    pages: ['a.jpg', 'b.jpg'],
+  });
+  // Not cut at the 600 ms limit: 250 ms of stand-still after it.
+  expect(closedAfter).toBeGreaterThan(800);
+  expect(closedAfter).toBeLessThan(1500);
+});
+
+test('N3: a 202 after the limit is applied like one on time', async () => {
+  service({ upload: [(res, req, raw) => void setTimeout(() => answer(202)(res, req, raw), 700)] });
+  const outcome: Outcome = await page.evaluate(() => window.faultBed.send(800));
+  expect(outcome).toEqual({
+    ended: true,
+    messages: [TIMED_OUT, ACCEPTED],
+    sending: false,
+    loading: false,
+    pages: [],
+  });
+});
+
+test('W7: a page whose photo is gone fails the upload with the generic message, and no other bytes go out', async () => {
+  service({});
+  server.received.length = 0;
+  const outcome: Outcome = await page.evaluate(() => window.faultBed.sendVanished());
+  expect(outcome).toMatchObject({ ended: true, messages: [FAILED], sending: false });
+  expect(server.requests().filter((r) => r !== 'GET /api/v1/invoices')).toEqual([]);
 });

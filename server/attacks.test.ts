@@ -198,6 +198,53 @@ const attacks: Attack[] = [
       expect(leftovers(service)).toEqual([]);
     },
   })),
+  {
+    name: 'a file name of 100,000 characters is kept to its first 255',
+    attack: async (service) => {
+      const name = `${'я'.repeat(99_996)}.jpg`;
+      const response = await upload(service.origin, await token(service), [
+        { fileName: name, bytes: pageBytes('jpeg', 500) },
+      ]);
+      expect(response.status).toBe(202);
+      const { id } = (await response.json()) as { id: number };
+      expect(service.storedPages(id).map((p) => p.fileName)).toEqual(['я'.repeat(255)]);
+    },
+  },
+  ...[
+    ['past its first 8 KiB', `X-Pad: ${'p'.repeat(9000)}\r\n`],
+    ['past its first 16 lines', Array.from({ length: 5000 }, (_, i) => `X-Line-${i}: v\r\n`).join('')],
+  ].map(([where, padding]): Attack => ({
+    name: `a part header is not read ${where}: a part named there is not seen (400)`,
+    attack: async (service) => {
+      const body = `--x\r\n${padding}${PART}\xff\xd8\xff${'a'.repeat(300)}\r\n--x--\r\n`;
+      const response = await rawUpload(
+        service,
+        await token(service),
+        'multipart/form-data; boundary=x',
+        body,
+      );
+      expect([response.status, await response.text()]).toEqual([
+        400,
+        'No pages: send at least one "files" part.',
+      ]);
+      expect(leftovers(service)).toEqual([]);
+    },
+  })),
+  {
+    name: 'an empty boundary is a malformed body (400), not an unknown type',
+    attack: async (service) => {
+      const response = await rawUpload(
+        service,
+        await token(service),
+        'multipart/form-data; boundary=',
+        `--\r\n${PART}abc`,
+      );
+      expect([response.status, await response.text()]).toEqual([
+        400,
+        'The multipart body is malformed (no boundary).',
+      ]);
+    },
+  },
   ...[
     ['of 3 bytes', 'YWJj'],
     ['that is empty', ''],

@@ -25,6 +25,10 @@ export type Settings = {
   /** How long an idle kept-alive connection stays open. */
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Open connections from one client address (an IPv6 /64 counts as one address). */
+  maxConnectionsPerAddress: number;
+  /** Requests served on one kept-alive connection before it is closed. */
+  maxRequestsPerConnection: number;
   /** A body that brings fewer than this many bytes per second over a whole window is cut. */
   minBodyBytesPerSecond: number;
   minBodyRateWindowMs: number;
@@ -32,7 +36,19 @@ export type Settings = {
   loginFailuresPerAccount: number;
   loginFailuresPerAddress: number;
   loginWindowMs: number;
+  /** Sign-ins waiting for the password hash; past this they are turned away (503). */
+  maxQueuedPasswordChecks: number;
+  /** Free space that uploads leave on the data folder's disk, for the database. */
+  diskReserveBytes: number;
+  /** The log's level: fatal, error, warn, info, debug, trace or silent. */
+  logLevel: LogLevel;
 };
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** The environment, or any table of the same names. */
+type Env = Readonly<Record<string, string | undefined>>;
 
 export const REPO_ROOT = join(__dirname, '..');
 
@@ -55,14 +71,20 @@ export const DEFAULTS: Settings = {
   headersTimeoutMs: 20_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 500,
+  maxConnectionsPerAddress: 20,
+  maxRequestsPerConnection: 100,
   minBodyBytesPerSecond: 16 * 1024,
   minBodyRateWindowMs: 30_000,
   loginFailuresPerAccount: 10,
   loginFailuresPerAddress: 50,
   loginWindowMs: 15 * 60_000,
+  // Two hashes run at once, each some 60 ms: a sign-in waits at most about half a second.
+  maxQueuedPasswordChecks: 16,
+  diskReserveBytes: 64 * 1024 * 1024,
+  logLevel: 'info',
 };
 
-function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function positiveInteger(env: Env, name: string, fallback: number): number {
   const text = env[name];
   if (text === undefined || text.trim() === '') return fallback;
   const value = Number(text);
@@ -72,45 +94,72 @@ function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number)
 }
 
 /** A number of seconds in the environment, as milliseconds. */
-function seconds(env: NodeJS.ProcessEnv, name: string, fallbackMs: number): number {
+function seconds(env: Env, name: string, fallbackMs: number): number {
   return positiveInteger(env, name, fallbackMs / 1000) * 1000;
 }
 
-function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+function text(env: Env, name: string): string | undefined {
   const value = env[name];
   return value === undefined || value === '' ? undefined : value;
 }
 
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+function logLevel(env: Env, fallback: LogLevel): LogLevel {
+  const value = text(env, 'LOG_LEVEL')?.trim().toLowerCase();
+  if (value === undefined) return fallback;
+  if (!(LOG_LEVELS as readonly string[]).includes(value))
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.LOG_LEVEL}"`);
+  return value as LogLevel;
+}
+
+/** `defaults` are what a command uses where the environment says nothing (the demo logs nothing). */
+export function settingsFromEnv(env: Env = process.env, defaults: Partial<Settings> = {}): Settings {
+  const fallback = { ...DEFAULTS, ...defaults };
   return {
-    host: text(env, 'HOST') ?? DEFAULTS.host,
-    port: env.PORT === '0' ? 0 : positiveInteger(env, 'PORT', DEFAULTS.port),
-    dataDir: text(env, 'DATA_DIR') ?? DEFAULTS.dataDir,
+    host: text(env, 'HOST') ?? fallback.host,
+    port: env.PORT === '0' ? 0 : positiveInteger(env, 'PORT', fallback.port),
+    dataDir: text(env, 'DATA_DIR') ?? fallback.dataDir,
     jwtSecret: text(env, 'JWT_SECRET'),
-    accessTtlSeconds: positiveInteger(env, 'ACCESS_TTL_SECONDS', DEFAULTS.accessTtlSeconds),
-    refreshTtlSeconds: positiveInteger(env, 'REFRESH_TTL_SECONDS', DEFAULTS.refreshTtlSeconds),
-    maxPageBytes: positiveInteger(env, 'MAX_PAGE_BYTES', DEFAULTS.maxPageBytes),
-    maxPages: positiveInteger(env, 'MAX_PAGES', DEFAULTS.maxPages),
-    maxDocumentBytes: positiveInteger(env, 'MAX_DOCUMENT_BYTES', DEFAULTS.maxDocumentBytes),
-    workflowStepMs: positiveInteger(env, 'WORKFLOW_STEP_MS', DEFAULTS.workflowStepMs),
+    accessTtlSeconds: positiveInteger(env, 'ACCESS_TTL_SECONDS', fallback.accessTtlSeconds),
+    refreshTtlSeconds: positiveInteger(env, 'REFRESH_TTL_SECONDS', fallback.refreshTtlSeconds),
+    maxPageBytes: positiveInteger(env, 'MAX_PAGE_BYTES', fallback.maxPageBytes),
+    maxPages: positiveInteger(env, 'MAX_PAGES', fallback.maxPages),
+    maxDocumentBytes: positiveInteger(env, 'MAX_DOCUMENT_BYTES', fallback.maxDocumentBytes),
+    workflowStepMs: positiveInteger(env, 'WORKFLOW_STEP_MS', fallback.workflowStepMs),
     demoPassword: text(env, 'DEMO_PASSWORD'),
     webDir: text(env, 'WEB_DIR'),
-    requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULTS.requestTimeoutMs),
-    headersTimeoutMs: seconds(env, 'HEADERS_TIMEOUT_SECONDS', DEFAULTS.headersTimeoutMs),
-    keepAliveTimeoutMs: seconds(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', DEFAULTS.keepAliveTimeoutMs),
-    maxConnections: positiveInteger(env, 'MAX_CONNECTIONS', DEFAULTS.maxConnections),
-    minBodyBytesPerSecond: positiveInteger(env, 'MIN_BODY_BYTES_PER_SECOND', DEFAULTS.minBodyBytesPerSecond),
-    minBodyRateWindowMs: seconds(env, 'MIN_BODY_RATE_WINDOW_SECONDS', DEFAULTS.minBodyRateWindowMs),
+    requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_SECONDS', fallback.requestTimeoutMs),
+    headersTimeoutMs: seconds(env, 'HEADERS_TIMEOUT_SECONDS', fallback.headersTimeoutMs),
+    keepAliveTimeoutMs: seconds(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', fallback.keepAliveTimeoutMs),
+    maxConnections: positiveInteger(env, 'MAX_CONNECTIONS', fallback.maxConnections),
+    maxConnectionsPerAddress: positiveInteger(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      fallback.maxConnectionsPerAddress,
+    ),
+    maxRequestsPerConnection: positiveInteger(
+      env,
+      'MAX_REQUESTS_PER_CONNECTION',
+      fallback.maxRequestsPerConnection,
+    ),
+    minBodyBytesPerSecond: positiveInteger(env, 'MIN_BODY_BYTES_PER_SECOND', fallback.minBodyBytesPerSecond),
+    minBodyRateWindowMs: seconds(env, 'MIN_BODY_RATE_WINDOW_SECONDS', fallback.minBodyRateWindowMs),
     loginFailuresPerAccount: positiveInteger(
       env,
       'LOGIN_FAILURES_PER_ACCOUNT',
-      DEFAULTS.loginFailuresPerAccount,
+      fallback.loginFailuresPerAccount,
     ),
     loginFailuresPerAddress: positiveInteger(
       env,
       'LOGIN_FAILURES_PER_ADDRESS',
-      DEFAULTS.loginFailuresPerAddress,
+      fallback.loginFailuresPerAddress,
     ),
-    loginWindowMs: seconds(env, 'LOGIN_WINDOW_SECONDS', DEFAULTS.loginWindowMs),
+    loginWindowMs: seconds(env, 'LOGIN_WINDOW_SECONDS', fallback.loginWindowMs),
+    maxQueuedPasswordChecks: positiveInteger(
+      env,
+      'MAX_QUEUED_PASSWORD_CHECKS',
+      fallback.maxQueuedPasswordChecks,
+    ),
+    diskReserveBytes: positiveInteger(env, 'DISK_RESERVE_BYTES', fallback.diskReserveBytes),
+    logLevel: logLevel(env, fallback.logLevel),
   };
 }

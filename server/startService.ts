@@ -1,15 +1,26 @@
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { ensureDemoAccount } from './api/accounts';
 import { watchBodyRate } from './api/bodyRate';
-import { registerLoginThrottle } from './api/loginThrottle';
+import { KeysInFlight } from './api/idempotencyKey';
+import { guardConnections } from './api/connectionGuard';
+import { DiskSpace } from './api/diskSpace';
+import { LoginThrottle } from './api/loginThrottle';
+import { Refusal } from './api/refusal';
+import { loggerOptions, logRequests, unreadableRequest } from './api/requestLog';
 import { NOT_JSON, registerApiRoutes, type RouteName } from './api/routes';
 import { SessionTokens } from './api/sessionTokens';
 import { signingSecret } from './api/signingSecret';
-import { BUFFER_BYTES, Refusal, sweepUploads } from './api/uploadReceiver';
+import { BUFFER_BYTES, sweepUploads } from './api/uploadReceiver';
 import { precompress } from './hosting/precompress';
 import { openWebApp } from './hosting/webFiles';
 import { DEFAULTS, type Settings } from './settings';
@@ -23,6 +34,8 @@ export type ServiceOptions = Partial<Settings> & {
   routeHook?: RouteHook;
   /** Milliseconds since the epoch; tests may move time on. */
   now?: () => number;
+  /** Where log lines go (standard output when none). */
+  logStream?: { write(line: string): void };
 };
 
 export type RunningService = {
@@ -33,16 +46,57 @@ export type RunningService = {
   demo: { email: string; password: string | undefined; created: boolean };
   store: Store;
   uploadsDir: string;
+  /** Uploads being received now. */
+  uploadsInProgress(): number;
   close(): Promise<void>;
 };
 
+/** Ample for a Content-Disposition with a long name in UTF-8 and a Content-Type. */
+const PART_HEADER_BYTES = 8 * 1024;
+const PART_HEADER_LINES = 16;
+
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const { routeHook, now = Date.now, ...given } = options;
+  const { routeHook, now = Date.now, logStream, ...given } = options;
   const settings: Settings = {
     ...DEFAULTS,
     ...Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined)),
   };
-  const { store, uploadsDir } = openStorage(settings.dataDir);
+  const requestTimeout = settings.requestTimeoutMs;
+  const headersTimeout = Math.min(settings.headersTimeoutMs, requestTimeout);
+  const app = Fastify({
+    // The framework logs no request of its own: logRequests writes one line for each.
+    logger: loggerOptions(settings.logLevel, logStream),
+    logController: new LogController({ disableRequestLogging: true }),
+    forceCloseConnections: true,
+    bodyLimit: 64 * 1024,
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          requestTimeout,
+          headersTimeout,
+          keepAliveTimeout: settings.keepAliveTimeoutMs,
+          // How often the two timeouts above are checked (Node's default is every 30 s).
+          connectionsCheckingInterval: Math.max(50, Math.min(1000, headersTimeout / 4)),
+          highWaterMark: BUFFER_BYTES,
+        },
+        handler,
+      );
+      server.maxRequestsPerSocket = settings.maxRequestsPerConnection;
+      guardConnections(
+        server,
+        { total: settings.maxConnections, perAddress: settings.maxConnectionsPerAddress },
+        (refused) => app.log.warn(refused, 'connections refused'),
+      );
+      return server;
+    },
+    clientErrorHandler: unreadableRequest((): FastifyBaseLogger => app.log),
+  });
+  const { store, uploadsDir } = openStorage(settings.dataDir, {
+    onReserveUsed: (error) =>
+      app.log.error({ err: error }, 'the disk is full: the space kept for the database was given to it'),
+    onReserveMissing: (error) =>
+      app.log.warn({ err: error }, 'no space could be kept for the database: the disk is nearly full'),
+  });
   try {
     await sweepUploads(uploadsDir, new Set(store.storageDirs()));
     const secret = signingSecret(settings.jwtSecret, settings.dataDir);
@@ -54,37 +108,26 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       now,
     );
     const demo = await ensureDemoAccount(store, settings.dataDir, settings.demoPassword, now());
+    const space = new DiskSpace(uploadsDir, settings.diskReserveBytes, undefined, (short) =>
+      app.log.warn(short, 'upload refused: too little free disk space'),
+    );
 
-    const requestTimeout = settings.requestTimeoutMs;
-    const headersTimeout = Math.min(settings.headersTimeoutMs, requestTimeout);
-    // No request log: bodies and headers carry passwords and tokens.
-    const app = Fastify({
-      logger: false,
-      forceCloseConnections: true,
-      bodyLimit: 64 * 1024,
-      serverFactory: (handler) => {
-        const server = createServer(
-          {
-            requestTimeout,
-            headersTimeout,
-            keepAliveTimeout: settings.keepAliveTimeoutMs,
-            // How often the two timeouts above are checked (Node's default is every 30 s).
-            connectionsCheckingInterval: Math.max(50, Math.min(1000, headersTimeout / 4)),
-            highWaterMark: BUFFER_BYTES,
-          },
-          handler,
-        );
-        server.maxConnections = settings.maxConnections;
-        return server;
-      },
-    });
     await app.register(fastifyMultipart, {
-      limits: { fileSize: Infinity, files: Infinity, fields: 100, parts: Infinity },
+      // A part's header is kept to its first PART_HEADER_BYTES and lines past PART_HEADER_LINES
+      // are not read (the reader's own bounds are 80 KiB and 2000 lines). The reader takes
+      // headerSize, though the plugin's types do not name it.
+      limits: {
+        fileSize: Infinity,
+        files: Infinity,
+        fields: 100,
+        parts: Infinity,
+        headerPairs: PART_HEADER_LINES,
+        ...{ headerSize: PART_HEADER_BYTES },
+      },
       highWaterMark: BUFFER_BYTES,
       fileHwm: BUFFER_BYTES,
     });
-    const throttle = await registerLoginThrottle(
-      app,
+    const throttle = new LoginThrottle(
       {
         perAccount: settings.loginFailuresPerAccount,
         perAddress: settings.loginFailuresPerAddress,
@@ -106,8 +149,24 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       watchBodyRate(request, reply, settings.minBodyBytesPerSecond, settings.minBodyRateWindowMs);
     });
 
-    app.setErrorHandler((error: FastifyError | Refusal, _request, reply) => {
+    // An answer sent before the body is all in (401, 404, 413, 415 …) ends the connection: reading
+    // the rest would let a client that is already refused hold it for as long as it sends.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (!request.raw.complete) reply.header('Connection', 'close');
+      return payload;
+    });
+
+    logRequests(app);
+
+    app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+      if (
+        !(error instanceof Refusal) &&
+        error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' &&
+        /^\s*multipart\//i.test(request.headers['content-type'] ?? '')
+      )
+        error = new Refusal(400, 'The multipart body is malformed (no boundary).');
       const status = error instanceof Refusal ? error.status : (error.statusCode ?? 500);
+      if (status >= 500) request.log[status === 507 ? 'warn' : 'error']({ err: error }, 'request failed');
       const text =
         error instanceof Refusal ? error.message : status >= 500 ? 'Internal error.' : `${error.message}.`;
       if (status === 401) reply.header('WWW-Authenticate', 'Bearer');
@@ -118,7 +177,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       store,
       tokens,
       throttle,
+      maxQueuedPasswordChecks: settings.maxQueuedPasswordChecks,
       uploadsDir,
+      space,
       limits: {
         maxPageBytes: settings.maxPageBytes,
         maxPages: settings.maxPages,
@@ -126,6 +187,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       },
       workflowStepMs: settings.workflowStepMs,
       now,
+      keysInFlight: new KeysInFlight(),
     });
 
     const webDir = settings.webDir === undefined ? undefined : resolve(settings.webDir);
@@ -150,6 +212,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       demo,
       store,
       uploadsDir,
+      uploadsInProgress: () => space.inProgress,
       close: async () => {
         await app.close();
         store.close();

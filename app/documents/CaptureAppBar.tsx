@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,7 +11,18 @@ import { CAPTURE_TEXTS } from './texts';
 const LEVEL_1 = { 'aria-level': 1 } as object;
 
 /** The dark app bar: the framed logo at the left, refresh and logout at the right. */
-export function CaptureAppBar({ onRefresh, onLogout }: { onRefresh: () => void; onLogout: () => void }) {
+export function CaptureAppBar({
+  onRefresh,
+  onLogout,
+  refreshing = false,
+  logoutRef,
+}: {
+  onRefresh: () => void;
+  onLogout: () => void;
+  /** A refresh is under way: the button turns into a spinner and says so. */
+  refreshing?: boolean;
+  logoutRef?: Ref<View>;
+}) {
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: top }]} role="banner">
@@ -24,7 +36,10 @@ export function CaptureAppBar({ onRefresh, onLogout }: { onRefresh: () => void; 
         <IconButton
           icon="rounded:refresh"
           iconColor={WHITE}
-          accessibilityLabel={CAPTURE_TEXTS.refresh}
+          // It stays enabled: another refresh may be started, and the last to end counts.
+          loading={refreshing}
+          accessibilityLabel={refreshing ? CAPTURE_TEXTS.refreshing : CAPTURE_TEXTS.refresh}
+          accessibilityState={{ busy: refreshing }}
           onPress={onRefresh}
           style={ICON_BUTTON_TARGET_STYLE}
           contentStyle={ICON_BUTTON_CONTENT_STYLE}
@@ -34,6 +49,7 @@ export function CaptureAppBar({ onRefresh, onLogout }: { onRefresh: () => void; 
           iconColor={WHITE}
           accessibilityLabel={CAPTURE_TEXTS.logout}
           onPress={onLogout}
+          ref={logoutRef as never}
           style={[ICON_BUTTON_TARGET_STYLE, styles.last]}
           contentStyle={ICON_BUTTON_CONTENT_STYLE}
         />

@@ -209,7 +209,10 @@ describe('CapturePage', () => {
     const gets = http.requests.filter((r) => r.method === 'GET').length;
     await tap(screen.getByLabelText('Обнови'));
     expect(http.requests.filter((r) => r.method === 'GET').length).toBe(gets + 1);
+    // With pages on the screen the sign-out asks first, also while sending.
     await tap(screen.getByLabelText('Изход'));
+    expect(onLogout).not.toHaveBeenCalled();
+    await tap(screen.getByText('Изход'));
     expect(onLogout).toHaveBeenCalledTimes(1);
     expect(sendButton()).toBeDisabled();
 
@@ -220,6 +223,59 @@ describe('CapturePage', () => {
     expect(screen.getByText('Качването е отказано (413): too big')).toBeOnTheScreen();
     expect(sendButton()).toHaveAccessibleName(/ИЗПРАТИ 3 СТР\./);
     expect(sendButton()).toBeEnabled();
+  });
+
+  test('without unsent pages the logout signs out at once, without a question', async () => {
+    const { onLogout } = await showScreen();
+    await tap(screen.getByLabelText('Изход'));
+    expect(onLogout).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Изход от профила?')).toBeNull();
+  });
+
+  test.each([
+    [1, 'Ако излезете, 1 неизпратена страница ще бъде изгубена.'],
+    [3, 'Ако излезете, 3 неизпратени страници ще бъдат изгубени.'],
+  ])(
+    'with %i unsent pages the logout asks first: cancel keeps them, Изход signs out',
+    async (count, line) => {
+      const { camera, onLogout } = await showScreen();
+      await capturePages(
+        camera,
+        Array.from({ length: count }, (_, i) => `/photos/p${i}.jpg`),
+      );
+      await tap(screen.getByLabelText('Изход'));
+      expect(screen.getByText('Изход от профила?')).toBeOnTheScreen();
+      expect(screen.getByText(line)).toBeOnTheScreen();
+      expect(onLogout).not.toHaveBeenCalled();
+
+      await tap(screen.getByText('Отказ'));
+      expect(screen.queryByText('Изход от профила?')).toBeNull();
+      expect(rowLabels()).toHaveLength(count);
+      expect(onLogout).not.toHaveBeenCalled();
+
+      await tap(screen.getByLabelText('Изход'));
+      await tap(screen.getByText('Изход'));
+      expect(onLogout).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText('Изход от профила?')).toBeNull();
+    },
+  );
+
+  test('the refresh button shows that it works, and says so, until its refresh has ended', async () => {
+    const list = deferred<FakeAnswer>();
+    let answers = 0;
+    await showScreen({ list: () => (answers++ === 0 ? invoices() : list.promise) });
+    const button = () => screen.getByLabelText(/^(Обнови|Обновяване)$/);
+    expect(button().props.accessibilityLabel).toBe('Обнови');
+    await tap(button());
+    expect(button().props.accessibilityLabel).toBe('Обновяване');
+    expect(button().props.accessibilityState).toMatchObject({ busy: true });
+    await act(async () => {
+      list.resolve(invoices({ status: 'UPLOADED', number: 'F-1', progress: 5 }));
+      await settle();
+    });
+    expect(button().props.accessibilityLabel).toBe('Обнови');
+    expect(button().props.accessibilityState).toMatchObject({ busy: false });
+    expect(screen.getByLabelText('F-1, 5%')).toBeOnTheScreen();
   });
 
   test('an accepted upload shows its message and brings back the recent invoices', async () => {

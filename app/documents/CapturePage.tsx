@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import Animated, { useAnimatedRef } from 'react-native-reanimated';
 import { Button } from 'react-native-paper';
 import { guardLeaving } from '../platform/leaveGuard';
 import { moveFocus } from '../platform/moveFocus';
@@ -13,9 +14,11 @@ import { SectionTitle } from '../views/SectionTitle';
 import { CapturePageState, type CaptureServices } from './CapturePageState';
 import { CaptureAppBar } from './CaptureAppBar';
 import { HeaderCard } from './HeaderCard';
+import { LogoutDialog } from './LogoutDialog';
 import { PageList } from './PageList';
 import { RecentInvoices } from './RecentInvoices';
 import { RefreshableScroll } from './RefreshableScroll';
+import { useRefreshRun } from './refreshRun';
 import { SendBar } from './SendBar';
 import { StatusGrid } from './StatusGrid';
 import { CAPTURE_TEXTS } from './texts';
@@ -29,13 +32,22 @@ export function CapturePage({ services, onLogout }: { services: CaptureServices;
 
   // The controls only start the operations. Only `send` can fail towards its caller (when its
   // own report fails); the view has nothing more to show for that.
-  const refresh = useCallback(() => void state.refresh(), [state]);
   const pullRefresh = useCallback(() => state.refresh(), [state]);
+  // The app bar's button shows that its refreshes work until they have ended.
+  const { refreshing: barRefreshing, run: runBarRefresh } = useRefreshRun(pullRefresh);
+  const refresh = useCallback(() => void runBarRefresh(), [runBarRefresh]);
   const capture = useCallback(() => void state.capture(), [state]);
   const send = useCallback(() => void state.send().catch(() => undefined), [state]);
   const retake = useCallback((index: number) => void state.replace(index), [state]);
   const remove = useCallback((index: number) => state.removePage(index), [state]);
   const move = useCallback((from: number, to: number) => state.movePage(from, to), [state]);
+  const requestLogout = useCallback(() => state.requestLogout(), [state]);
+  const confirmLogout = useCallback(() => state.confirmLogout(), [state]);
+  const logoutButton = useRef<View>(null);
+  const cancelLogout = useCallback(() => {
+    state.cancelLogout();
+    moveFocus(logoutButton.current);
+  }, [state]);
 
   const hasPages = state.pages.length > 0;
   // The app's bar floats over the send bar while there is one; after this screen, at the edge.
@@ -50,7 +62,7 @@ export function CapturePage({ services, onLogout }: { services: CaptureServices;
 
   // A page just added, or a photo being made ready for one, is brought into sight. The list
   // grows after it has measured the new row, so the scroll follows the content's new size.
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useAnimatedRef<Animated.ScrollView>();
   const revealEnd = useRef(false);
   const { pageToShow, preparingNew } = state;
   useEffect(() => {
@@ -59,27 +71,48 @@ export function CapturePage({ services, onLogout }: { services: CaptureServices;
     if (pageToShow !== null && pageToShow.index < state.pages.length - 1) return;
     revealEnd.current = true;
     scroll.current?.scrollToEnd({ animated: true });
-  }, [pageToShow, preparingNew, state]);
+  }, [pageToShow, preparingNew, state, scroll]);
   const onContentSizeChange = useCallback(() => {
     if (!revealEnd.current) return;
     revealEnd.current = false;
     scroll.current?.scrollToEnd({ animated: true });
-  }, []);
+  }, [scroll]);
 
-  // The send button is disabled while sending, which takes the focus from it: when the upload
-  // ends the focus goes back to it, or, when the pages were sent, to the refreshed overview.
+  // The send button is disabled while sending, which takes the focus from it: the progress line
+  // holds it meanwhile. When the upload ends the focus goes back to the button, or, when the
+  // pages were sent, to the refreshed overview, and the body shows the overview from its top
+  // (after a long list of pages it would stay scrolled with the workflow under the app bar).
   const scanButton = useRef<View>(null);
   const sendButton = useRef<View>(null);
   const recent = useRef<View>(null);
+  const progress = useRef<View>(null);
+  const overviewTop = useRef(0);
+  const onOverviewLayout = useCallback((e: LayoutChangeEvent) => {
+    overviewTop.current = e.nativeEvent.layout.y;
+  }, []);
   const wasSending = useRef(false);
   useEffect(() => {
-    if (wasSending.current && !state.sending) moveFocus(hasPages ? sendButton.current : recent.current);
+    if (!wasSending.current && state.sending) moveFocus(progress.current);
+    if (wasSending.current && !state.sending) {
+      if (hasPages) moveFocus(sendButton.current);
+      else {
+        moveFocus(recent.current);
+        scroll.current?.scrollTo({ y: Math.max(0, overviewTop.current - 12), animated: false });
+      }
+    }
     wasSending.current = state.sending;
-  }, [state.sending, hasPages]);
+  }, [state.sending, hasPages, scroll]);
+  // A new screen (after a sign-in, or at start) puts the focus on its first task.
+  useEffect(() => moveFocus(scanButton.current), []);
   const focusScan = useCallback(() => moveFocus(scanButton.current), []);
   return (
     <View style={styles.screen}>
-      <CaptureAppBar onRefresh={refresh} onLogout={onLogout} />
+      <CaptureAppBar
+        onRefresh={refresh}
+        onLogout={requestLogout}
+        refreshing={barRefreshing}
+        logoutRef={logoutButton}
+      />
       <View style={styles.main} role="main">
         <RefreshableScroll
           onRefresh={pullRefresh}
@@ -88,7 +121,7 @@ export function CapturePage({ services, onLogout }: { services: CaptureServices;
           onContentSizeChange={onContentSizeChange}
         >
           <HeaderCard onScan={capture} scanRef={scanButton} preparing={!hasPages && preparingNew > 0} />
-          <View style={styles.section}>
+          <View style={styles.section} onLayout={onOverviewLayout}>
             <SectionTitle title={CAPTURE_TEXTS.workflow} subtitle={CAPTURE_TEXTS.workflowNote} />
             <View style={styles.gap10} />
             <StatusGrid counts={state.statusCounts} />
@@ -106,6 +139,7 @@ export function CapturePage({ services, onLogout }: { services: CaptureServices;
                   onRemove={remove}
                   onMove={move}
                   onLastRemoved={focusScan}
+                  scrollableRef={scroll}
                 />
                 <Button
                   mode="outlined"
@@ -129,9 +163,16 @@ export function CapturePage({ services, onLogout }: { services: CaptureServices;
             onSend={send}
             onHeight={setSendBarHeight}
             buttonRef={sendButton}
+            progressRef={progress}
           />
         ) : null}
       </View>
+      <LogoutDialog
+        visible={state.confirmingLogout && hasPages}
+        pageCount={state.pages.length}
+        onConfirm={confirmLogout}
+        onCancel={cancelLogout}
+      />
     </View>
   );
 }

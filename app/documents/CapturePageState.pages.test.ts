@@ -78,14 +78,28 @@ describe('captured pages', () => {
     },
   );
 
-  test('a retake whose camera returns after an accepted upload emptied the list leaves it empty', async () => {
+  test.each<[string, (s: CapturePageState) => void, string[]]>([
+    ['is still there, it is replaced', () => undefined, ['A', 'B2', 'C']],
+    ['was moved to the front, it is replaced where it stands', (s) => s.movePage(1, 0), ['B2', 'A', 'C']],
+    ['has moved up as a page before it went, it is replaced', (s) => s.removePage(0), ['B2', 'C']],
+    ['was removed, the photo becomes the last page', (s) => s.removePage(1), ['A', 'C', 'B2']],
+  ])('while B is retaken, when B %s', async (_name, meanwhile, pages) => {
+    const { state, camera } = setup({ pages: ['A', 'B', 'C'] });
+    const done = state.replace(1);
+    meanwhile(state);
+    camera.returns('B2');
+    await done;
+    expect(state.pages).toEqual(pages);
+  });
+
+  test('a retake whose camera returns after an accepted upload took its page keeps the photo as a new page', async () => {
     const { state, camera, messages } = setup({ pages: ['/p/a.jpg', '/p/b.jpg'] });
     const retake = state.replace(1);
     await state.send();
     expect(messages).toEqual([['Качването завърши. OCR обработката започна.', NAVY]]);
     camera.returns('/p/late.jpg');
     await retake;
-    expect(state.pages).toEqual([]);
+    expect(state.pages).toEqual(['/p/late.jpg']);
   });
 
   describe('a photo being made ready, and the page to bring into sight', () => {
@@ -100,6 +114,8 @@ describe('captured pages', () => {
       name: string;
       op: 'capture' | 'replace';
       answer: (c: FakeCamera) => void;
+      /** The retaken page is removed while the camera is open. */
+      removed?: boolean;
       during: object;
       after: object;
     }>([
@@ -125,21 +141,21 @@ describe('captured pages', () => {
         after: { pages: ['A', 'B'], new: 0, at: [], show: null },
       },
       {
-        name: 'a retake whose position is gone clears the mark',
+        name: 'a retake whose page is gone clears the mark and shows the photo as the last page',
         op: 'replace',
         answer: (c) => c.returns('late'),
+        removed: true,
         during: { pages: ['A', 'B'], new: 0, at: [1], show: null },
-        after: { pages: ['A'], new: 0, at: [], show: null },
+        after: { pages: ['A', 'late'], new: 0, at: [], show: 1 },
       },
-    ])('$name', async ({ op, answer, during, after }) => {
+    ])('$name', async ({ op, answer, removed, during, after }) => {
       const { state, camera, renders } = setup({ pages: ['A', 'B'] });
       await settle();
       const done = op === 'capture' ? state.capture() : state.replace(1);
       expect(marks(state)).toEqual({ ...during, new: 0, at: [] });
       camera.prepares();
       expect(marks(state)).toEqual(during);
-      const shrinks = (after as { pages: string[] }).pages.length === 1;
-      if (shrinks) state.removePage(1);
+      if (removed === true) state.removePage(1);
       renders.length = 0;
       answer(camera);
       await done;

@@ -1,4 +1,4 @@
-import type { FileLength } from '../platform/ports';
+import type { FileLength, HttpRequest } from '../platform/ports';
 import { ERROR_RED, NAVY } from '../ui/palette';
 import {
   EXPIRED,
@@ -105,15 +105,120 @@ describe('send', () => {
     expect(sent(INVOICES)).toHaveLength(1);
   });
 
-  test('after a timeout a new send starts from the beginning', async () => {
-    const { state, messages, sent } = await ready({ routes: { [UPLOAD]: [never, { status: 202 }] } });
-    await state.send();
-    await state.send();
-    expect(messages.map((m) => m[0])).toEqual([
-      TIMEOUT[0]![0],
-      'Качването завърши. OCR обработката започна.',
-    ]);
-    expect(sent(UPLOAD)).toHaveLength(2);
+  describe('an upload past its time limit', () => {
+    const ACCEPTED = 'Качването завърши. OCR обработката започна.';
+    const text = (shown: Shown) => shown.map(([t]) => t);
+
+    /** A shown screen whose upload is still held when its limit passes, with the timeout shown. */
+    async function timedOut(o: Options = {}) {
+      const held = deferred<FakeAnswer>();
+      const bed = await ready({ routes: { [UPLOAD]: [() => held.promise, { status: 202 }] }, ...o });
+      await bed.state.send();
+      expect([text(bed.messages), bed.state.sending]).toEqual([text(TIMEOUT), false]);
+      return { ...bed, held };
+    }
+
+    test('its late 202 counts like one on time: the success message, its pages out, the overview reloaded', async () => {
+      const { state, messages, held, sent } = await timedOut();
+      held.resolve({ status: 202 });
+      await settle(60);
+      expect(text(messages)).toEqual([text(TIMEOUT)[0], ACCEPTED]);
+      expect([state.pages, state.sending, sent(INVOICES).length, sent(UPLOAD).length]).toEqual([
+        [],
+        false,
+        2,
+        1,
+      ]);
+    });
+
+    test.each<[string, (held: ReturnType<typeof deferred<FakeAnswer>>) => void]>([
+      ['401', (held) => held.resolve({ status: 401 })],
+      ['refusal', (held) => held.resolve({ status: 500, body: 'no' })],
+      ['failure', (held) => held.reject(new TypeError('Network request failed'))],
+    ])('a late %s changes nothing', async (_name, answer) => {
+      const { state, messages, events, held, sent } = await timedOut();
+      answer(held);
+      await settle(60);
+      expect([text(messages), events, state.pages]).toEqual([text(TIMEOUT), ['message'], PAGES]);
+      expect([sent(UPLOAD).length, sent(RENEWAL).length, sent(INVOICES).length]).toEqual([1, 0, 1]);
+    });
+
+    test('a send meanwhile waits for it instead of sending again; its 202 ends both, pages added since stay', async () => {
+      const { state, camera, messages, renders, held, sent } = await timedOut();
+      const capture = state.capture();
+      camera.returns('/p/d.jpg');
+      await capture;
+      renders.length = 0;
+      const joined = state.send();
+      expect(state.sending).toBe(true);
+      await settle(40);
+      expect(sent(UPLOAD)).toHaveLength(1);
+      held.resolve({ status: 202 });
+      await joined;
+      expect(text(messages)).toEqual([text(TIMEOUT)[0], ACCEPTED]);
+      expect([state.pages, state.sending, sent(UPLOAD).length]).toEqual([['/p/d.jpg'], false, 1]);
+      // "ИЗПРАЩАНЕ…" until the overview is in, as for an upload answered on time.
+      expect(renders.map((r) => [r.pages.length, r.sending])).toEqual([
+        [4, true],
+        [1, true],
+        [1, true],
+        [1, false],
+      ]);
+    });
+
+    test('a send meanwhile goes on as a new upload of the same pages, under the same key, once it fails', async () => {
+      const { state, messages, held, sent } = await timedOut();
+      const joined = state.send();
+      await settle(40);
+      held.reject(new Error('HTTP request stalled'));
+      await joined;
+      expect(text(messages)).toEqual([text(TIMEOUT)[0], ACCEPTED]);
+      const [first, second] = sent(UPLOAD);
+      expect(second?.headers['Idempotency-Key']).toBe(first?.headers['Idempotency-Key']);
+      expect(state.pages).toEqual([]);
+    });
+  });
+
+  test('two sends dispatched in the same moment make one request', async () => {
+    const { state, messages, sent } = await ready();
+    await Promise.all([state.send(), state.send()]);
+    expect([sent(UPLOAD).length, messages.length]).toEqual([1, 1]);
+  });
+
+  describe('idempotency keys', () => {
+    const key = (r: HttpRequest | undefined) => r?.headers['Idempotency-Key'];
+
+    test('an upload carries its key as a structured-field string, and a stall watch from its limit on', async () => {
+      const { state, sent } = await ready();
+      await state.send();
+      const [upload] = sent(UPLOAD);
+      expect(key(upload)).toMatch(/^"[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}"$/);
+      expect([upload?.stallWatchFromMs, upload?.stallMs]).toEqual([
+        SHORT_LIMITS.uploadMs,
+        SHORT_LIMITS.stallMs,
+      ]);
+    });
+
+    test.each<[string, Step[], ((s: CapturePageState) => void) | null, 'same' | 'new']>([
+      ['the repeat after a 401', [{ status: 401 }, { status: 202 }], null, 'same'],
+      [
+        'a resend of the unchanged pages after a failure',
+        [offline, { status: 202 }],
+        () => undefined,
+        'same',
+      ],
+      ['a resend after a page was removed', [offline, { status: 202 }], (s) => s.removePage(2), 'new'],
+      ['a resend after pages were reordered', [offline, { status: 202 }], (s) => s.movePage(0, 2), 'new'],
+    ])('%s: the %s key', async (_name, answers, beforeResend, expected) => {
+      const { state, sent } = await ready({ routes: { [UPLOAD]: answers } });
+      await state.send();
+      if (beforeResend !== null) {
+        beforeResend(state);
+        await state.send();
+      }
+      const [first, second] = sent(UPLOAD).map(key);
+      expect([second === first ? 'same' : 'new', sent(UPLOAD).length]).toEqual([expected, 2]);
+    });
   });
 
   test('401 then 202: the first body is let go, the token renewed, a second request sent', async () => {

@@ -23,6 +23,8 @@ export interface CaptureServices {
   cameraReturn: CameraReturn;
   /** How long an upload may take to be sent and answered; the shipped limit unless a test shortens it. */
   uploadLimitMs?: number;
+  /** A new random idempotency key for a set of pages. */
+  newIdempotencyKey: () => string;
 }
 
 interface Deps extends CaptureServices {
@@ -38,6 +40,9 @@ export class CapturePageState extends ScreenState {
   readonly capturedPages: CapturedPages;
   readonly overview: OverviewRefresh;
   readonly upload: DocumentUpload;
+  /** The sign-out waits for an answer: unsent pages would be lost. */
+  confirmingLogout = false;
+  private readonly onLogout: () => void;
 
   private readonly host: ScreenHost = {
     isShown: () => this.shown,
@@ -47,6 +52,7 @@ export class CapturePageState extends ScreenState {
   constructor(deps: Deps) {
     super();
     const { service, sessionToken, onLogout } = deps;
+    this.onLogout = onLogout;
     this.capturedPages = new CapturedPages(this.host, {
       camera: deps.newCameraPicker(),
       photoFiles: deps.photoFiles,
@@ -63,6 +69,7 @@ export class CapturePageState extends ScreenState {
       onLogout,
       messageBar: deps.messageBar,
       uploadLimitMs: deps.uploadLimitMs,
+      newIdempotencyKey: deps.newIdempotencyKey,
     });
   }
 
@@ -125,5 +132,18 @@ export class CapturePageState extends ScreenState {
   }
   send(): Promise<void> {
     return this.upload.send();
+  }
+
+  /** The logout button: at once without unsent pages, else only after the user confirms. */
+  requestLogout(): void {
+    if (this.pages.length === 0) return this.onLogout();
+    this.update(() => (this.confirmingLogout = true));
+  }
+  confirmLogout(): void {
+    this.update(() => (this.confirmingLogout = false));
+    this.onLogout();
+  }
+  cancelLogout(): void {
+    this.update(() => (this.confirmingLogout = false));
   }
 }

@@ -109,9 +109,14 @@ export class CapturedPages {
     });
   }
 
-  /** Retakes the page at `index`; the photo is dropped when that position is gone meanwhile. */
+  /**
+   * Retakes the page at `index`: the new photo takes the place of that page wherever it stands
+   * when the camera returns. When that page is gone meanwhile (removed, or sent with an accepted
+   * upload), the photo just taken is not thrown away: it becomes a new page at the end.
+   */
   async replace(index: number): Promise<void> {
     if (!isPosition(index, this.pages.length)) return;
+    const retaken = this.pages[index]!;
     const preparing = this.preparingMark(
       () => (this.preparingAt = [...this.preparingAt, index]),
       () => {
@@ -125,19 +130,16 @@ export class CapturedPages {
       return;
     }
     if (photo === null) return preparing.end();
-    if (!isPosition(index, this.pages.length)) {
-      this.retire([photo]);
-      return preparing.end();
-    }
-    const old = this.pages[index]!;
+    const at = this.pages[index] === retaken ? index : this.pages.indexOf(retaken);
     this.update(() => {
       preparing.undo();
       const next = [...this.pages];
-      next[index] = photo;
+      if (at < 0) next.push(photo);
+      else next[at] = photo;
       this.pages = next;
-      this.pageToShow = { index };
+      this.pageToShow = { index: at < 0 ? next.length - 1 : at };
     });
-    this.retire([old]);
+    if (at >= 0) this.retire([retaken]);
   }
 
   removePage(index: number): void {

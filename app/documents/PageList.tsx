@@ -11,6 +11,7 @@ import { AppCard } from '../views/AppCard';
 import { movedAnnouncement, rowFocusedAfterRemoval } from './pageMoves';
 import { PageCountContext } from './pageCount';
 import { PageRow } from './PageRow';
+import type { BodyScrollRef } from './refreshRun';
 import { CAPTURE_TEXTS } from './texts';
 
 type Entry = { key: string; path: string; index: number; preparing: boolean };
@@ -26,6 +27,8 @@ type Props = {
   onMove: (oldIndex: number, newIndex: number) => void;
   /** The last row was removed: the focus goes elsewhere on the screen. */
   onLastRemoved?: () => void;
+  /** The scroll view around the list: a lifted row held near its top or bottom edge scrolls it. */
+  scrollableRef?: BodyScrollRef;
 };
 
 // Rows are keyed by path; a path that occurs twice gets a counted key so that keys stay unique.
@@ -52,6 +55,7 @@ export function PageList({
   onRemove,
   onMove,
   onLastRemoved,
+  scrollableRef,
 }: Props) {
   const entries = entriesOf(pages, preparingAt);
   const order = entries.map(keyOf).join('\n');
@@ -157,6 +161,7 @@ export function PageList({
           activeItemScale={1.03}
           // The lifted row stays where the finger took it instead of centring on it.
           enableActiveItemSnap={false}
+          scrollableRef={scrollableRef}
         />
         {Array.from({ length: preparingNew }, (_, i) => (
           <AppCard key={i} style={styles.placeholder}>

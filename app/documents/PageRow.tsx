@@ -5,6 +5,7 @@ import {
   View,
   type AccessibilityActionEvent,
   type GestureResponderEvent,
+  type PointerEvent,
 } from 'react-native';
 import { IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { ERROR_RED, WHITE } from '../ui/palette';
@@ -78,7 +79,8 @@ export const PageRow = memo(function PageRow({
   const keyboard = { onKeyDown, 'aria-keyshortcuts': ROW_MOVE_SHORTCUTS } as object;
   // A quick mouse drag, too short in time to lift the row, ends as a click: it must not retake.
   const pressedAt = useRef<Point | null>(null);
-  const onPressIn = (event: GestureResponderEvent) => {
+  // Taken from the pointer itself: the drag's gesture may hold the press system off until the click.
+  const onPointerDown = (event: PointerEvent) => {
     pressedAt.current = pressPoint(event.nativeEvent);
   };
   const onPress = (event: GestureResponderEvent) => {
@@ -89,7 +91,7 @@ export const PageRow = memo(function PageRow({
       <TouchableRipple
         ref={rowRef}
         style={styles.main}
-        onPressIn={onPressIn}
+        onPointerDown={onPointerDown}
         onPress={onPress}
         onLongPress={ignoreLongPress}
         delayLongPress={300}

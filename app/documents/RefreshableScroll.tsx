@@ -1,4 +1,5 @@
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
+import Animated from 'react-native-reanimated';
 import { useRefreshRun, type RefreshableScrollProps } from './refreshRun';
 
 /** The scrolling body; a pull past its top runs `onRefresh`, and the indicator stays until it has ended. */
@@ -11,7 +12,7 @@ export function RefreshableScroll({
 }: RefreshableScrollProps) {
   const { refreshing, run } = useRefreshRun(onRefresh);
   return (
-    <ScrollView
+    <Animated.ScrollView
       ref={scrollRef}
       onContentSizeChange={onContentSizeChange}
       style={styles.scroll}
@@ -21,7 +22,7 @@ export function RefreshableScroll({
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void run()} />}
     >
       {children}
-    </ScrollView>
+    </Animated.ScrollView>
   );
 }
 

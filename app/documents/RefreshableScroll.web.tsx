@@ -1,5 +1,6 @@
-import { useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Animated from 'react-native-reanimated';
 import { ActivityIndicator } from 'react-native-paper';
 import { WHITE } from '../ui/palette';
 import { useRefreshRun, type RefreshableScrollProps } from './refreshRun';
@@ -20,8 +21,7 @@ export function RefreshableScroll({
   scrollRef,
   onContentSizeChange,
 }: RefreshableScrollProps) {
-  const scroll = useRef<ScrollView>(null);
-  useImperativeHandle(scrollRef, () => scroll.current as ScrollView, []);
+  const scroll = scrollRef;
   const [pull, setPull] = useState(0);
   const { refreshing, busy, run } = useRefreshRun(onRefresh);
 
@@ -111,19 +111,19 @@ export function RefreshableScroll({
       node.removeEventListener('touchend', end);
       node.removeEventListener('touchcancel', end);
     };
-  }, [run, busy]);
+  }, [run, busy, scroll]);
 
   const indicatorTop = refreshing ? 16 : pull - 40;
   return (
     <View style={styles.frame}>
-      <ScrollView
+      <Animated.ScrollView
         ref={scroll}
         onContentSizeChange={onContentSizeChange}
         style={styles.scroll}
         contentContainerStyle={[styles.content, contentStyle]}
       >
         {children}
-      </ScrollView>
+      </Animated.ScrollView>
       {refreshing || pull > 0 ? (
         <View style={[styles.indicator, { top: indicatorTop }]} pointerEvents="none">
           <ActivityIndicator size={22} accessibilityLabel={CAPTURE_TEXTS.refreshing} />

@@ -13,10 +13,12 @@ type Props = {
   onSend: () => void;
   onHeight?: (height: number) => void;
   buttonRef?: Ref<View>;
+  /** The upload's progress line, which holds the focus while the disabled button cannot. */
+  progressRef?: Ref<View>;
 };
 
 /** The strip under the body: upload progress while sending, and the send button. */
-export function SendBar({ pageCount, sending, onSend, onHeight, buttonRef }: Props) {
+export function SendBar({ pageCount, sending, onSend, onHeight, buttonRef, progressRef }: Props) {
   const { bottom } = useSafeAreaInsets();
   return (
     <View
@@ -24,7 +26,7 @@ export function SendBar({ pageCount, sending, onSend, onHeight, buttonRef }: Pro
       onLayout={(e) => onHeight?.(e.nativeEvent.layout.height)}
     >
       {sending ? (
-        <View style={styles.progress}>
+        <View style={styles.progress} ref={progressRef} tabIndex={-1}>
           {/* On the web the bar fills its parent's height: give it a box of its own. */}
           <View style={styles.track}>
             <ProgressBar indeterminate accessibilityLabel={CAPTURE_TEXTS.upload} />

@@ -79,15 +79,24 @@ let server: LoopbackServer;
 let dir: string;
 
 /** The HTTP adapters under test, each with its own kind of page file. */
-const ADAPTERS: { adapter: string; http: Http; file: (name: string) => string; length: FileLength }[] = [
+const ADAPTERS: {
+  adapter: string;
+  http: Http;
+  file: (name: string) => string;
+  length: FileLength;
+  /** The browser adapter sends uploads through XMLHttpRequest, which Node lacks: those rows run in Chromium. */
+  uploads: boolean;
+}[] = [
   {
     adapter: 'node',
+    uploads: true,
     http: new NodeHttp(),
     file: (name) => join(dir, name),
     length: { lengthOf: (path) => Promise.resolve(statSync(path).size) },
   },
   {
     adapter: 'web',
+    uploads: false,
     http: webHttp,
     file: (name) => putPhoto(new Blob([`photo ${name}`])),
     length: {
@@ -224,126 +233,156 @@ describe.each(ADAPTERS)('$adapter adapter', (under) => {
     adapter = under;
   });
 
-  describe('an upload against a misbehaving service', () => {
-    test.each([
-      {
-        row: 'U1: 401 whose body never ends, then 202 after the renewal',
-        upload: [stallAfter(401), answer(202, '{"id":1}')],
-        message: ACCEPTED,
-        requests: [UPLOAD, RENEWAL, ...afterAccept],
-        pages: [],
-      },
-      {
-        row: 'U1: 401 whose body never ends, twice',
-        upload: [stallAfter(401)],
-        message: 'Сесията е изтекла. Влезте отново.',
-        requests: [UPLOAD, RENEWAL, UPLOAD],
-        pages: ['a.jpg', 'b.jpg'],
-      },
-      {
-        row: 'U2: 202, then the body stalls',
-        upload: [stallAfter(202)],
-        message: ACCEPTED,
-        requests: afterAccept,
-        pages: [],
-      },
-      {
-        row: 'U3: 202 with a body that is not UTF-8',
-        upload: [answer(202, Buffer.from([0x7b, 0xff, 0xfe, 0x7d]))],
-        message: ACCEPTED,
-        requests: afterAccept,
-        pages: [],
-      },
-      {
-        row: 'U4: 202, then the connection drops mid-body',
-        upload: [dropAfter(202)],
-        message: ACCEPTED,
-        requests: afterAccept,
-        pages: [],
-      },
-      {
-        row: 'U5: 413 with a 20 MB text body',
-        upload: [answer(413, 'x'.repeat(20_000_000))],
-        message: `Качването е отказано (413): ${'x'.repeat(300)}…`,
-        requests: [UPLOAD],
-        pages: ['a.jpg', 'b.jpg'],
-      },
-      {
-        row: 'U5: 413 with 200 KB of two-byte characters, cut mid-character by the read cap',
-        upload: [answer(413, 'a' + 'ж'.repeat(100_000))],
-        message: `Качването е отказано (413): a${'ж'.repeat(299)}…`,
-        requests: [UPLOAD],
-        pages: ['a.jpg', 'b.jpg'],
-      },
-      {
-        row: 'U5: 413 with a short body is shown whole',
-        upload: [answer(413, 'Твърде голям файл')],
-        message: 'Качването е отказано (413): Твърде голям файл',
-        requests: [UPLOAD],
-        pages: ['a.jpg', 'b.jpg'],
-      },
-      {
-        row: 'U6: 500 whose body stalls',
-        upload: [stallAfter(500, 'Вътрешна')],
-        message: FAILED,
-        requests: [UPLOAD],
-        pages: ['a.jpg', 'b.jpg'],
-      },
-      {
-        row: 'U6: 500 whose body is not UTF-8',
-        upload: [answer(500, Buffer.from([0x41, 0xc0, 0x80]))],
-        message: FAILED,
-        requests: [UPLOAD],
-        pages: ['a.jpg', 'b.jpg'],
-      },
-      {
-        row: 'N1: the upload is accepted by the socket and never answered',
-        upload: [silent],
-        message: TIMED_OUT,
-        requests: [UPLOAD],
-        pages: ['a.jpg', 'b.jpg'],
-      },
-    ])('$row', async ({ upload, message, requests, pages }) => {
-      const b = await shownWith({ upload }, ['a.jpg', 'b.jpg']);
-      const result = await outcome(b, b.state.send());
-      expect(result).toMatchObject({ ended: true, messages: [message], sending: false, requests, pages });
-    });
+  // The browser adapter's uploads meet these services in e2e/webAdapterFaults.test.ts.
+  if (under.uploads)
+    describe('an upload against a misbehaving service', () => {
+      test.each([
+        {
+          row: 'U1: 401 whose body never ends, then 202 after the renewal',
+          upload: [stallAfter(401), answer(202, '{"id":1}')],
+          message: ACCEPTED,
+          requests: [UPLOAD, RENEWAL, ...afterAccept],
+          pages: [],
+        },
+        {
+          row: 'U1: 401 whose body never ends, twice',
+          upload: [stallAfter(401)],
+          message: 'Сесията е изтекла. Влезте отново.',
+          requests: [UPLOAD, RENEWAL, UPLOAD],
+          pages: ['a.jpg', 'b.jpg'],
+        },
+        {
+          row: 'U2: 202, then the body stalls',
+          upload: [stallAfter(202)],
+          message: ACCEPTED,
+          requests: afterAccept,
+          pages: [],
+        },
+        {
+          row: 'U3: 202 with a body that is not UTF-8',
+          upload: [answer(202, Buffer.from([0x7b, 0xff, 0xfe, 0x7d]))],
+          message: ACCEPTED,
+          requests: afterAccept,
+          pages: [],
+        },
+        {
+          row: 'U4: 202, then the connection drops mid-body',
+          upload: [dropAfter(202)],
+          message: ACCEPTED,
+          requests: afterAccept,
+          pages: [],
+        },
+        {
+          row: 'U5: 413 with a 20 MB text body',
+          upload: [answer(413, 'x'.repeat(20_000_000))],
+          message: `Качването е отказано (413): ${'x'.repeat(300)}…`,
+          requests: [UPLOAD],
+          pages: ['a.jpg', 'b.jpg'],
+        },
+        {
+          row: 'U5: 413 with 200 KB of two-byte characters, cut mid-character by the read cap',
+          upload: [answer(413, 'a' + 'ж'.repeat(100_000))],
+          message: `Качването е отказано (413): a${'ж'.repeat(299)}…`,
+          requests: [UPLOAD],
+          pages: ['a.jpg', 'b.jpg'],
+        },
+        {
+          row: 'U5: 413 with a short body is shown whole',
+          upload: [answer(413, 'Твърде голям файл')],
+          message: 'Качването е отказано (413): Твърде голям файл',
+          requests: [UPLOAD],
+          pages: ['a.jpg', 'b.jpg'],
+        },
+        {
+          row: 'U6: 500 whose body stalls',
+          upload: [stallAfter(500, 'Вътрешна')],
+          message: FAILED,
+          requests: [UPLOAD],
+          pages: ['a.jpg', 'b.jpg'],
+        },
+        {
+          row: 'U6: 500 whose body is not UTF-8',
+          upload: [answer(500, Buffer.from([0x41, 0xc0, 0x80]))],
+          message: FAILED,
+          requests: [UPLOAD],
+          pages: ['a.jpg', 'b.jpg'],
+        },
+        {
+          row: 'N1: the upload is accepted by the socket and never answered',
+          upload: [silent],
+          message: TIMED_OUT,
+          requests: [UPLOAD],
+          pages: ['a.jpg', 'b.jpg'],
+        },
+      ])('$row', async ({ upload, message, requests, pages }) => {
+        const b = await shownWith({ upload }, ['a.jpg', 'b.jpg']);
+        const result = await outcome(b, b.state.send());
+        expect(result).toMatchObject({ ended: true, messages: [message], sending: false, requests, pages });
+      });
 
-    test('U7: pages captured and retaken during the upload stay, in order, after the 202', async () => {
-      const hold = held();
-      const b = await shownWith({ upload: [hold.reply] }, ['a.jpg', 'b.jpg']);
-      const sent = b.state.send();
-      await hold.arrived;
-      const captured = b.state.capture();
-      b.camera.returns(page('c.jpg'));
-      await captured;
-      const retaken = b.state.replace(1);
-      b.camera.returns(page('b2.jpg'));
-      await retaken;
-      hold.release(answer(202, '{"id":1}'));
-      const result = await outcome(b, sent);
-      expect(result).toMatchObject({
-        ended: true,
-        messages: [ACCEPTED],
-        sending: false,
-        requests: afterAccept,
-        pages: ['b2.jpg', 'c.jpg'],
+      test('N2: an upload never answered runs on past its limit, and is aborted once it stood still a stall limit more', async () => {
+        const started = Date.now();
+        let closedAfter = 0;
+        const b = await shownWith(
+          { upload: [(res) => void res.on('close', () => (closedAfter = Date.now() - started))] },
+          ['a.jpg', 'b.jpg'],
+        );
+        await b.state.send();
+        expect([b.messages, closedAfter]).toEqual([[TIMED_OUT], 0]);
+        await until(() => closedAfter > 0, 3000);
+        expect(closedAfter).toBeGreaterThanOrEqual(LIMITS.uploadMs + LIMITS.stallMs - 50);
+        expect(b.state.pages.map((p) => labels.get(p))).toEqual(['a.jpg', 'b.jpg']);
+      });
+
+      test('N3: a 202 that comes after the limit is applied like one on time', async () => {
+        const late: Reply = (res, req, raw) =>
+          void setTimeout(() => answer(202, '{"id":1}')(res, req, raw), 700);
+        const b = await shownWith({ upload: [late] }, ['a.jpg', 'b.jpg']);
+        await b.state.send();
+        expect(b.messages).toEqual([TIMED_OUT]);
+        await until(() => server.requests().length === 2, 3000);
+        expect([b.messages, b.state.pages, server.requests()]).toEqual([
+          [TIMED_OUT, ACCEPTED],
+          [],
+          afterAccept,
+        ]);
+      });
+
+      test('U7: pages captured and retaken during the upload stay, in order, after the 202', async () => {
+        const hold = held();
+        const b = await shownWith({ upload: [hold.reply] }, ['a.jpg', 'b.jpg']);
+        const sent = b.state.send();
+        await hold.arrived;
+        const captured = b.state.capture();
+        b.camera.returns(page('c.jpg'));
+        await captured;
+        const retaken = b.state.replace(1);
+        b.camera.returns(page('b2.jpg'));
+        await retaken;
+        hold.release(answer(202, '{"id":1}'));
+        const result = await outcome(b, sent);
+        expect(result).toMatchObject({
+          ended: true,
+          messages: [ACCEPTED],
+          sending: false,
+          requests: afterAccept,
+          pages: ['b2.jpg', 'c.jpg'],
+        });
+      });
+
+      test('U7: after a 401 only the pages of the repeat are taken out', async () => {
+        const hold = held();
+        const b = await shownWith({ upload: [answer(401, ''), hold.reply] }, ['a.jpg']);
+        const sent = b.state.send();
+        await hold.arrived;
+        const captured = b.state.capture();
+        b.camera.returns(page('c.jpg'));
+        await captured;
+        hold.release(answer(202, '{"id":1}'));
+        const result = await outcome(b, sent);
+        expect(result).toMatchObject({ ended: true, messages: [ACCEPTED], pages: ['c.jpg'] });
       });
     });
-
-    test('U7: after a 401 only the pages of the repeat are taken out', async () => {
-      const hold = held();
-      const b = await shownWith({ upload: [answer(401, ''), hold.reply] }, ['a.jpg']);
-      const sent = b.state.send();
-      await hold.arrived;
-      const captured = b.state.capture();
-      b.camera.returns(page('c.jpg'));
-      await captured;
-      hold.release(answer(202, '{"id":1}'));
-      const result = await outcome(b, sent);
-      expect(result).toMatchObject({ ended: true, messages: [ACCEPTED], pages: ['c.jpg'] });
-    });
-  });
 
   describe('the overview against a misbehaving service', () => {
     test.each<{ row: string; list: Reply[]; requests?: string[] }>([

@@ -87,9 +87,10 @@ test('an upload past its time limit is not cancelled, so a page removed meanwhil
   state.removePage(1);
   await sending;
   expect([state.sending, state.pages, files.discarded]).toEqual([false, ['a'], []]);
+  // Its late 202 takes the page it carried, as one on time would.
   upload.resolve({ status: 202 });
-  await settle(20);
-  expect([state.pages, files.discarded]).toEqual([['a'], ['b']]);
+  await settle(40);
+  expect([state.pages, files.discarded]).toEqual([[], ['b', 'a']]);
 });
 
 test('a refused upload deletes nothing but what was removed meanwhile', async () => {

@@ -1,21 +1,27 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import type { ScrollView, StyleProp, ViewStyle } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import type Animated from 'react-native-reanimated';
+import type { AnimatedRef } from 'react-native-reanimated';
+
+/** The body's scroll view, shared with the page list, which scrolls it while a lifted row is held near an edge. */
+export type BodyScrollRef = AnimatedRef<Animated.ScrollView>;
 
 export type RefreshableScrollProps = {
   onRefresh: () => Promise<void>;
   contentStyle: StyleProp<ViewStyle>;
   children: ReactNode;
-  scrollRef?: Ref<ScrollView>;
+  scrollRef: BodyScrollRef;
   onContentSizeChange?: () => void;
 };
 
 /**
- * One pull's refresh: `refreshing` shows the indicator until `onRefresh` has ended (left alone once
- * the body is gone), and `busy` tells a new pull that one is still running.
+ * The refreshes one control starts: `refreshing` shows that it works until every one of them has
+ * ended (left alone once the control is gone), and `busy` tells a new pull that one still runs.
  */
 export function useRefreshRun(onRefresh: () => Promise<void>) {
   const [refreshing, setRefreshing] = useState(false);
   const busy = useRef(false);
+  const running = useRef(0);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -24,13 +30,15 @@ export function useRefreshRun(onRefresh: () => Promise<void>) {
     };
   }, []);
   const run = useCallback(async () => {
+    running.current += 1;
     busy.current = true;
     setRefreshing(true);
     try {
       await onRefresh();
     } finally {
-      busy.current = false;
-      if (mounted.current) setRefreshing(false);
+      running.current -= 1;
+      busy.current = running.current > 0;
+      if (mounted.current && !busy.current) setRefreshing(false);
     }
   }, [onRefresh]);
   return { refreshing, busy, run };

@@ -7,6 +7,12 @@ export const CAPTURE_TEXTS = {
   screenTitle: 'Фактури',
   refresh: 'Обнови',
   logout: 'Изход',
+  logoutQuestion: 'Изход от профила?',
+  pagesWouldBeLost: (count: number) =>
+    count === 1
+      ? 'Ако излезете, 1 неизпратена страница ще бъде изгубена.'
+      : `Ако излезете, ${count} неизпратени страници ще бъдат изгубени.`,
+  logoutCancel: 'Отказ',
   refreshing: 'Обновяване',
   loading: 'Зареждане',
 

@@ -4,6 +4,7 @@ import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FileLength } from '../platform/ports';
+import type { AppLimits } from '../shell/appServices';
 import {
   FakeCamera,
   FakeClock,
@@ -114,7 +115,9 @@ function page(name: string, bytes: Buffer): string {
   return path;
 }
 
-function captureState(pages: string[]) {
+// The app's own limits unless a test is about a limit: on a loaded machine a loopback upload can
+// take longer than the short ones.
+function captureState(pages: string[], limits: Partial<AppLimits> = {}) {
   const NOW = Date.UTC(2026, 0, 1);
   const services = fakeServices(
     fakePorts({
@@ -125,7 +128,7 @@ function captureState(pages: string[]) {
       }),
       clock: new FakeClock(NOW),
     }),
-    { origin, limits: SHORT_LIMITS },
+    { origin, limits },
   );
   const messages: string[] = [];
   const state = new CapturePageState({
@@ -177,7 +180,7 @@ test('three pages arrive as three parts "files" in list order, with their names,
 test('a service that sends no headers within the limit gives the timeout message; the pages stay', async () => {
   behaviour = () => undefined;
   const pages = [page('late.jpg', randomBytes(10))];
-  const { state, messages } = captureState(pages);
+  const { state, messages } = captureState(pages, SHORT_LIMITS);
 
   await state.send();
 
@@ -193,7 +196,7 @@ test('a slow body after fast headers does not count against the limit', async ()
     setTimeout(() => res.end('голям'), 700);
   };
   const pages = [page('big.jpg', randomBytes(10))];
-  const { state, messages } = captureState(pages);
+  const { state, messages } = captureState(pages, SHORT_LIMITS);
 
   await state.send();
 

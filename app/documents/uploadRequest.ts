@@ -12,20 +12,27 @@ export class PagesChanged extends Error {
   }
 }
 
+export interface UploadOptions {
+  /** Sending and the arrival of status and headers take at most this; the request is not cancelled then. */
+  limitMs: number;
+  /** The idempotency key of this ordered set of page files. */
+  keyFor: (paths: readonly string[]) => string;
+  /** Told of a request that is still running when its limit passes, with the pages it carries. */
+  pastLimit: (request: Promise<HttpResponse>, sent: readonly string[]) => void;
+}
+
 /**
  * Builds and sends one upload of the pages as they are now: one part "files" per page in order
  * (only its length is read here; the bytes stream while sending). Completes with the response
- * and the pages that went into the request. The time limit (`limitMs`) covers sending and the
- * arrival of status and headers, not the body.
+ * and the pages that went into the request. The time limit covers sending and the arrival of
+ * status and headers, not the body; past it the request runs on, and is the caller's to watch.
  */
 export async function uploadPages(
   service: Service,
   accessToken: string,
   pages: () => readonly string[],
   fileLength: FileLength,
-  limitMs: number,
-  /** Told of the request while its files may be read, also past the time limit. */
-  reading: (request: Promise<unknown>) => void = () => undefined,
+  { limitMs, keyFor, pastLimit }: UploadOptions,
 ): Promise<{ response: HttpResponse; sent: readonly string[] }> {
   const count = pages().length;
   const parts: FilePart[] = [];
@@ -42,19 +49,17 @@ export async function uploadPages(
       length,
     });
   }
-  const sending = service.postMultipart('/invoices', parts, accessToken);
-  reading(sending);
+  const sent = parts.map((part) => part.path);
+  const sending = service.postMultipart('/invoices', parts, accessToken, {
+    idempotencyKey: keyFor(sent),
+    quietForMs: limitMs,
+  });
   let response: HttpResponse;
   try {
     response = await withTimeLimit(sending, limitMs);
   } catch (failure) {
-    // An answer that comes after the limit is ignored; its body is let go when it comes.
-    if (failure instanceof TimeLimitExceeded)
-      sending.then(
-        (late) => late.discard(),
-        () => undefined,
-      );
+    if (failure instanceof TimeLimitExceeded) pastLimit(sending, sent);
     throw failure;
   }
-  return { response, sent: parts.map((part) => part.path) };
+  return { response, sent };
 }

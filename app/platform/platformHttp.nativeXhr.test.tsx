@@ -2,7 +2,8 @@
 // wrapper, with a scripted native networking module in place of the device's OkHttp client: it
 // records what it is asked to send and answers with the events the device emits, in the orders
 // the device emits them. (A .tsx file so that it runs under the React Native preset.)
-import { BUFFER_CEILING, xhrHttp, type Xhr } from './platformHttp';
+import { nativeMultipart } from './platformHttp';
+import { BUFFER_CEILING, xhrHttp, type Xhr } from './xhrHttp';
 import type { HttpRequest, HttpResponse } from './ports';
 
 type NativeCall = {
@@ -72,7 +73,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-const http = xhrHttp(() => new RNXMLHttpRequest());
+const http = xhrHttp(() => new RNXMLHttpRequest(), nativeMultipart);
 const URL = 'https://ocr.example.com/api/v1/invoices';
 const base64 = (bytes: number[]) => Buffer.from(bytes).toString('base64');
 
@@ -105,14 +106,15 @@ const flush = async () => {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
 };
 
-function begin(request: Partial<HttpRequest> = {}) {
+async function begin(request: Partial<HttpRequest> = {}) {
   const answer = watch(http.send({ method: 'GET', url: URL, headers: {}, ...request }));
+  await flush();
   const call = mockDevice.calls.at(-1)!;
   return { id: call.requestId, call, answer };
 }
 
-test('what the native module is asked to send: a byte body and a multipart body of files', () => {
-  const json = begin({
+test('what the native module is asked to send: a byte body and a multipart body of files', async () => {
+  const json = await begin({
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: { kind: 'bytes', bytes: Uint8Array.from([0x7b, 0x7d]) },
@@ -129,7 +131,7 @@ test('what the native module is asked to send: a byte body and a multipart body 
     timeout: 120_000,
   });
 
-  const upload = begin({
+  const upload = await begin({
     method: 'POST',
     headers: { Authorization: 'Bearer t', 'Content-Type': 'multipart/form-data' },
     body: {
@@ -182,7 +184,8 @@ type Step =
   | ['failure', string, boolean?]
   | ['wait', number]
   | ['read']
-  | ['discard'];
+  | ['discard']
+  | ['abort'];
 
 type Row = {
   order: string;
@@ -194,6 +197,8 @@ type Row = {
 };
 
 const STALL = { stallMs: 1000, callMs: 5000 };
+// An upload's watch: a stand-still is waited out until 3 s after the start, then cut after 1 s.
+const UPLOAD_WATCH = { method: 'POST' as const, stallMs: 1000, stallWatchFromMs: 3000 };
 const READ_LIMITS = { maxBytes: 64, stallMs: 1000 };
 
 test.each<Row>([
@@ -274,6 +279,54 @@ test.each<Row>([
     aborted: true,
   },
   {
+    order: 'an upload standing still before its watch begins is waited out',
+    request: UPLOAD_WATCH,
+    steps: [
+      ['uploaded', 1, 4],
+      ['wait', 2999],
+    ],
+    answer: 'pending',
+    aborted: false,
+  },
+  {
+    order: 'an upload whose body stops moving once its watch began is cut a stall limit later',
+    request: UPLOAD_WATCH,
+    steps: [
+      ['wait', 3500],
+      ['uploaded', 2, 4],
+      ['wait', 999],
+      ['uploaded', 4, 4],
+      ['wait', 999],
+      ['headers', 202],
+    ],
+    answer: 202,
+    aborted: false,
+  },
+  {
+    order: 'an upload sent whole whose answer never comes is cut once its watch began',
+    request: UPLOAD_WATCH,
+    steps: [
+      ['uploaded', 4, 4],
+      ['wait', 3999],
+      ['wait', 1],
+    ],
+    answer: 'rejected',
+    aborted: true,
+  },
+  {
+    order: 'the caller aborts before the headers',
+    steps: [['uploaded', 1, 4], ['abort']],
+    answer: 'rejected',
+    aborted: true,
+  },
+  {
+    order: 'the caller aborts while the body comes',
+    steps: [['headers', 200], ['read'], ['downloaded', 1, 9], ['abort']],
+    answer: 200,
+    body: 'rejected',
+    aborted: true,
+  },
+  {
     order: 'download progress keeps a slow body alive; then it stops',
     steps: [
       ['headers', 200],
@@ -309,7 +362,8 @@ test.each<Row>([
     aborted: true,
   },
 ])('$order', async ({ request, steps, answer, body, aborted }) => {
-  const { id, answer: answered } = begin(request);
+  const caller = new AbortController();
+  const { id, answer: answered } = await begin({ ...request, signal: caller.signal });
   let response: HttpResponse | undefined;
   let read: (() => Outcome<Uint8Array>) | undefined;
   for (const step of steps) {
@@ -321,6 +375,7 @@ test.each<Row>([
     else if (kind === 'success') device.success(id);
     else if (kind === 'failure') device.failure(id, step[1], step[2]);
     else if (kind === 'wait') jest.advanceTimersByTime(step[1]);
+    else if (kind === 'abort') caller.abort();
     else {
       await flush();
       const outcome = answered();
@@ -345,8 +400,8 @@ test.each<Row>([
 });
 
 test("two requests at once: each takes only its own request's events", async () => {
-  const first = begin();
-  const second = begin();
+  const first = await begin();
+  const second = await begin();
   device.headers(second.id, 500);
   device.data(second.id, [5]);
   device.success(second.id);

@@ -5,7 +5,7 @@ import {
   type LoopbackServer,
   type Received,
 } from '../testing/loopbackServer';
-import { platformHttp } from './platformHttp.web';
+import { multipartBody, platformHttp } from './platformHttp.web';
 import { putPhoto } from './web/photoStore';
 
 // The browser adapter under Node's fetch, against a loopback server that keeps the raw request.
@@ -55,55 +55,72 @@ test('bytes out, status and headers first, bytes back; a body can be let go', as
   letGo.discard();
 });
 
-test('multipart: one part per file with a length known up front, names that cannot break the header', async () => {
-  reply = (res) => res.writeHead(202).end();
-  const photo = putPhoto(new Blob([Uint8Array.from([1, 2, 3, 0x0d, 0x0a])]));
-  const response = await platformHttp.send({
-    method: 'POST',
-    url: `${origin}/api/v1/invoices`,
-    headers: { Authorization: 'Bearer t' },
-    body: {
-      kind: 'multipart',
-      parts: [
-        {
-          fieldName: 'files',
-          fileName: 'a"b\r\nX-Evil: 1.jpg',
-          mediaType: 'image/jpeg',
-          path: photo,
-          length: 5,
-        },
-        {
-          fieldName: 'files',
-          fileName: 'p2.png',
-          mediaType: 'image/png\r\nX: y',
-          path: 'data:image/png;base64,AAEC',
-          length: 3,
-        },
-      ],
-    },
+// Uploads go through the browser's XMLHttpRequest (tried in Chromium by the browser flows); the
+// body they send is built here.
+describe('the multipart body', () => {
+  const part = (path: string, length: number, fileName = 'a.jpg', mediaType = 'image/jpeg') => ({
+    fieldName: 'files',
+    fileName,
+    mediaType,
+    path,
+    length,
   });
-  expect(response.status).toBe(202);
-  const r = received[0]!;
-  const boundary = /^multipart\/form-data; boundary=(-{4}orvane[0-9a-f]{32})$/.exec(
-    String(r.headers['content-type']),
-  )?.[1];
-  expect(boundary).toBeDefined();
-  expect(r.headers['content-length']).toBe(String(r.body.length));
-  expect(r.headers['transfer-encoding']).toBeUndefined();
-  expect(r.headers.authorization).toBe('Bearer t');
-  expect(r.body).toEqual(
-    Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="a%22b%0D%0AX-Evil: 1.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-      ),
-      Buffer.from([1, 2, 3, 0x0d, 0x0a]),
-      Buffer.from(
-        `\r\n--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="p2.png"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-      ),
-      Buffer.from([0, 1, 2]),
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
-  );
+
+  test('one part per file with a length known up front, names that cannot break the header', async () => {
+    const photo = putPhoto(new Blob([Uint8Array.from([1, 2, 3, 0x0d, 0x0a])]));
+    const { contentType, body } = await multipartBody([
+      part(photo, 5, 'a"b\r\nX-Evil: 1.jpg'),
+      part('data:image/png;base64,AAEC', 3, 'p2.png', 'image/png\r\nX: y'),
+    ]);
+    const boundary = /^multipart\/form-data; boundary=(-{4}orvane[0-9a-f]{32})$/.exec(contentType)?.[1];
+    expect(boundary).toBeDefined();
+    expect(Buffer.from(await body.arrayBuffer())).toEqual(
+      Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="a%22b%0D%0AX-Evil: 1.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+        ),
+        Buffer.from([1, 2, 3, 0x0d, 0x0a]),
+        Buffer.from(
+          `\r\n--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="p2.png"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+        ),
+        Buffer.from([0, 1, 2]),
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    );
+  });
+
+  test.each([
+    ['a photo of ours that is gone', () => part('web-photo/1-404.jpg', 5)],
+    ['a photo whose length is not the one read before', () => part(putPhoto(new Blob(['abc'])), 5)],
+  ])('%s fails the body, and nothing is fetched in its place', async (_case, gone) => {
+    const fetch = jest.spyOn(globalThis, 'fetch');
+    await expect(multipartBody([gone()])).rejects.toThrow();
+    expect(fetch).not.toHaveBeenCalled();
+    fetch.mockRestore();
+  });
+});
+
+test('a request the caller aborts ends at once, also while its body is read', async () => {
+  reply = (res) => {
+    res.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': 1000 });
+    res.write('a');
+  };
+  const caller = new AbortController();
+  const response = await platformHttp.send({
+    method: 'GET',
+    url: origin,
+    headers: {},
+    signal: caller.signal,
+  });
+  const body = response.bytes({ maxBytes: 10_000, stallMs: 60_000 });
+  caller.abort();
+  await expect(body).rejects.toThrow();
+
+  reply = () => undefined;
+  const waiting = new AbortController();
+  const never = platformHttp.send({ method: 'GET', url: origin, headers: {}, signal: waiting.signal });
+  waiting.abort();
+  await expect(never).rejects.toThrow();
 });
 
 test('an unreachable service rejects the send', async () => {

@@ -1,9 +1,12 @@
 import type { BodyLimits, FilePart, Http, HttpRequest, HttpResponse } from './ports';
-import { photoBlob } from './web/photoStore';
+import { pageFile } from './web/photoStore';
+import { xhrHttp } from './xhrHttp';
 
-// fetch resolves once the headers are in; the body is read later. Multipart bodies are
-// built here as one Blob of part headers and file Blobs, so the browser knows the length
-// up front and streams the files instead of copying them into script memory.
+// fetch resolves once the headers are in; the body is read later. Uploads go through
+// XMLHttpRequest instead, the one browser API that tells how far a request body has gone out
+// (what the upload's stall watch needs). A multipart body is one Blob of part headers and file
+// Blobs, so the browser knows the length up front and streams the files instead of copying
+// them into script memory.
 
 /** A quoted-string value that cannot break out of its quotes or its header line. */
 function quoted(value: string): string {
@@ -17,13 +20,11 @@ function randomBoundary(): string {
   return `----orvane${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
 }
 
-/** The file behind a page path: a photo of this tab, or a blob:/data:/http: URL. */
-async function fileBlob(path: string): Promise<Blob> {
-  const kept = photoBlob(path);
-  if (kept !== undefined) return kept;
-  const response = await fetch(path);
-  if (!response.ok) throw new Error(`page file cannot be read (${response.status})`);
-  return response.blob();
+/** A part's file exactly as its length was read: never other bytes, never a file that changed since. */
+async function partFile(part: FilePart): Promise<Blob> {
+  const file = await pageFile(part.path);
+  if (file.size !== part.length) throw new Error('The page file changed after its length was read');
+  return file;
 }
 
 export async function multipartBody(parts: FilePart[]): Promise<{ contentType: string; body: Blob }> {
@@ -33,7 +34,7 @@ export async function multipartBody(parts: FilePart[]): Promise<{ contentType: s
     const mediaType = MEDIA_TYPE.test(part.mediaType) ? part.mediaType : 'application/octet-stream';
     pieces.push(
       `--${boundary}\r\nContent-Disposition: form-data; name=${quoted(part.fieldName)}; filename=${quoted(part.fileName)}\r\nContent-Type: ${mediaType}\r\n\r\n`,
-      await fileBlob(part.path),
+      await partFile(part),
       '\r\n',
     );
   }
@@ -77,47 +78,47 @@ async function readBody(
   return bytes.subarray(0, limits.maxBytes);
 }
 
+const uploads = xhrHttp(() => new XMLHttpRequest(), multipartBody, { bytesAsText: true });
+
+/** A request through fetch: ended by a stall before the headers, or by the caller's signal. */
+async function fetched(request: HttpRequest): Promise<HttpResponse> {
+  const { signal } = request;
+  if (signal?.aborted) throw new Error('HTTP request aborted');
+  const controller = new AbortController();
+  const abort = () => controller.abort();
+  // The caller's signal ends the call at any stage, body included (the signal goes with the request).
+  signal?.addEventListener('abort', abort);
+  const stall = request.stallMs === undefined ? undefined : setTimeout(abort, request.stallMs);
+  let response: Response;
+  try {
+    response = await fetch(request.url, {
+      method: request.method,
+      headers: new Headers(request.headers),
+      body: request.body?.kind === 'bytes' ? request.body.bytes.slice() : undefined,
+      signal: controller.signal,
+    });
+  } catch (error) {
+    throw controller.signal.aborted ? new Error('HTTP request stalled or aborted') : error;
+  } finally {
+    clearTimeout(stall);
+  }
+  let read = false;
+  return {
+    status: response.status,
+    headers: { get: (name) => response.headers.get(name) },
+    bytes: (limits) => {
+      if (read) return Promise.reject(new Error('body already read'));
+      read = true;
+      return readBody(response, controller, limits);
+    },
+    discard: () => {
+      if (read) return;
+      read = true;
+      response.body?.cancel().catch(() => undefined);
+    },
+  };
+}
+
 export const platformHttp: Http = {
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    const headers = new Headers(request.headers);
-    let body: BodyInit | undefined;
-    if (request.body?.kind === 'bytes') body = request.body.bytes.slice();
-    else if (request.body?.kind === 'multipart') {
-      const multipart = await multipartBody(request.body.parts);
-      headers.set('Content-Type', multipart.contentType);
-      body = multipart.body;
-    }
-    // Aborted only by a stall; a request with a time limit of its own is never cancelled.
-    const controller = new AbortController();
-    const stall =
-      request.stallMs === undefined ? undefined : setTimeout(() => controller.abort(), request.stallMs);
-    let response: Response;
-    try {
-      response = await fetch(request.url, {
-        method: request.method,
-        headers,
-        body,
-        signal: controller.signal,
-      });
-    } catch (error) {
-      throw controller.signal.aborted ? new Error('HTTP request stalled') : error;
-    } finally {
-      clearTimeout(stall);
-    }
-    let read = false;
-    return {
-      status: response.status,
-      headers: { get: (name) => response.headers.get(name) },
-      bytes: (limits) => {
-        if (read) return Promise.reject(new Error('body already read'));
-        read = true;
-        return readBody(response, controller, limits);
-      },
-      discard: () => {
-        if (read) return;
-        read = true;
-        response.body?.cancel().catch(() => undefined);
-      },
-    };
-  },
+  send: (request) => (request.body?.kind === 'multipart' ? uploads.send(request) : fetched(request)),
 };

@@ -49,13 +49,20 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: HttpBody;
-  /** The request fails as a broken connection when nothing has moved for this long before the answer's headers. */
+  /**
+   * The request fails as a broken connection when nothing has moved for this long before the
+   * answer's headers; where the platform shows it, the request body going out counts as moving.
+   */
   stallMs?: number;
+  /** The stall watch begins this long after the request is handed over; a stand-still before is waited out. */
+  stallWatchFromMs?: number;
   /**
    * Where the platform can only limit a whole call (the native client), the most the call may
    * take, body included. Ignored where stalls can be seen.
    */
   callMs?: number;
+  /** Ends the request at once, at any stage, and frees its connection. */
+  signal?: AbortSignal;
 }
 
 export interface Http {
@@ -123,4 +130,6 @@ export interface Ports {
   photoFiles: PhotoFiles;
   pageListStore: PageListStore;
   newCameraPicker(): CameraPicker;
+  /** A random version 4 UUID, e.g. "0f8fad5b-d9cb-469f-a165-70867728950e". */
+  randomUuid(): string;
 }

@@ -4,6 +4,7 @@ import { loadIconFonts } from './iconFonts';
 import { pageListStore } from './pageListStore';
 import { photoFiles } from './photoFiles';
 import { platformHttp } from './platformHttp';
+import { randomUuid } from './randomUuid';
 import { installPorts } from './registry';
 import { secureTokenStore } from './secureTokenStore';
 import { systemClock } from './systemClock';
@@ -18,6 +19,7 @@ export function registerPlatform(): void {
     photoFiles,
     pageListStore,
     newCameraPicker: cameraPickerFactory,
+    randomUuid,
   });
   loadIconFonts();
 }

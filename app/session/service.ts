@@ -52,22 +52,23 @@ export class Service {
     return `${checked.origin}/api/v1${path}`;
   }
 
-  /** A request without a time limit of its own still ends when the connection stands still. */
+  /**
+   * Every request ends when its connection stands still, those with a time limit of their own
+   * too; where the platform only limits whole calls, the call's limit stands in.
+   */
   private get stallGuard(): Pick<HttpRequest, 'stallMs' | 'callMs'> {
     return { stallMs: this.limits.stallMs, callMs: this.limits.callMs };
   }
 
-  /**
-   * `limited`: the request has a time limit of its own, which alone decides how long it may take;
-   * otherwise it ends after a stall.
-   */
-  postJson(path: string, value: unknown, { limited }: { limited: boolean }): Promise<HttpResponse> {
+  /** `signal`: the caller ends the request when nobody waits for its answer any more. */
+  postJson(path: string, value: unknown, { signal }: { signal?: AbortSignal } = {}): Promise<HttpResponse> {
     return this.send(() => ({
       method: 'POST',
       url: this.url(path),
       headers: { 'Content-Type': 'application/json' },
       body: { kind: 'bytes', bytes: jsonBytes(value) },
-      ...(limited ? {} : this.stallGuard),
+      ...this.stallGuard,
+      signal,
     }));
   }
 
@@ -80,12 +81,26 @@ export class Service {
     }));
   }
 
-  postMultipart(path: string, parts: FilePart[], accessToken: string): Promise<HttpResponse> {
+  /**
+   * An upload may take as long as its body keeps moving: it has no limit on the whole call, and
+   * its stall watch begins only `quietForMs` after it is handed over (the caller's own limit),
+   * so a stand-still within that is waited out. `idempotencyKey` goes out as the header of
+   * that name (a structured-field string), so that a resend of the same document stores
+   * nothing twice.
+   */
+  postMultipart(
+    path: string,
+    parts: FilePart[],
+    accessToken: string,
+    { idempotencyKey, quietForMs }: { idempotencyKey: string; quietForMs: number },
+  ): Promise<HttpResponse> {
     return this.send(() => ({
       method: 'POST',
       url: this.url(path),
-      headers: { Authorization: `Bearer ${accessToken}` },
+      headers: { Authorization: `Bearer ${accessToken}`, 'Idempotency-Key': `"${idempotencyKey}"` },
       body: { kind: 'multipart', parts },
+      stallMs: this.limits.stallMs,
+      stallWatchFromMs: quietForMs,
     }));
   }
 

@@ -87,6 +87,17 @@ describe('the requests the service receives', () => {
 });
 
 describe('time limits', () => {
+  /** When the app let go of the connection of each request the handler got, in ms after the start. */
+  function watched(h: Handler) {
+    const started = Date.now();
+    const closedAfter: number[] = [];
+    const handle: Handler = (req, res) => {
+      res.on('close', () => closedAfter.push(Date.now() - started));
+      h(req, res);
+    };
+    return { handle, closedAfter };
+  }
+
   test.each<[string, Handler]>([
     ['no answer at all', answer(200, '{"access_token":"late"}', 'application/json', 600)],
     [
@@ -97,22 +108,33 @@ describe('time limits', () => {
         setTimeout(() => !res.destroyed && res.end('"late"}'), 600);
       },
     ],
-  ])('a renewal with %s fails with the time limit; the late answer is ignored', async (_name, h) => {
-    handler = h;
-    const before = Object.fromEntries(store.entries);
-    await expect(sessionToken()).rejects.toBeInstanceOf(TimeLimitExceeded);
-    await sleep(700);
-    expect(store.log).not.toContain('write:access_token');
-    expect(Object.fromEntries(store.entries)).toEqual(before);
-  });
+  ])(
+    'a renewal with %s fails with the time limit and is aborted then; the late answer is ignored',
+    async (_name, h) => {
+      const { handle, closedAfter } = watched(h);
+      handler = handle;
+      const before = Object.fromEntries(store.entries);
+      await expect(sessionToken()).rejects.toBeInstanceOf(TimeLimitExceeded);
+      await sleep(700);
+      expect(store.log).not.toContain('write:access_token');
+      expect(Object.fromEntries(store.entries)).toEqual(before);
+      // The connection went at the limit, not when the late answer would have ended it.
+      expect(closedAfter).toHaveLength(1);
+      expect(closedAfter[0]).toBeLessThan(550);
+    },
+  );
 
-  test('a logout without an answer is given up after its limit, and both entries go', async () => {
-    handler = answer(204, '', null, 600);
+  test('a logout without an answer is given up and aborted at its limit, and both entries go', async () => {
+    const { handle, closedAfter } = watched(answer(204, '', null, 600));
+    handler = handle;
     const started = Date.now();
     await endSession();
     expect(Date.now() - started).toBeLessThan(550);
     expect(store.entries.size).toBe(0);
     expect(received).toHaveLength(1);
+    await sleep(100);
+    expect(closedAfter).toHaveLength(1);
+    expect(closedAfter[0]).toBeLessThan(550);
   });
 });
 

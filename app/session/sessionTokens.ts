@@ -1,7 +1,7 @@
 import type { Clock, TokenStore } from '../platform/ports';
 import { RenewalFailed, SessionExpired } from './errors';
 import { stringMember, type Service } from './service';
-import { withTimeLimit } from './withTimeLimit';
+import { abortedAtLimit } from './withTimeLimit';
 import { passesExpiryTest } from './tokenExpiry';
 
 export { SessionExpired } from './errors';
@@ -58,7 +58,10 @@ export class SessionTokens {
     const { tokenStore } = this.deps;
     const refreshToken = await tokenStore.read(REFRESH_TOKEN);
     if (refreshToken === null) throw new SessionExpired();
-    const accessToken = await withTimeLimit(this.exchangeRefreshToken(refreshToken), this.limits.renewalMs);
+    const accessToken = await abortedAtLimit(
+      (signal) => this.exchangeRefreshToken(refreshToken, signal),
+      this.limits.renewalMs,
+    );
     if (this.sessionGeneration !== generation) throw new SessionExpired();
     await tokenStore.write(ACCESS_TOKEN, accessToken);
     if (this.sessionGeneration !== generation) {
@@ -69,13 +72,9 @@ export class SessionTokens {
   }
 
   /** The whole renewal exchange, body included, so that one time limit covers it. */
-  private async exchangeRefreshToken(refreshToken: string): Promise<string> {
+  private async exchangeRefreshToken(refreshToken: string, signal: AbortSignal): Promise<string> {
     const { service } = this.deps;
-    const response = await service.postJson(
-      '/auth/refresh',
-      { refresh_token: refreshToken },
-      { limited: true },
-    );
+    const response = await service.postJson('/auth/refresh', { refresh_token: refreshToken }, { signal });
     if (response.status === 401) throw new SessionExpired();
     if (response.status !== 200) throw new RenewalFailed();
     return stringMember(await service.readJson(response), ACCESS_TOKEN);
@@ -103,7 +102,7 @@ export class SessionTokens {
     const refreshToken = await tokenStore.read(REFRESH_TOKEN);
     if (refreshToken !== null) {
       try {
-        await withTimeLimit(this.revoke(refreshToken), this.limits.logoutMs);
+        await abortedAtLimit((signal) => this.revoke(refreshToken, signal), this.limits.logoutMs);
       } catch {
         // The session ends on the device whatever the service says.
       }
@@ -112,11 +111,11 @@ export class SessionTokens {
     await tokenStore.remove(REFRESH_TOKEN);
   };
 
-  private async revoke(refreshToken: string): Promise<void> {
+  private async revoke(refreshToken: string, signal: AbortSignal): Promise<void> {
     const response = await this.deps.service.postJson(
       '/auth/logout',
       { refresh_token: refreshToken },
-      { limited: true },
+      { signal },
     );
     // The answer is not read.
     response.discard();

@@ -19,3 +19,17 @@ export function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
     );
   });
 }
+
+/**
+ * As `withTimeLimit`, for a request whose answer nobody waits for past the limit: at the limit
+ * it is aborted, so that it frees its connection (browsers allow 6 per origin, the native
+ * client 5 per host).
+ */
+export function abortedAtLimit<T>(work: (signal: AbortSignal) => Promise<T>, ms: number): Promise<T> {
+  const controller = new AbortController();
+  const limited = withTimeLimit(work(controller.signal), ms);
+  limited.catch((failure: unknown) => {
+    if (failure instanceof TimeLimitExceeded) controller.abort();
+  });
+  return limited;
+}

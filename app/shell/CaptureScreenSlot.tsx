@@ -1,17 +1,27 @@
-import { lazy, Suspense, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { loadCaptureScreen, loadedCaptureScreen, type CaptureScreenProps } from './captureScreenChunk';
 import { ScreenSpinner } from './ScreenSpinner';
+import { ScreenUnavailable } from './ScreenUnavailable';
 
-const LazyCaptureScreen = lazy(async () => ({ default: (await loadCaptureScreen()).CaptureScreen }));
-
-/** The capture screen, straight away once its code is there, else behind a spinner until it is. */
+/**
+ * The capture screen, straight away once its code is there, else behind a spinner until it is;
+ * when the code cannot be had after its retries, the no-connection message and a way to try again.
+ */
 export function CaptureScreenSlot(props: CaptureScreenProps) {
-  // Chosen once per mount: switching from the lazy wrapper to the loaded component would remount the screen.
-  const [Screen] = useState(() => loadedCaptureScreen());
+  const [Screen, setScreen] = useState(() => loadedCaptureScreen());
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (Screen !== null || failed) return;
+    let mounted = true;
+    loadCaptureScreen().then(
+      (chunk) => mounted && setScreen(() => chunk.CaptureScreen),
+      () => mounted && setFailed(true),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [Screen, failed]);
   if (Screen !== null) return <Screen {...props} />;
-  return (
-    <Suspense fallback={<ScreenSpinner />}>
-      <LazyCaptureScreen {...props} />
-    </Suspense>
-  );
+  if (failed) return <ScreenUnavailable onRetry={() => setFailed(false)} />;
+  return <ScreenSpinner />;
 }

@@ -23,7 +23,11 @@ export function MessageBarHost({ channel }: { channel: MessageBarChannel }) {
   useEffect(() => {
     if (!needed) return;
     let mounted = true;
-    void loadCaptureScreen().then((chunk) => mounted && setBar(() => chunk.MessageBar));
+    // A chunk that cannot be had leaves the message undrawn; the capture screen says so itself.
+    loadCaptureScreen().then(
+      (chunk) => mounted && setBar(() => chunk.MessageBar),
+      () => undefined,
+    );
     return () => {
       mounted = false;
     };

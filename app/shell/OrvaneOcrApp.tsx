@@ -7,7 +7,7 @@ import { nextScreenCode } from '../platform/nextScreenCode';
 import { ports } from '../platform/registry';
 import { MessageBarRoot } from './MessageBarHost';
 import { appServices } from './appServices';
-import { loadCaptureScreen } from './captureScreenChunk';
+import { readyCaptureScreen } from './captureScreenChunk';
 import { SessionGate } from './SessionGate';
 import { NAVY, SCREEN_BACKGROUND, WHITE } from '../ui/palette';
 
@@ -18,7 +18,7 @@ import { NAVY, SCREEN_BACKGROUND, WHITE } from '../ui/palette';
  * capture screen's code (the login screen is drawn without the toolkit).
  */
 export function OrvaneOcrApp() {
-  const [services] = useState(() => appServices(ports(), { whileSigningIn: readyCaptureScreen }));
+  const [services] = useState(() => appServices(ports(), { whileSigningIn }));
   useEffect(() => installFocusRing({ ring: NAVY, halo: WHITE }), []);
   return (
     <View style={styles.root}>
@@ -32,7 +32,7 @@ export function OrvaneOcrApp() {
 }
 
 // The capture screen's code runs while a sign-in is on its way, once the screen has shown it.
-const readyCaptureScreen = () => nextScreenCode.atSignIn(() => void loadCaptureScreen());
+const whileSigningIn = () => nextScreenCode.atSignIn(readyCaptureScreen);
 
 // On the web the first render must be the page's drawn one, so it cannot wait for a measurement.
 const STARTING_SAFE_AREA = firstScreen.startingSafeArea();

@@ -4,12 +4,12 @@ import { nextScreenCode } from '../platform/nextScreenCode';
 import { LoginPage } from '../signin/LoginPage';
 import type { AppServices } from './appServices';
 import { SessionGateState } from './SessionGateState';
-import { loadCaptureScreen, prefetchCaptureScreen } from './captureScreenChunk';
+import { prefetchCaptureScreen, readyCaptureScreen } from './captureScreenChunk';
 import { CaptureScreenSlot } from './CaptureScreenSlot';
 import { ScreenSpinner } from './ScreenSpinner';
 import { useScreenState } from '../ui/useScreenState';
 
-const CAPTURE_CODE = { load: () => void loadCaptureScreen(), prefetch: prefetchCaptureScreen };
+const CAPTURE_CODE = { load: readyCaptureScreen, prefetch: prefetchCaptureScreen };
 
 export function SessionGate({ services }: { services: AppServices }) {
   const state = useScreenState(

@@ -63,6 +63,7 @@ export function appServices(
       pageList: ports.pageListStore,
       cameraReturn,
       uploadLimitMs: limits.uploadMs,
+      newIdempotencyKey: ports.randomUuid,
     },
   };
 }

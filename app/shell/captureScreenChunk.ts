@@ -11,12 +11,14 @@ export type CaptureChunk = {
   MessageBar: ComponentType<MessageBarProps>;
 };
 
-// A failed fetch is tried again after a pause that doubles up to 15 s, until the code arrives.
+// A failed fetch is tried again after a pause that doubles up to 15 s, five times (half a minute
+// in all); then the load fails, and the next load starts over.
 const FIRST_PAUSE_MS = 1000;
 const LONGEST_PAUSE_MS = 15_000;
+const RETRIES = 5;
 
 export type ChunkLoader<T> = {
-  /** Starts fetching once; every caller shares that fetch. */
+  /** Starts fetching once; every caller shares that fetch, until it has failed for good. */
   load(): Promise<T>;
   /** The chunk once it has arrived, else null. */
   loaded(): T | null;
@@ -28,18 +30,22 @@ export function chunkLoader<T>(
 ): ChunkLoader<T> {
   let loaded: T | null = null;
   let loading: Promise<T> | null = null;
-  const fetchUntilThere = async (): Promise<T> => {
-    for (let wait = FIRST_PAUSE_MS; ; wait = Math.min(wait * 2, LONGEST_PAUSE_MS)) {
+  const fetchWithRetries = async (): Promise<T> => {
+    for (let retry = 0, wait = FIRST_PAUSE_MS; ; retry++, wait = Math.min(wait * 2, LONGEST_PAUSE_MS)) {
       try {
         loaded = await fetchChunk();
         return loaded;
-      } catch {
+      } catch (failure) {
+        if (retry === RETRIES) {
+          loading = null;
+          throw failure;
+        }
         await pause(wait);
       }
     }
   };
   return {
-    load: () => (loading ??= fetchUntilThere()),
+    load: () => (loading ??= fetchWithRetries()),
     loaded: () => loaded,
   };
 }
@@ -50,6 +56,11 @@ const captureChunk = chunkLoader<CaptureChunk>(() => import('./CaptureScreen'));
 export const loadCaptureScreen = captureChunk.load;
 export const loadedCaptureScreen = () => captureChunk.loaded()?.CaptureScreen ?? null;
 export const loadedMessageBar = () => captureChunk.loaded()?.MessageBar ?? null;
+
+/** Brings the chunk in ahead of need; a failure shows where the screen is needed, which tries again. */
+export function readyCaptureScreen(): void {
+  loadCaptureScreen().catch(() => undefined);
+}
 
 /** Fetches the chunk and defines its modules without running them; the bundler knows the call by name. */
 export function prefetchCaptureScreen(): void {

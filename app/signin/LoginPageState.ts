@@ -42,15 +42,11 @@ export class LoginPageState extends ScreenState {
       const { service } = this.deps;
       const answer = requestOutcome(
         () =>
-          service.postJson(
-            '/auth/login',
-            {
-              email: this.emailController.text.trim(),
-              password: this.passwordController.text,
-              mobile: true,
-            },
-            { limited: false },
-          ),
+          service.postJson('/auth/login', {
+            email: this.emailController.text.trim(),
+            password: this.passwordController.text,
+            mobile: true,
+          }),
         (status) => status === 200,
       );
       this.deps.whileSigningIn();

@@ -208,6 +208,7 @@ export function fakePorts(overrides: Partial<Ports> & { camera?: CameraPicker } 
     photoFiles: overrides.photoFiles ?? new FakePhotoFiles(),
     pageListStore: overrides.pageListStore ?? new FakePageListStore(),
     newCameraPicker: overrides.newCameraPicker ?? (() => camera),
+    randomUuid: overrides.randomUuid ?? (() => globalThis.crypto.randomUUID()),
   };
 }
 

@@ -84,7 +84,9 @@ export class NodeHttp implements Http {
         headers['Content-Length'] = m.length;
         stream = m.stream;
       }
+      let answer: IncomingMessage | undefined;
       const r = httpRequest(req.url, { method: req.method, headers }, (res: IncomingMessage) => {
+        answer = res;
         r.setTimeout(0);
         // The body waits until it is read or let go; a failure before then is the read's.
         res.pause();
@@ -109,10 +111,23 @@ export class NodeHttp implements Http {
           },
         });
       });
-      // Before the answer, a stall is a socket without traffic for that long.
-      if (req.stallMs !== undefined) {
-        r.setTimeout(req.stallMs, () => r.destroy(new Error('request stalled')));
+      // Before the answer, a stall is a socket without traffic for that long, counted from
+      // `stallWatchFromMs` after the start when that is given.
+      const { stallMs, stallWatchFromMs, signal } = req;
+      let watchFrom: ReturnType<typeof setTimeout> | undefined;
+      if (stallMs !== undefined) {
+        const watch = () => r.setTimeout(stallMs, () => r.destroy(new Error('request stalled')));
+        if (stallWatchFromMs === undefined) watch();
+        else watchFrom = setTimeout(watch, stallWatchFromMs);
+        r.on('response', () => clearTimeout(watchFrom));
+        r.on('close', () => clearTimeout(watchFrom));
       }
+      // The caller's signal ends the request and its answer at any stage.
+      if (signal?.aborted) r.destroy(new Error('request aborted'));
+      signal?.addEventListener('abort', () => {
+        r.destroy(new Error('request aborted'));
+        answer?.destroy(new Error('request aborted'));
+      });
       r.on('error', reject);
       if (req.body?.kind === 'bytes') r.end(Buffer.from(req.body.bytes));
       else if (stream !== null) {

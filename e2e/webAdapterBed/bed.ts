@@ -25,6 +25,9 @@ function validToken(): string {
 
 const timeUp = (ms: number) => new Promise<false>((ok) => setTimeout(() => ok(false), ms));
 
+/** Page paths whose photo left the store after its length was read: the length is still known. */
+const vanished = new Map<string, number>();
+
 function bed() {
   const labels = new Map<string, string>();
   const page = (name: string) => {
@@ -42,8 +45,8 @@ function bed() {
     clock: { now: () => Date.now() },
     fileLength: {
       lengthOf: (path) => {
-        const blob = photoBlob(path);
-        return blob === undefined ? Promise.reject(new Error('no photo')) : Promise.resolve(blob.size);
+        const length = photoBlob(path)?.size ?? vanished.get(path);
+        return length === undefined ? Promise.reject(new Error('no photo')) : Promise.resolve(length);
       },
     },
   });
@@ -73,15 +76,32 @@ async function until(done: () => boolean, ms: number): Promise<void> {
 
 declare global {
   interface Window {
-    faultBed: { send(): Promise<Outcome>; firstLoad(): Promise<Outcome> };
+    faultBed: {
+      send(thenWaitMs?: number): Promise<Outcome>;
+      sendVanished(): Promise<Outcome>;
+      firstLoad(): Promise<Outcome>;
+    };
   }
 }
 
 window.faultBed = {
-  /** Sends pages a and b from a shown screen whose first load has ended. */
-  async send() {
+  /** Sends pages a and b from a shown screen whose first load has ended; then waits on if asked. */
+  async send(thenWaitMs = 0) {
     const { state, page, outcome } = bed();
     state.capturedPages.pages = [page('a.jpg'), page('b.jpg')];
+    state.attach();
+    await until(() => !state.loading, 3000);
+    const sent = state.send();
+    await sent;
+    await new Promise((ok) => setTimeout(ok, thenWaitMs));
+    return outcome(sent);
+  },
+  /** Sends page a and a page whose photo is gone from the store since its length was read. */
+  async sendVanished() {
+    const { state, page, outcome } = bed();
+    const gone = 'web-photo/1-1.jpg';
+    vanished.set(gone, 11);
+    state.capturedPages.pages = [page('a.jpg'), gone];
     state.attach();
     await until(() => !state.loading, 3000);
     return outcome(state.send());

@@ -22,15 +22,19 @@ export async function createAccount(
   return store.addUser(address, await hashPassword(password), now);
 }
 
-/** The user id for right credentials, else none; an unknown e-mail costs the same hash work. */
+/**
+ * The user id for right credentials, else none; an unknown e-mail costs the same hash work.
+ * Throws HashQueueFull when `mostWaiting` checks already wait for the hash.
+ */
 export async function checkCredentials(
   store: Store,
   email: string,
   password: string,
+  mostWaiting = Infinity,
 ): Promise<number | undefined> {
   const row = store.userByEmail(normalEmail(email));
-  if (row === undefined) return verifyAgainstDecoy(password).then(() => undefined);
-  return (await verifyPassword(password, row.password_hash)) ? row.id : undefined;
+  if (row === undefined) return verifyAgainstDecoy(password, mostWaiting).then(() => undefined);
+  return (await verifyPassword(password, row.password_hash, mostWaiting)) ? row.id : undefined;
 }
 
 export type DemoAccount = { email: string; password: string; created: boolean };

@@ -10,9 +10,18 @@ const MOST_HASHES = 2;
 let hashing = 0;
 const waiting: (() => void)[] = [];
 
-async function gated<T>(work: () => Promise<T>): Promise<T> {
-  if (hashing >= MOST_HASHES) await new Promise<void>((resolve) => waiting.push(resolve));
-  else hashing += 1;
+/** Thrown instead of waiting when more checks than the caller allows are already in line. */
+export class HashQueueFull extends Error {
+  constructor() {
+    super('too many password checks are waiting');
+  }
+}
+
+async function gated<T>(work: () => Promise<T>, mostWaiting: number): Promise<T> {
+  if (hashing >= MOST_HASHES) {
+    if (waiting.length >= mostWaiting) throw new HashQueueFull();
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else hashing += 1;
   try {
     return await work();
   } finally {
@@ -23,7 +32,13 @@ async function gated<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-function derive(password: string, salt: Buffer, params: ScryptOptions, length: number): Promise<Buffer> {
+function derive(
+  password: string,
+  salt: Buffer,
+  params: ScryptOptions,
+  length: number,
+  mostWaiting = Infinity,
+): Promise<Buffer> {
   return gated(
     () =>
       new Promise((resolve, reject) =>
@@ -31,6 +46,7 @@ function derive(password: string, salt: Buffer, params: ScryptOptions, length: n
           err ? reject(err) : resolve(key),
         ),
       ),
+    mostWaiting,
   );
 }
 
@@ -40,20 +56,25 @@ export async function hashPassword(password: string): Promise<string> {
   return `scrypt$${PARAMS.N}$${PARAMS.r}$${PARAMS.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** `mostWaiting`: how many checks may stand in line before this one is turned away (HashQueueFull). */
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  mostWaiting = Infinity,
+): Promise<boolean> {
   const [scheme, n, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || salt === undefined || key === undefined) return false;
   const expected = Buffer.from(key, 'base64');
   const params = { N: Number(n), r: Number(r), p: Number(p), maxmem: PARAMS.maxmem };
-  const actual = await derive(password, Buffer.from(salt, 'base64'), params, expected.length);
+  const actual = await derive(password, Buffer.from(salt, 'base64'), params, expected.length, mostWaiting);
   return timingSafeEqual(actual, expected);
 }
 
 let decoy: Promise<string> | undefined;
 
 /** Costs the same work as a real check, so an unknown e-mail cannot be told apart by timing. */
-export async function verifyAgainstDecoy(password: string): Promise<false> {
+export async function verifyAgainstDecoy(password: string, mostWaiting = Infinity): Promise<false> {
   decoy ??= hashPassword(randomBytes(16).toString('base64'));
-  await verifyPassword(password, await decoy);
+  await verifyPassword(password, await decoy, mostWaiting);
   return false;
 }

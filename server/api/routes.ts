@@ -1,11 +1,16 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { checkCredentials } from './accounts';
-import type { LoginThrottle } from './loginThrottle';
-import type { SessionTokens } from './sessionTokens';
 import type { Store } from '../storage/database';
-import { Refusal, receiveDocument, type UploadLimits } from './uploadReceiver';
+import { checkCredentials } from './accounts';
+import { addressKey } from './clientAddress';
+import type { DiskSpace } from './diskSpace';
+import type { LoginThrottle } from './loginThrottle';
+import { HashQueueFull } from './passwords';
+import { Refusal } from './refusal';
+import type { SessionTokens } from './sessionTokens';
+import { receiveDocument, type UploadLimits } from './uploadReceiver';
+import { idempotencyKey, KEY_LIFETIME_MS, type KeysInFlight } from './idempotencyKey';
 import { invoiceView } from './workflow';
 
 /** Each operation's name, in its route's config (hooks that act per operation read it there). */
@@ -15,10 +20,14 @@ export type ApiContext = {
   store: Store;
   tokens: SessionTokens;
   throttle: LoginThrottle;
+  /** Sign-ins that may wait for the password hash at once. */
+  maxQueuedPasswordChecks: number;
   uploadsDir: string;
+  space: DiskSpace;
   limits: UploadLimits;
   workflowStepMs: number;
   now: () => number;
+  keysInFlight: KeysInFlight;
 };
 
 /** Marks a body that came with a content type other than JSON or multipart. */
@@ -57,6 +66,8 @@ async function caller(ctx: ApiContext, request: FastifyRequest): Promise<number>
   return user;
 }
 
+const BUSY = 'Too many sign-ins at once: try again in a moment.';
+
 function refuse(reply: FastifyReply, status: number, text: string): FastifyReply {
   return reply.code(status).type('text/plain; charset=utf-8').send(text);
 }
@@ -64,15 +75,25 @@ function refuse(reply: FastifyReply, status: number, text: string): FastifyReply
 export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
   app.post('/api/v1/auth/login', { config: { route: 'login' } }, async (request, reply) => {
     const { email, password } = stringMembers(request, 'email', 'password');
-    // Checked before the password, so a right one is refused too until the wait is over.
-    const wait = await ctx.throttle.attempt(request, email);
-    if (wait !== undefined) {
-      reply.header('Retry-After', String(wait.retryAfterSeconds));
-      return refuse(reply, 429, 'Too many failed sign-ins: try again later.');
+    // Decided before the password is looked at, so a right one is refused too until the wait is over.
+    const attempt = ctx.throttle.attempt(addressKey(request.ip), email);
+    if (attempt.kind !== 'check') {
+      reply.header('Retry-After', String(attempt.retryAfterSeconds));
+      return attempt.kind === 'refused'
+        ? refuse(reply, 429, 'Too many failed sign-ins: try again later.')
+        : refuse(reply, 503, BUSY);
     }
-    const user = await checkCredentials(ctx.store, email, password);
+    let user: number | undefined;
+    try {
+      user = await checkCredentials(ctx.store, email, password, ctx.maxQueuedPasswordChecks);
+    } catch (e) {
+      attempt.refund();
+      if (!(e instanceof HashQueueFull)) throw e;
+      reply.header('Retry-After', '1');
+      return refuse(reply, 503, BUSY);
+    }
     if (user === undefined) return refuse(reply, 401, 'Wrong e-mail or password.');
-    await ctx.throttle.succeeded(request, email);
+    attempt.refund();
     return { access_token: await ctx.tokens.accessToken(user), refresh_token: ctx.tokens.refreshToken(user) };
   });
 
@@ -108,12 +129,34 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
 
   app.post('/api/v1/invoices', { config: { route: 'invoices:upload' } }, async (request, reply) => {
     const user = await caller(ctx, request);
-    const received = await receiveDocument(request, ctx.uploadsDir, ctx.limits);
+    const key = idempotencyKey(request);
+    const release = key === undefined ? () => undefined : ctx.keysInFlight.hold(user, key);
     try {
-      return reply.code(202).send({ id: ctx.store.addInvoice(user, ctx.now(), received) });
-    } catch (e) {
-      await rm(join(ctx.uploadsDir, received.storageDir), { recursive: true, force: true });
-      throw e;
+      const received = await receiveDocument(request, ctx.uploadsDir, ctx.limits, ctx.space, {
+        fingerprint: key !== undefined,
+      });
+      const dropReceived = () =>
+        rm(join(ctx.uploadsDir, received.storageDir), { recursive: true, force: true });
+      const now = ctx.now();
+      const keysFrom = now - KEY_LIFETIME_MS;
+      // Nothing is awaited from this look-up to the store, so no other request comes between.
+      const earlier = key === undefined ? undefined : ctx.store.acceptedUnderKey(user, key, keysFrom);
+      if (earlier !== undefined) {
+        await dropReceived();
+        if (earlier.fingerprint !== received.fingerprint)
+          throw new Refusal(422, 'This Idempotency-Key was used for another document.');
+        // Answered as the first time; nothing is stored again.
+        return reply.code(202).send({ id: earlier.invoiceId });
+      }
+      const underKey = key === undefined ? undefined : { key, fingerprint: received.fingerprint!, keysFrom };
+      try {
+        return reply.code(202).send({ id: ctx.store.addInvoice(user, now, received, underKey) });
+      } catch (e) {
+        await dropReceived();
+        throw e;
+      }
+    } finally {
+      release();
     }
   });
 }

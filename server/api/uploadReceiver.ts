@@ -1,27 +1,27 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes, type Hash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
+import { NO_ROOM, type Claim, type DiskSpace } from './diskSpace';
 import { KIND_NAME, LEAST_BYTES, SNIFF_LENGTH, sniffMediaType, type PageType } from './mediaType';
-
-/** A refused request: the status and a short plain-text reason for the user. */
-export class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+import { Refusal } from './refusal';
 
 export type UploadLimits = { maxPageBytes: number; maxPages: number; maxDocumentBytes: number };
 export type ReceivedPart = { fileName: string; mediaType: string; size: number; storedName: string };
-export type ReceivedDocument = { storageDir: string; parts: ReceivedPart[]; totalBytes: number };
+export type ReceivedDocument = {
+  storageDir: string;
+  parts: ReceivedPart[];
+  totalBytes: number;
+  /** When asked for: what the document is, page by page (their number and bytes), as a SHA-256. */
+  fingerprint?: string;
+};
 
 const INCOMING = '.incoming';
+/** Characters of a page's file name that are kept; the rest is cut. */
+export const FILE_NAME_LENGTH = 255;
 /** Buffers sized for photos, not for the 16 KiB stream default: fewer, larger reads and writes. */
 export const BUFFER_BYTES = 1024 * 1024;
 
@@ -41,6 +41,9 @@ class PageGuard extends Transform {
     private readonly page: number,
     private readonly limits: UploadLimits,
     private readonly document: { bytes: number },
+    private readonly claim: Claim,
+    /** The page's bytes go into it as they pass, when the document's fingerprint is asked for. */
+    readonly hash?: Hash,
   ) {
     super({ highWaterMark: BUFFER_BYTES });
   }
@@ -73,7 +76,8 @@ class PageGuard extends Transform {
         if (refusal) return done(refusal);
       }
     }
-    done(null, chunk);
+    this.hash?.update(chunk);
+    this.claim.wrote(chunk.length).then(() => done(null, chunk), done);
   }
 
   override _flush(done: TransformCallback): void {
@@ -85,20 +89,40 @@ class PageGuard extends Transform {
   }
 }
 
-/** Streams every "files" part to its own file; on any refusal or abort nothing of the request stays on disk. */
+/** At most FILE_NAME_LENGTH characters (whole code points) of the name the client gave. */
+function keptName(name: string | undefined): string {
+  return Array.from((name ?? '').slice(0, 2 * FILE_NAME_LENGTH))
+    .slice(0, FILE_NAME_LENGTH)
+    .join('');
+}
+
+/**
+ * Streams every "files" part to its own file; on any refusal or abort nothing of the request stays
+ * on disk. `fingerprint`: also tells what the document is, without keeping it in memory.
+ */
 export async function receiveDocument(
   request: FastifyRequest,
   uploadsDir: string,
   limits: UploadLimits,
+  space: DiskSpace,
+  { fingerprint = false }: { fingerprint?: boolean } = {},
 ): Promise<ReceivedDocument> {
   if (!request.isMultipart())
     throw new Refusal(400, 'Send the pages as multipart/form-data with "files" parts.');
+  const announced = Number(request.headers['content-length']);
+  const claim = await space.claim(Number.isSafeInteger(announced) && announced > 0 ? announced : 0);
   const storageDir = randomBytes(16).toString('hex');
   const incoming = join(uploadsDir, INCOMING, storageDir);
-  await mkdir(incoming, { recursive: true, mode: 0o700 });
   const parts: ReceivedPart[] = [];
   const document = { bytes: 0 };
+  // The hash of the pages' hashes, in order: their number and each one's bytes count.
+  const pageHashes = fingerprint ? createHash('sha256') : undefined;
   try {
+    await mkdir(incoming, { recursive: true, mode: 0o700 });
+    // The multipart reader learns of the request's end only from events after it starts: a
+    // connection that closed while this handler waited (bad framing makes the server drop it at
+    // once) would leave the reader waiting for ever.
+    if (request.raw.destroyed) throw new Refusal(400, 'The request was closed before its body was read.');
     for await (const part of request.parts()) {
       if (part.type !== 'file' || part.fieldname !== 'files') {
         throw new Refusal(400, `Unexpected part "${part.fieldname}": send each page as a "files" file part.`);
@@ -106,25 +130,36 @@ export async function receiveDocument(
       if (parts.length >= limits.maxPages)
         throw new Refusal(413, `Too many pages: at most ${limits.maxPages}.`);
       const storedName = `${parts.length + 1}.page`;
-      const guard = new PageGuard(parts.length + 1, limits, document);
+      const guard = new PageGuard(
+        parts.length + 1,
+        limits,
+        document,
+        claim,
+        fingerprint ? createHash('sha256') : undefined,
+      );
       await pipeline(
         part.file,
         guard,
         createWriteStream(join(incoming, storedName), { mode: 0o600, highWaterMark: BUFFER_BYTES }),
       );
-      parts.push({ fileName: part.filename ?? '', mediaType: guard.kind!, size: guard.size, storedName });
+      parts.push({ fileName: keptName(part.filename), mediaType: guard.kind!, size: guard.size, storedName });
+      if (guard.hash !== undefined) pageHashes?.update(guard.hash.digest());
     }
     if (parts.length === 0) throw new Refusal(400, 'No pages: send at least one "files" part.');
     await rename(incoming, join(uploadsDir, storageDir));
-    return { storageDir, parts, totalBytes: document.bytes };
+    return { storageDir, parts, totalBytes: document.bytes, fingerprint: pageHashes?.digest('hex') };
   } catch (e) {
     await rm(incoming, { recursive: true, force: true });
     throw asRefusal(e);
+  } finally {
+    claim.release();
   }
 }
 
-/** A body the multipart reader cannot make sense of is the client's mistake; disk errors stay the service's. */
+/** A body the multipart reader cannot make sense of is the client's mistake; a full disk is told as such; other disk errors stay the service's. */
 function asRefusal(e: unknown): unknown {
+  const code = (e as NodeJS.ErrnoException | undefined)?.code;
+  if (code === 'ENOSPC' || code === 'EDQUOT') return new Refusal(507, NO_ROOM);
   if (e instanceof Refusal || !(e instanceof Error) || 'syscall' in e || 'statusCode' in e) return e;
   return new Refusal(400, `The multipart body is malformed (${e.message.replace(/\.$/, '')}).`);
 }

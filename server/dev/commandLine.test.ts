@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:net';
 import { announce } from './service';
 import { portFree } from './portFree';
 import type { RunningService } from '../startService';
-import { DEFAULTS } from '../settings';
+import { DEFAULTS, settingsFromEnv } from '../settings';
 
 // What the demo and service commands tell the person who started them.
 
@@ -46,4 +46,17 @@ test.each([
   } as unknown as RunningService;
   announce(service, (l) => lines.push(l));
   expect(lines).toEqual(['Orvane OCR service at http://127.0.0.1:8080/api/v1 (data in /srv/data)', line]);
+});
+
+test.each<[string, Record<string, string>, string]>([
+  ['the demo, unless asked, logs nothing', {}, 'silent'],
+  ['LOG_LEVEL asks for more', { LOG_LEVEL: ' Info ' }, 'info'],
+])('%s', (_case, env, level) => {
+  expect(settingsFromEnv(env, { logLevel: 'silent' }).logLevel).toBe(level);
+});
+
+test('an unknown LOG_LEVEL refuses the start, naming the levels', () => {
+  expect(() => settingsFromEnv({ LOG_LEVEL: 'verbose' })).toThrow(
+    'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "verbose"',
+  );
 });

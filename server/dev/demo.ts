@@ -8,7 +8,8 @@ import { cachedWebBuild } from './webBuildCache';
 // `npm run demo`: the web app built for this origin, served with the API from one address.
 
 async function main(): Promise<void> {
-  const settings = settingsFromEnv();
+  // The demo logs nothing unless LOG_LEVEL asks for it.
+  const settings = settingsFromEnv(process.env, { logLevel: 'silent' });
   await portFree(settings.host, settings.port);
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const origin = `http://${host}:${settings.port}`;

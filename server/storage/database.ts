@@ -1,4 +1,5 @@
 import Sqlite from 'better-sqlite3';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { prepareDataFolder, tightenDataFolder } from './dataFolder';
 
@@ -26,6 +27,8 @@ export type PartRow = {
 };
 
 export type NewPart = { fileName: string; mediaType: string; size: number; storedName: string };
+/** The idempotency key an invoice is stored under, and what its document is. */
+export type UnderKey = { key: string; fingerprint: string };
 export type RefreshTokenRow = { user_id: number; expires_at: number; revoked_at: number | null };
 export type FixedInvoice = {
   status: string;
@@ -68,16 +71,57 @@ CREATE TABLE IF NOT EXISTS invoice_parts (
   stored_name TEXT NOT NULL,
   PRIMARY KEY (invoice_id, position)
 );
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  invoice_id INTEGER NOT NULL REFERENCES invoices(id),
+  accepted_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_by_age ON idempotency_keys(accepted_at);
 `;
 
+/**
+ * A file of this size is kept in the data folder and given up when the database finds the disk
+ * full, so that sign-ins (a row each) go on while something else has taken the space.
+ */
+export const DATABASE_RESERVE_BYTES = 8 * 1024 * 1024;
+const RESERVE_FILE = 'database-reserve';
+
+export type ReserveEvents = {
+  /** The disk was full and the reserve was given to the database. */
+  onReserveUsed?: (error: Error) => void;
+  /** The reserve could not be made (the disk is nearly full). */
+  onReserveMissing?: (error: Error) => void;
+};
+
 export class Store {
-  constructor(private readonly db: Sqlite.Database) {}
+  constructor(
+    private readonly db: Sqlite.Database,
+    private readonly reserveFile: string,
+    private readonly events: ReserveEvents = {},
+  ) {}
+
+  /** Runs a write; when the disk is full, gives the reserve up and runs it once more. */
+  private write<T>(work: () => T): T {
+    try {
+      return work();
+    } catch (e) {
+      if ((e as { code?: string }).code !== 'SQLITE_FULL' || !existsSync(this.reserveFile)) throw e;
+      rmSync(this.reserveFile, { force: true });
+      this.events.onReserveUsed?.(e as Error);
+      return work();
+    }
+  }
 
   addUser(email: string, passwordHash: string, createdAt: number): number {
-    return Number(
-      this.db
-        .prepare('INSERT INTO users (email, password_hash, created_at) VALUES (?, ?, ?)')
-        .run(email, passwordHash, createdAt).lastInsertRowid,
+    return this.write(() =>
+      Number(
+        this.db
+          .prepare('INSERT INTO users (email, password_hash, created_at) VALUES (?, ?, ?)')
+          .run(email, passwordHash, createdAt).lastInsertRowid,
+      ),
     );
   }
 
@@ -91,9 +135,11 @@ export class Store {
   }
 
   addRefreshToken(tokenHash: string, userId: number, expiresAt: number): void {
-    this.db
-      .prepare('INSERT INTO refresh_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-      .run(tokenHash, userId, expiresAt);
+    this.write(() =>
+      this.db
+        .prepare('INSERT INTO refresh_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+        .run(tokenHash, userId, expiresAt),
+    );
   }
 
   refreshToken(tokenHash: string): RefreshTokenRow | undefined {
@@ -103,9 +149,11 @@ export class Store {
   }
 
   revokeRefreshToken(tokenHash: string, at: number): void {
-    this.db
-      .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
-      .run(at, tokenHash);
+    this.write(() =>
+      this.db
+        .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
+        .run(at, tokenHash),
+    );
   }
 
   /** Most recent first. */
@@ -126,11 +174,30 @@ export class Store {
       .all(invoiceId) as PartRow[];
   }
 
-  /** The invoice and its pages, in one transaction; its id. */
+  /** The invoice an account's idempotency key stands for, if the key was accepted after `since`. */
+  acceptedUnderKey(
+    userId: number,
+    key: string,
+    since: number,
+  ): { invoiceId: number; fingerprint: string } | undefined {
+    const row = this.db
+      .prepare(
+        'SELECT invoice_id, fingerprint FROM idempotency_keys WHERE user_id = ? AND key = ? AND accepted_at > ?',
+      )
+      .get(userId, key, since) as { invoice_id: number; fingerprint: string } | undefined;
+    return row === undefined ? undefined : { invoiceId: row.invoice_id, fingerprint: row.fingerprint };
+  }
+
+  /**
+   * The invoice and its pages, in one transaction; its id. `underKey`: the key is noted for it too,
+   * in place of the account's same key if that was accepted before `keysFrom`, and every key older
+   * than that is forgotten.
+   */
   addInvoice(
     userId: number,
     createdAt: number,
     document: { storageDir: string; parts: readonly NewPart[]; totalBytes: number },
+    underKey?: UnderKey & { keysFrom: number },
   ): number {
     const insertInvoice = this.db.prepare(
       'INSERT INTO invoices (user_id, created_at, page_count, total_bytes, storage_dir) VALUES (?, ?, ?, ?, ?)',
@@ -138,7 +205,7 @@ export class Store {
     const insertPart = this.db.prepare(
       'INSERT INTO invoice_parts (invoice_id, position, file_name, media_type, size, stored_name) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    return this.db.transaction(() => {
+    const store = this.db.transaction(() => {
       const invoice = Number(
         insertInvoice.run(userId, createdAt, document.parts.length, document.totalBytes, document.storageDir)
           .lastInsertRowid,
@@ -146,18 +213,29 @@ export class Store {
       document.parts.forEach((p, i) =>
         insertPart.run(invoice, i + 1, p.fileName, p.mediaType, p.size, p.storedName),
       );
+      if (underKey !== undefined) {
+        this.db.prepare('DELETE FROM idempotency_keys WHERE accepted_at <= ?').run(underKey.keysFrom);
+        this.db
+          .prepare(
+            'INSERT INTO idempotency_keys (user_id, key, fingerprint, invoice_id, accepted_at) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(userId, underKey.key, underKey.fingerprint, invoice, createdAt);
+      }
       return invoice;
-    })();
+    });
+    return this.write(() => store());
   }
 
   /** An invoice whose status, number and progress never change (no pages stored). */
   addFixedInvoice(userId: number, invoice: FixedInvoice): number {
-    return Number(
-      this.db
-        .prepare(
-          'INSERT INTO invoices (user_id, created_at, page_count, total_bytes, fixed_status, fixed_number, fixed_progress) VALUES (?, ?, 1, 0, ?, ?, ?)',
-        )
-        .run(userId, invoice.createdAt, invoice.status, invoice.number, invoice.progress).lastInsertRowid,
+    return this.write(() =>
+      Number(
+        this.db
+          .prepare(
+            'INSERT INTO invoices (user_id, created_at, page_count, total_bytes, fixed_status, fixed_number, fixed_progress) VALUES (?, ?, 1, 0, ?, ?, ?)',
+          )
+          .run(userId, invoice.createdAt, invoice.status, invoice.number, invoice.progress).lastInsertRowid,
+      ),
     );
   }
 
@@ -185,8 +263,22 @@ export class Store {
   }
 }
 
+/** Makes the reserve file when it is missing; on a nearly full disk it stays missing until a later start. */
+function keepReserve(file: string, events: ReserveEvents): void {
+  if (existsSync(file)) return;
+  try {
+    writeFileSync(file, Buffer.alloc(DATABASE_RESERVE_BYTES), { mode: 0o600 });
+  } catch (e) {
+    rmSync(file, { force: true });
+    events.onReserveMissing?.(e as Error);
+  }
+}
+
 /** The data folder (owner only, everything in it too), the database in it and the uploads folder beside it. */
-export function openStorage(dataDir: string): { store: Store; uploadsDir: string } {
+export function openStorage(
+  dataDir: string,
+  events: ReserveEvents = {},
+): { store: Store; uploadsDir: string } {
   const { uploadsDir } = prepareDataFolder(dataDir);
   const db = new Sqlite(join(dataDir, 'service.sqlite'));
   try {
@@ -198,5 +290,7 @@ export function openStorage(dataDir: string): { store: Store; uploadsDir: string
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
-  return { store: new Store(db), uploadsDir };
+  const reserveFile = join(dataDir, RESERVE_FILE);
+  keepReserve(reserveFile, events);
+  return { store: new Store(db, reserveFile, events), uploadsDir };
 }

@@ -68,11 +68,16 @@ export function listInvoices(origin: string, token: string): Promise<Response> {
   return fetch(`${origin}/api/v1/invoices`, { headers: { Authorization: `Bearer ${token}` } });
 }
 
-export function upload(origin: string, token: string, parts: readonly Part[]): Promise<Response> {
+export function upload(
+  origin: string,
+  token: string,
+  parts: readonly Part[],
+  headers: Record<string, string> = {},
+): Promise<Response> {
   const { body, contentType } = multipartBody(parts);
   return fetch(`${origin}/api/v1/invoices`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': contentType },
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': contentType, ...headers },
     body: new Uint8Array(body),
   });
 }

@@ -39,6 +39,8 @@ export type TestService = {
   ): number;
   /** Everything under the uploads folder (names relative to it), to check that refusals leave nothing. */
   uploadEntries(): string[];
+  /** Uploads the service is receiving now. */
+  uploadsInProgress(): number;
   close(): Promise<void>;
 };
 
@@ -52,6 +54,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   const service = await startService({
     port: 0,
     workflowStepMs: 50,
+    logLevel: 'silent',
     ...rest,
     host: '127.0.0.1',
     dataDir,
@@ -104,6 +107,7 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
         createdAt: now() - (invoice.ageMs ?? 0),
       }),
     uploadEntries: () => (existsSync(service.uploadsDir) ? walk(service.uploadsDir) : []),
+    uploadsInProgress: () => service.uploadsInProgress(),
     close: async () => {
       await service.close();
       if (ownDir) await rm(dataDir, { recursive: true, force: true });

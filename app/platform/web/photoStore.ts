@@ -45,3 +45,17 @@ export function removePhoto(path: string): void {
 export function isWebPhotoPath(path: string): boolean {
   return path.startsWith(PREFIX);
 }
+
+/**
+ * The file behind a page path: a photo of this tab, or the Blob behind a blob:/data: URL. A
+ * photo path of ours that is gone fails: it must never be fetched from the origin as a page of
+ * the site.
+ */
+export async function pageFile(path: string): Promise<Blob> {
+  const kept = photos.get(path);
+  if (kept !== undefined) return kept;
+  if (isWebPhotoPath(path)) throw new Error('The page file is missing');
+  const response = await fetch(path);
+  if (!response.ok) throw new Error('The page file cannot be read');
+  return response.blob();
+}

@@ -1,4 +1,5 @@
-import { BUFFER_CEILING, xhrHttp, type Xhr } from './platformHttp';
+import { nativeMultipart } from './platformHttp';
+import { BUFFER_CEILING, xhrHttp, type Xhr } from './xhrHttp';
 import type { HttpRequest } from './ports';
 
 // A scripted XMLHttpRequest: the test moves it through its states the way RN's does.
@@ -67,7 +68,7 @@ class RecordingFormData {
 
 function start(request: HttpRequest) {
   const xhr = new ScriptedXhr();
-  const sent = xhrHttp(() => xhr as unknown as Xhr).send(request);
+  const sent = xhrHttp(() => xhr as unknown as Xhr, nativeMultipart).send(request);
   return { xhr, sent };
 }
 
@@ -125,6 +126,7 @@ test('a multipart body is a platform FormData of file parts, its Content-Type le
         ],
       },
     });
+    await Promise.resolve();
     expect(xhr.headers).toEqual({ Authorization: 'Bearer t' });
     expect((xhr.sent as RecordingFormData).parts).toEqual([
       ['files', { uri: 'file:///c/a.jpg', name: 'a.jpg', type: 'image/jpeg' }],

@@ -1,0 +1,83 @@
+import { statfs } from 'node:fs/promises';
+import { Refusal } from './refusal';
+
+// Uploads may fill the disk only down to a reserve, which stays for the database (sign-ins write a
+// row each). Room is taken for an upload before it is read, by its announced length, and checked
+// again as it is written, so uploads arriving side by side cannot each count the same free space.
+
+export const NO_ROOM = 'The service has no room to store this document now: try again later.';
+
+/** How often, in bytes written, an upload looks at the free space again. */
+const CHECK_EVERY = 4 * 1024 * 1024;
+
+export type FreeBytes = (dir: string) => Promise<number>;
+
+export const freeBytesOf: FreeBytes = async (dir) => {
+  const s = await statfs(dir);
+  return s.bavail * s.bsize;
+};
+
+export type Claim = {
+  /** Counts bytes written; now and then checks that the reserve still holds. */
+  wrote(bytes: number): Promise<void>;
+  release(): void;
+};
+
+type Open = { announced: number; written: number };
+
+export class DiskSpace {
+  private readonly open = new Set<Open>();
+
+  constructor(
+    private readonly dir: string,
+    private readonly reserveBytes: number,
+    private readonly freeBytes: FreeBytes = freeBytesOf,
+    private readonly onShort: (details: { freeBytes: number; neededBytes: number }) => void = () => {},
+  ) {}
+
+  /** Uploads being received now. */
+  get inProgress(): number {
+    return this.open.size;
+  }
+
+  /** What the other uploads in progress announced and have not written yet. */
+  private promisedBesides(self: Open): number {
+    let sum = 0;
+    for (const o of this.open) if (o !== self) sum += Math.max(0, o.announced - o.written);
+    return sum;
+  }
+
+  private async check(self: Open, more: number): Promise<void> {
+    const needed = this.reserveBytes + this.promisedBesides(self) + more;
+    const free = await this.freeBytes(this.dir);
+    if (free < needed) {
+      this.onShort({ freeBytes: free, neededBytes: needed });
+      throw new Refusal(507, NO_ROOM);
+    }
+  }
+
+  /** Room for an upload that announced `announced` bytes (0 when its length is not known); 507 when the reserve would not hold. */
+  async claim(announced: number): Promise<Claim> {
+    const self: Open = { announced, written: 0 };
+    this.open.add(self);
+    let sinceCheck = 0;
+    try {
+      await this.check(self, announced);
+    } catch (e) {
+      this.open.delete(self);
+      throw e;
+    }
+    return {
+      wrote: async (bytes) => {
+        self.written += bytes;
+        sinceCheck += bytes;
+        if (sinceCheck < CHECK_EVERY) return;
+        sinceCheck = 0;
+        await this.check(self, Math.max(0, announced - self.written));
+      },
+      release: () => {
+        this.open.delete(self);
+      },
+    };
+  }
+}

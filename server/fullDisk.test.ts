@@ -1,0 +1,108 @@
+import { execFileSync } from 'node:child_process';
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { listInvoices, login, pageBytes, postJson, upload } from './testing/testClient';
+import { startTestService, type TestService } from './testing/testService';
+
+// The data folder on a small disk of its own (a tmpfs, which needs root): uploads fill it down to
+// the reserve, then someone else takes the rest; sign-in, renewal and the list go on throughout.
+
+const MIB = 1024 * 1024;
+
+function mountSmallDisk(): { dir: string } | { reason: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-small-disk-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=24m,mode=0700', 'tmpfs', dir], { stdio: 'pipe' });
+    return { dir };
+  } catch (e) {
+    rmSync(dir, { recursive: true, force: true });
+    const why = (e as { stderr?: Buffer }).stderr?.toString().trim() || (e as Error).message;
+    return { reason: `no tmpfs can be mounted here (${why.split('\n')[0]})` };
+  }
+}
+
+/** Writes zeros into a new file until the disk refuses. */
+function fillDisk(file: string): void {
+  const fd = openSync(file, 'w');
+  const chunk = Buffer.alloc(MIB);
+  try {
+    for (;;) writeSync(fd, chunk);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOSPC') throw e;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+const disk = mountSmallDisk();
+
+if ('reason' in disk) {
+  test.skip(`a full disk: skipped, ${disk.reason}`, () => {});
+} else {
+  const dataDir = join(disk.dir, 'data');
+  const log: string[] = [];
+  const start = () =>
+    startTestService({
+      dataDir,
+      diskReserveBytes: 4 * MIB,
+      logLevel: 'warn',
+      logStream: { write: (line) => void log.push(line) },
+    });
+  let service: TestService | undefined;
+
+  afterAll(async () => {
+    await service?.close();
+    execFileSync('umount', [disk.dir]);
+    rmSync(disk.dir, { recursive: true, force: true });
+  });
+
+  test('a full disk: 507 for the upload; sign-in, refresh and the list still 200, after a restart too', async () => {
+    mkdirSync(dataDir);
+    service = await start();
+    const tokens = await login(service.origin, service.demo.email, service.demo.password);
+    const keepsWorking = async (s: TestService) => {
+      const signIn = await postJson(s.origin, '/auth/login', {
+        email: s.demo.email,
+        password: s.demo.password,
+      });
+      const renewal = await postJson(s.origin, '/auth/refresh', { refresh_token: tokens.refresh_token });
+      const list = await listInvoices(s.origin, tokens.access_token);
+      return [signIn.status, renewal.status, list.status];
+    };
+
+    const answers: number[] = [];
+    for (let i = 0; i < 12 && !answers.includes(507); i++)
+      answers.push(
+        (await upload(service.origin, tokens.access_token, [{ bytes: pageBytes('jpeg', 2 * MIB, i) }]))
+          .status,
+      );
+    expect(answers.filter((s) => s === 202).length).toBeGreaterThan(0);
+    expect(answers.at(-1)).toBe(507);
+    const refused = await upload(service.origin, tokens.access_token, [
+      { bytes: pageBytes('jpeg', 2 * MIB) },
+    ]);
+    expect([refused.status, await refused.text()]).toEqual([
+      507,
+      'The service has no room to store this document now: try again later.',
+    ]);
+    expect(service.uploadEntries().filter((e) => e.startsWith('.incoming/') && e !== '.incoming/')).toEqual(
+      [],
+    );
+    expect(await keepsWorking(service)).toEqual([200, 200, 200]);
+
+    fillDisk(join(disk.dir, 'someone-else'));
+    expect(await keepsWorking(service)).toEqual([200, 200, 200]);
+    await service.close();
+    service = await start();
+    expect(await keepsWorking(service)).toEqual([200, 200, 200]);
+
+    const messages = log.map((line) => (JSON.parse(line) as { msg: string }).msg);
+    expect(messages).toEqual(
+      expect.arrayContaining([
+        'upload refused: too little free disk space',
+        'the disk is full: the space kept for the database was given to it',
+      ]),
+    );
+  });
+}
