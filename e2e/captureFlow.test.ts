@@ -200,3 +200,53 @@ test('a refused upload shows its code and the service text, and keeps the pages'
   await stack.screenshot('capture-refused');
   expect(stack.pageErrors).toEqual([]);
 });
+
+// Mutation records while the wheel turns: elements restyled that hold a page row.
+const WATCH_ROW_RESTYLES = `(() => {
+  window.__restyled = [];
+  new MutationObserver((records) => {
+    for (const r of records)
+      if (r.target.querySelector && r.target.querySelector('[aria-label^="Страница "]') !== null) window.__restyled.push(r.target.tagName);
+  }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
+})()`;
+const ROW_UNDER = (x: number, y: number) =>
+  `!!document.elementFromPoint(${x}, ${y})?.closest('[aria-label^="Страница "][aria-label*=" от "]')`;
+
+test('the wheel scrolls the page list without the resting pointer taking the rows or the rows being restyled; once it stops, a click retakes the page under the pointer', async () => {
+  const { page } = stack;
+  for (const colour of ['blue', 'yellow', 'green', 'red', 'blue', 'yellow'])
+    await takePhoto(page, page.getByRole('button', { name: /Добави страница/ }), photos[colour]!);
+  const first = rows(page).first();
+  await first.scrollIntoViewIfNeeded();
+  const box = (await first.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.move(x, y);
+  await expect(page.evaluate(ROW_UNDER(x, y))).resolves.toBe(true);
+
+  await page.evaluate(WATCH_ROW_RESTYLES);
+  await page.mouse.wheel(0, 120);
+  await expect(page.evaluate(ROW_UNDER(x, y))).resolves.toBe(false);
+  for (let i = 0; i < 4; i++) {
+    await page.mouse.wheel(0, 120);
+    await page.waitForTimeout(20);
+  }
+  await page.waitForTimeout(400);
+  expect((await first.boundingBox())!.y).toBeLessThan(box.y - 100);
+  await expect(page.evaluate('window.__restyled')).resolves.toEqual([]);
+
+  // The rows under the resting pointer take it again: click the one now under its column.
+  const centres = (await rows(page).evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return r.top + r.height / 2;
+    }),
+  )) as number[];
+  const rowY = centres.find((c) => c > 100 && c < 800)!;
+  await expect(page.evaluate(ROW_UNDER(x, rowY))).resolves.toBe(true);
+  const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
+  await page.mouse.click(x, rowY);
+  await (await chooser).setFiles(photos.red!);
+  await page.waitForTimeout(300);
+  await expect(rows(page).count()).resolves.toBe(8);
+  expect(stack.pageErrors).toEqual([]);
+});

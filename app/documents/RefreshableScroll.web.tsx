@@ -76,18 +76,20 @@ export function RefreshableScroll({
     };
 
     // While the wheel scrolls the body, the rows passing under the resting pointer would each take
-    // and lose the hover (a re-render each) and make the scroll stutter: the content ignores the
-    // pointer until the wheel has stopped for a moment. Other scrolls (the app's own, a finger's)
-    // leave it alone, so a press right after them still lands.
+    // and lose the hover (a re-render each) and make the scroll stutter: a see-through shield over
+    // the visible part of the body takes the pointer until the wheel has stopped for a moment.
+    // Only the shield changes: switching the pointer off on the whole content instead made the
+    // browser restyle and repaint every row, twice per turn of the wheel once turns came slower
+    // than the pause. Other scrolls (the app's own, a finger's) leave it alone, so a press right
+    // after them still lands.
+    const shield = wheelShield(node);
     let scrolling: ReturnType<typeof setTimeout> | undefined;
-    const content = node.firstElementChild as HTMLElement | null;
     const onWheel = () => {
-      if (content === null) return;
-      if (scrolling === undefined) content.style.pointerEvents = 'none';
+      if (scrolling === undefined) shield.on();
       else clearTimeout(scrolling);
       scrolling = setTimeout(() => {
         scrolling = undefined;
-        content.style.pointerEvents = '';
+        shield.off();
       }, HOVER_PAUSE_MS);
     };
 
@@ -102,7 +104,7 @@ export function RefreshableScroll({
     return () => {
       node.removeEventListener('wheel', onWheel);
       clearTimeout(scrolling);
-      if (content !== null) content.style.pointerEvents = '';
+      shield.remove();
       node.removeEventListener('pointerdown', onPointerDown);
       window.removeEventListener('pointermove', onPointerMove);
       window.removeEventListener('pointerup', onPointerUp);
@@ -131,6 +133,29 @@ export function RefreshableScroll({
       ) : null}
     </View>
   );
+}
+
+/**
+ * A see-through layer stuck to the top of the scrolled box and as tall as its visible part; it
+ * takes no pointer until switched on. Sticky with no height of its own, so it moves nothing.
+ */
+function wheelShield(scroller: HTMLElement) {
+  const holder = document.createElement('div');
+  holder.style.cssText = 'position:sticky;top:0;height:0;flex-shrink:0;z-index:1';
+  const layer = document.createElement('div');
+  layer.style.cssText = 'position:absolute;left:0;right:0;top:0;pointer-events:none';
+  holder.appendChild(layer);
+  scroller.prepend(holder);
+  return {
+    on: () => {
+      layer.style.height = `${scroller.clientHeight}px`;
+      layer.style.pointerEvents = 'auto';
+    },
+    off: () => {
+      layer.style.pointerEvents = 'none';
+    },
+    remove: () => holder.remove(),
+  };
 }
 
 const styles = StyleSheet.create({
