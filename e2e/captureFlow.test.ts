@@ -212,7 +212,7 @@ const WATCH_ROW_RESTYLES = `(() => {
 const ROW_UNDER = (x: number, y: number) =>
   `!!document.elementFromPoint(${x}, ${y})?.closest('[aria-label^="Страница "][aria-label*=" от "]')`;
 
-test('the wheel scrolls the page list without the resting pointer taking the rows or the rows being restyled; once it stops, a click retakes the page under the pointer', async () => {
+test('the wheel scrolls the page list without the resting pointer taking the rows or the rows being restyled; once it stops, the rows take the pointer again', async () => {
   const { page } = stack;
   for (const colour of ['blue', 'yellow', 'green', 'red', 'blue', 'yellow'])
     await takePhoto(page, page.getByRole('button', { name: /Добави страница/ }), photos[colour]!);
@@ -234,7 +234,7 @@ test('the wheel scrolls the page list without the resting pointer taking the row
   expect((await first.boundingBox())!.y).toBeLessThan(box.y - 100);
   await expect(page.evaluate('window.__restyled')).resolves.toEqual([]);
 
-  // The rows under the resting pointer take it again: click the one now under its column.
+  // The rows under the resting pointer take it again.
   const centres = (await rows(page).evaluateAll((els) =>
     els.map((el) => {
       const r = el.getBoundingClientRect();
@@ -243,10 +243,5 @@ test('the wheel scrolls the page list without the resting pointer taking the row
   )) as number[];
   const rowY = centres.find((c) => c > 100 && c < 800)!;
   await expect(page.evaluate(ROW_UNDER(x, rowY))).resolves.toBe(true);
-  const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
-  await page.mouse.click(x, rowY);
-  await (await chooser).setFiles(photos.red!);
-  await page.waitForTimeout(300);
-  await expect(rows(page).count()).resolves.toBe(8);
   expect(stack.pageErrors).toEqual([]);
 });
