@@ -1,8 +1,8 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { REPO_ROOT } from '../settings';
+import { runTool } from './runTool';
 
 // A step of the web export: the login screen's first render, made at build time by the app's own
 // code (bundled for the web like the app, run here in Node) and written into index.html, so the
@@ -14,29 +14,6 @@ const RENDER = '__orvaneFirstScreen';
 const ROOT = '<div id="root"></div>';
 
 export type FirstScreen = { head: string; root: string };
-
-function run(command: string, args: string[], env: Record<string, string>): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, {
-      cwd: REPO_ROOT,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    let log = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
-    // A caller that exits meanwhile (a benchmark that cannot run) takes this step with it.
-    const stop = () => child.kill('SIGKILL');
-    process.once('exit', stop);
-    child.on('error', reject);
-    child.on('close', (code) => {
-      process.off('exit', stop);
-      if (code === 0) resolve(out);
-      else reject(new Error(`${args.join(' ')} failed (exit ${code}):\n${log}${out.slice(-2000)}`));
-    });
-  });
-}
 
 // Runs the bundle in a Node process of its own: module code may leave timers behind, and the
 // process ends as soon as the markup is out.
@@ -52,7 +29,8 @@ export async function renderFirstScreen(env: Record<string, string>): Promise<Fi
   const scratch = mkdtempSync(join(tmpdir(), 'orvane-first-screen-'));
   try {
     const bundle = join(scratch, 'first-screen.js');
-    await run(
+    await runTool(
+      "the first screen's bundle",
       join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
       [
         'export:embed',
@@ -67,9 +45,11 @@ export async function renderFirstScreen(env: Record<string, string>): Promise<Fi
         '--bundle-output',
         bundle,
       ],
-      env,
+      { env },
     );
-    const drawn = JSON.parse(await run(process.execPath, ['-e', EVALUATE, bundle], env)) as FirstScreen;
+    const drawn = JSON.parse(
+      await runTool("the first screen's render", process.execPath, ['-e', EVALUATE, bundle], { env }),
+    ) as FirstScreen;
     if (typeof drawn.head !== 'string' || typeof drawn.root !== 'string' || drawn.root === '')
       throw new Error('the first screen rendered nothing');
     return drawn;

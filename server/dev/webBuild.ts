@@ -1,9 +1,9 @@
-import { spawn } from 'node:child_process';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { precompress } from '../hosting/precompress';
 import { REPO_ROOT } from '../settings';
 import { hintEagerCompile, renderFirstScreen, writeFirstScreen } from './firstScreen';
+import { runTool } from './runTool';
 
 /** Runs `expo export --platform web` in `cwd` (the project by default) into `outDir`. */
 export function exportWeb(
@@ -12,28 +12,8 @@ export function exportWeb(
   { cwd = REPO_ROOT, clear = false }: { cwd?: string; clear?: boolean } = {},
 ): Promise<void> {
   const args = ['export', '--platform', 'web', ...(clear ? ['--clear'] : []), '--output-dir', outDir];
-  return new Promise((resolve, reject) => {
-    const child = spawn(join(REPO_ROOT, 'node_modules', '.bin', 'expo'), args, {
-      cwd,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    const keep = (chunk: Buffer) => {
-      output = (output + chunk.toString()).slice(-4000);
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    // A caller that exits meanwhile (a benchmark that cannot run) takes its build with it.
-    const stop = () => child.kill('SIGKILL');
-    process.once('exit', stop);
-    child.on('error', reject);
-    child.on('close', (code) => {
-      process.off('exit', stop);
-      if (code === 0) resolve();
-      else reject(new Error(`web build in ${cwd} failed (exit ${code}):\n${output}`));
-    });
-  });
+  const expo = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
+  return runTool(`web build in ${cwd}`, expo, args, { cwd, env }).then(() => undefined);
 }
 
 function scripts(dir: string): string[] {
