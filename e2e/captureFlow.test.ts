@@ -206,9 +206,23 @@ const WATCH_ROW_RESTYLES = `(() => {
   window.__restyled = [];
   new MutationObserver((records) => {
     for (const r of records)
-      if (r.target.querySelector && r.target.querySelector('[aria-label^="Страница "]') !== null) window.__restyled.push(r.target.tagName);
-  }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
+      if (r.target.querySelector && r.target.querySelector('[aria-label^="Страница "]') !== null)
+        window.__restyled.push(r.attributeName + ': ' + r.oldValue + ' -> ' + r.target.getAttribute(r.attributeName));
+  }).observe(document.body, { subtree: true, attributes: true, attributeOldValue: true, attributeFilter: ['style', 'class'] });
 })()`;
+// Resolves once no element that holds a page row has been restyled for 500 ms (false after 10 s):
+// a row just added is still settling into its place in the grid, more slowly under load.
+const ROWS_SETTLED = `new Promise((resolve) => {
+  let quiet;
+  const settle = () => { clearTimeout(quiet); quiet = setTimeout(done, 500, true); };
+  const observer = new MutationObserver((records) => {
+    if (records.some((r) => r.target.querySelector && r.target.querySelector('[aria-label^="Страница "]') !== null)) settle();
+  });
+  const cap = setTimeout(done, 10000, false);
+  function done(settled) { observer.disconnect(); clearTimeout(quiet); clearTimeout(cap); resolve(settled); }
+  observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
+  settle();
+})`;
 const ROW_UNDER = (x: number, y: number) =>
   `!!document.elementFromPoint(${x}, ${y})?.closest('[aria-label^="Страница "][aria-label*=" от "]')`;
 
@@ -222,6 +236,7 @@ test('the wheel scrolls the page list without the resting pointer taking the row
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   await page.mouse.move(x, y);
   await expect(page.evaluate(ROW_UNDER(x, y))).resolves.toBe(true);
+  await expect(page.evaluate(ROWS_SETTLED)).resolves.toBe(true);
 
   await page.evaluate(WATCH_ROW_RESTYLES);
   await page.mouse.wheel(0, 120);
