@@ -35,11 +35,14 @@ const stallAfter =
     res.writeHead(status, { ...headers, 'Content-Length': 1_000_000 });
     res.write(first);
   };
+// The drop comes a moment after the headers, well inside the stall limit: cut at once, the
+// connection's reset could reach a busy browser before it had read the headers, and then no
+// status was ever seen (a lost answer, not this row).
 const dropAfter =
   (status: number): Reply =>
   (res) => {
     res.writeHead(status, { ...TEXT, 'Content-Length': 1_000_000 });
-    res.write('{"id', () => res.socket?.destroy());
+    res.write('{"id', () => setTimeout(() => res.socket?.destroy(), 120));
   };
 const silent: Reply = () => undefined;
 
