@@ -201,26 +201,27 @@ test('a refused upload shows its code and the service text, and keeps the pages'
   expect(stack.pageErrors).toEqual([]);
 });
 
-// Mutation records while the wheel turns: elements restyled that hold a page row.
+// In the page: an observer that hands `seen` each restyle of an element that holds a page row.
+const watchRowRestyles = (seen: string) => `(() => {
+  const observer = new MutationObserver((records) => {
+    for (const r of records) if (r.target.querySelector?.('[aria-label^="Страница "]')) (${seen})(r);
+  });
+  observer.observe(document.body, { subtree: true, attributes: true, attributeOldValue: true, attributeFilter: ['style', 'class'] });
+  return observer;
+})()`;
+// What the rows' holders had restyled while the wheel turned.
 const WATCH_ROW_RESTYLES = `(() => {
   window.__restyled = [];
-  new MutationObserver((records) => {
-    for (const r of records)
-      if (r.target.querySelector && r.target.querySelector('[aria-label^="Страница "]') !== null)
-        window.__restyled.push(r.attributeName + ': ' + r.oldValue + ' -> ' + r.target.getAttribute(r.attributeName));
-  }).observe(document.body, { subtree: true, attributes: true, attributeOldValue: true, attributeFilter: ['style', 'class'] });
+  ${watchRowRestyles("(r) => window.__restyled.push(r.attributeName + ': ' + r.oldValue + ' -> ' + r.target.getAttribute(r.attributeName))")};
 })()`;
 // Resolves once no element that holds a page row has been restyled for 500 ms (false after 10 s):
 // a row just added is still settling into its place in the grid, more slowly under load.
 const ROWS_SETTLED = `new Promise((resolve) => {
   let quiet;
   const settle = () => { clearTimeout(quiet); quiet = setTimeout(done, 500, true); };
-  const observer = new MutationObserver((records) => {
-    if (records.some((r) => r.target.querySelector && r.target.querySelector('[aria-label^="Страница "]') !== null)) settle();
-  });
+  const observer = ${watchRowRestyles('settle')};
   const cap = setTimeout(done, 10000, false);
   function done(settled) { observer.disconnect(); clearTimeout(quiet); clearTimeout(cap); resolve(settled); }
-  observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
   settle();
 })`;
 const ROW_UNDER = (x: number, y: number) =>
