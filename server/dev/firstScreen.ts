@@ -1,8 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { REPO_ROOT } from '../settings';
-import { runTool } from './runTool';
+import { EXPO_CLI, runTool } from './runTool';
 
 // A step of the web export: the login screen's first render, made at build time by the app's own
 // code (bundled for the web like the app, run here in Node) and written into index.html, so the
@@ -31,7 +30,7 @@ export async function renderFirstScreen(env: Record<string, string>): Promise<Fi
     const bundle = join(scratch, 'first-screen.js');
     await runTool(
       "the first screen's bundle",
-      join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
+      EXPO_CLI,
       [
         'export:embed',
         '--platform',

@@ -1,5 +1,9 @@
 import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 import { REPO_ROOT } from '../settings';
+
+/** The project's own Expo CLI. */
+export const EXPO_CLI = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
 
 /**
  * Runs a build tool offline and resolves with what it printed on stdout; a failure names `what`

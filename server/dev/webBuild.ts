@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { precompress } from '../hosting/precompress';
 import { REPO_ROOT } from '../settings';
 import { hintEagerCompile, renderFirstScreen, writeFirstScreen } from './firstScreen';
-import { runTool } from './runTool';
+import { EXPO_CLI, runTool } from './runTool';
 
 /** Runs `expo export --platform web` in `cwd` (the project by default) into `outDir`. */
 export function exportWeb(
@@ -12,8 +12,7 @@ export function exportWeb(
   { cwd = REPO_ROOT, clear = false }: { cwd?: string; clear?: boolean } = {},
 ): Promise<void> {
   const args = ['export', '--platform', 'web', ...(clear ? ['--clear'] : []), '--output-dir', outDir];
-  const expo = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
-  return runTool(`web build in ${cwd}`, expo, args, { cwd, env }).then(() => undefined);
+  return runTool(`web build in ${cwd}`, EXPO_CLI, args, { cwd, env }).then(() => undefined);
 }
 
 function scripts(dir: string): string[] {
