@@ -48,9 +48,13 @@ type Figures = Record<string, string | number | boolean>;
 
 type Service = { port: number; pid: number; dataDir: string; lines: string[]; stop(): Promise<void> };
 
+/** The checkout's own command: in tools/, else server/dev/, else (older checkouts) server/. */
 function entry(name: 'service' | 'addAccount'): string {
-  const now = join(ROOT, 'server', 'dev', `${name}.ts`);
-  return existsSync(now) ? now : join(ROOT, 'server', name === 'service' ? 'main.ts' : 'addAccount.ts');
+  const places = [join(ROOT, 'tools', `${name}.ts`), join(ROOT, 'server', 'dev', `${name}.ts`)];
+  return (
+    places.find((p) => existsSync(p)) ??
+    join(ROOT, 'server', name === 'service' ? 'main.ts' : 'addAccount.ts')
+  );
 }
 
 async function startService(env: Record<string, string> = {}, dataDir?: string): Promise<Service> {
@@ -522,6 +526,49 @@ async function partHeaders(): Promise<Figures> {
   }
 }
 
+// ---- a removed account (G13) ----
+
+async function removedAccount(): Promise<Figures> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-siege-'));
+  const service = await startService({}, dataDir);
+  try {
+    addAccount(dataDir, 'gone@orvane.example', 'gone-password-1');
+    const a = await signIn(service.port, 'gone@orvane.example', 'gone-password-1');
+    const gone = JSON.parse(a.body) as { access_token: string; refresh_token: string };
+    // Removed by hand, as an operator would with the sqlite3 shell (foreign keys off there).
+    const db = new Database(join(dataDir, 'service.sqlite'));
+    db.pragma('foreign_keys = OFF');
+    const goneId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get('gone@orvane.example');
+    db.prepare('DELETE FROM users WHERE id = ?').run(goneId);
+    addAccount(dataDir, 'next@orvane.example', 'next-password-1');
+    const nextId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get('next@orvane.example');
+    db.close();
+    const list = await call(service.port, {
+      path: '/api/v1/invoices',
+      headers: { Authorization: `Bearer ${gone.access_token}` },
+    });
+    const stored = await upload(
+      service.port,
+      gone.access_token,
+      multipartBody([{ bytes: pageBytes('jpeg', 2000) }]),
+    );
+    const renewed = await call(service.port, {
+      method: 'POST',
+      path: '/api/v1/auth/refresh',
+      headers: { 'Content-Type': 'application/json' },
+      body: json({ refresh_token: gone.refresh_token }),
+    });
+    return {
+      'the newcomer got the removed id': nextId === goneId,
+      "removed account's access token: list / upload": `${list.status} / ${stored.status}`,
+      "removed account's refresh token": renewed.status ?? renewed.error!,
+    };
+  } finally {
+    await service.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 const ATTACKS: Record<string, () => Promise<Figures>> = {
   'G1a keep-alive drip, 500 connections': () => connectionAttack('drip', 500),
   'G1b idle sockets reconnecting, 500': () => connectionAttack('idle', 500),
@@ -534,6 +581,7 @@ const ATTACKS: Record<string, () => Promise<Figures>> = {
   'G6 full disk': fullDisk,
   'G7 request log': requestLog,
   'G8 part headers': partHeaders,
+  'G13 removed account': removedAccount,
 };
 
 async function main(): Promise<void> {

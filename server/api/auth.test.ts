@@ -1,4 +1,8 @@
+import Database from 'better-sqlite3';
 import { decodeJwt, decodeProtectedHeader, SignJWT } from 'jose';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { listInvoices, login, postJson } from '../testing/testClient';
 import { startTestService, type TestService } from '../testing/testService';
 
@@ -115,6 +119,50 @@ describe('refresh and logout', () => {
       body,
     });
     expect(response.status).toBe(204);
+  });
+});
+
+describe('an account removed by hand', () => {
+  // A data folder whose users table was made before ids were kept unique: its ids come back.
+  const reusingIds = (dataDir: string) => {
+    const db = new Database(join(dataDir, 'service.sqlite'));
+    db.exec(
+      'CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL, created_at INTEGER NOT NULL)',
+    );
+    db.close();
+  };
+
+  test.each([
+    ['a new data folder', (_dataDir: string) => undefined],
+    ['a data folder that reuses ids', reusingIds],
+  ])('in %s, its tokens do not reach the account made after it', async (_case, prepare) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvane-removed-'));
+    prepare(dataDir);
+    const own = await startTestService({ dataDir });
+    try {
+      const goneId = await own.createAccount('gone@orvane.example', 'gone-password');
+      const gone = await login(own.origin, 'gone@orvane.example', 'gone-password');
+      const db = new Database(join(dataDir, 'service.sqlite'));
+      db.pragma('foreign_keys = OFF');
+      db.prepare('DELETE FROM users WHERE id = ?').run(goneId);
+      db.close();
+      expect((await listInvoices(own.origin, gone.access_token)).status).toBe(401);
+      expect((await postJson(own.origin, '/auth/refresh', { refresh_token: gone.refresh_token })).status).toBe(
+        401,
+      );
+
+      // Even where the newcomer gets the same id.
+      await own.createAccount('next@orvane.example', 'next-password');
+      expect((await listInvoices(own.origin, gone.access_token)).status).toBe(401);
+      expect((await postJson(own.origin, '/auth/refresh', { refresh_token: gone.refresh_token })).status).toBe(
+        401,
+      );
+      const next = await login(own.origin, 'next@orvane.example', 'next-password');
+      expect((await listInvoices(own.origin, next.access_token)).status).toBe(200);
+    } finally {
+      await own.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -60,7 +60,7 @@ async function caller(ctx: ApiContext, request: FastifyRequest): Promise<number>
   const header = request.headers.authorization;
   const match = header === undefined ? null : /^Bearer ([^\s]+)$/.exec(header);
   const user = match === null ? undefined : await ctx.tokens.userOf(match[1]!);
-  if (user === undefined || !ctx.store.userExists(user)) {
+  if (user === undefined) {
     throw new Refusal(401, 'The access token is missing, invalid or expired.');
   }
   return user;

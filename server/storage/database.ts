@@ -39,7 +39,7 @@ export type FixedInvoice = {
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   email TEXT NOT NULL UNIQUE,
   password_hash TEXT NOT NULL,
   created_at INTEGER NOT NULL
@@ -116,13 +116,18 @@ export class Store {
   }
 
   addUser(email: string, passwordHash: string, createdAt: number): number {
-    return this.write(() =>
-      Number(
+    const add = this.db.transaction(() => {
+      const id = Number(
         this.db
           .prepare('INSERT INTO users (email, password_hash, created_at) VALUES (?, ?, ?)')
           .run(email, passwordHash, createdAt).lastInsertRowid,
-      ),
-    );
+      );
+      // A database made before ids were kept unique may hand out the id of an account removed by
+      // hand: that account's sessions must not become the new one's.
+      this.db.prepare('DELETE FROM refresh_tokens WHERE user_id = ?').run(id);
+      return id;
+    });
+    return this.write(() => add());
   }
 
   userByEmail(email: string): UserRow | undefined {
@@ -130,8 +135,11 @@ export class Store {
       UserRow | undefined;
   }
 
-  userExists(id: number): boolean {
-    return this.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) !== undefined;
+  /** When the account was made, or none when there is no such account. */
+  userCreatedAt(id: number): number | undefined {
+    return this.db.prepare('SELECT created_at FROM users WHERE id = ?').pluck().get(id) as
+      | number
+      | undefined;
   }
 
   addRefreshToken(tokenHash: string, userId: number, expiresAt: number): void {
