@@ -14,6 +14,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import {
@@ -569,6 +570,83 @@ async function removedAccount(): Promise<Figures> {
   }
 }
 
+// ---- answer headers and connection ends (G15) ----
+
+/** Requests one after another on one connection, each sent once the one before was answered. */
+function oneAfterAnother(
+  port: number,
+  requests: number,
+): Promise<{ statuses: number[]; closeAfterLastMs: number }> {
+  return new Promise((done) => {
+    const socket = connect({ port, host: USER });
+    const statuses: number[] = [];
+    let tail = '';
+    let lastAt = Date.now();
+    const send = () => socket.write('GET /api/v1/invoices HTTP/1.1\r\nHost: x\r\n\r\n');
+    socket.on('connect', send);
+    socket.on('data', (chunk) => {
+      tail += chunk.toString('latin1');
+      const found = statusesIn(tail);
+      if (found.length === 0) return;
+      statuses.push(...found);
+      tail = '';
+      lastAt = Date.now();
+      if (statuses.length < requests) send();
+    });
+    socket.on('error', () => {});
+    socket.on('close', () => done({ statuses, closeAfterLastMs: Date.now() - lastAt }));
+    setTimeout(() => socket.destroy(), 15_000).unref();
+  });
+}
+
+/** A request on a connection the client never closes itself (so a refusal lingers its whole time). */
+function unclosed(port: number, from: string): Promise<string> {
+  return new Promise((done) => {
+    const socket = connect({ port, host: USER, localAddress: from, allowHalfOpen: true });
+    let answer = '';
+    socket.on('connect', () => socket.write('GET /api/v1/invoices HTTP/1.1\r\nHost: x\r\n\r\n'));
+    socket.on('data', (c) => (answer += c.toString('latin1')));
+    socket.on('error', () => {});
+    socket.on('close', () => done(answer));
+    setTimeout(() => socket.destroy(), 3000).unref();
+  });
+}
+
+async function answerHeaders(): Promise<Figures> {
+  const service = await startService();
+  try {
+    const signedIn = await signIn(service.port, DEMO.email, PASSWORD);
+    const { access_token } = JSON.parse(signedIn.body) as { access_token: string };
+    const list = await call(service.port, {
+      path: '/api/v1/invoices',
+      headers: { Authorization: `Bearer ${access_token}` },
+    });
+    const lowerCase = await call(service.port, {
+      path: '/api/v1/invoices',
+      headers: { Authorization: `bearer ${access_token}` },
+    });
+    const long = await oneAfterAnother(service.port, 101);
+    const refused = await Promise.all(Array.from({ length: 300 }, () => unclosed(service.port, '127.0.0.7')));
+    const kinds = refused.reduce<Record<string, number>>((c, a) => {
+      const what =
+        a === '' ? 'no answer' : `${statusesIn(a)[0]}${/retry-after/i.test(a) ? ' Retry-After' : ''}`;
+      return { ...c, [what]: (c[what] ?? 0) + 1 };
+    }, {});
+    return {
+      'sign-in answer Cache-Control / Pragma': `${signedIn.headers['cache-control'] ?? 'none'} / ${signedIn.headers.pragma ?? 'none'}`,
+      'list answer X-Content-Type-Options': String(list.headers['x-content-type-options'] ?? 'none'),
+      'list with "bearer" (lower case)': lowerCase.status ?? lowerCase.error!,
+      '101 requests on one connection, answers': JSON.stringify(
+        long.statuses.reduce<Record<number, number>>((c, s) => ({ ...c, [s]: (c[s] ?? 0) + 1 }), {}),
+      ),
+      'connection closed after its last answer, ms': long.closeAfterLastMs,
+      '300 connections past the per-address cap, held open by the client': JSON.stringify(kinds),
+    };
+  } finally {
+    await service.stop();
+  }
+}
+
 const ATTACKS: Record<string, () => Promise<Figures>> = {
   'G1a keep-alive drip, 500 connections': () => connectionAttack('drip', 500),
   'G1b idle sockets reconnecting, 500': () => connectionAttack('idle', 500),
@@ -582,6 +660,7 @@ const ATTACKS: Record<string, () => Promise<Figures>> = {
   'G7 request log': requestLog,
   'G8 part headers': partHeaders,
   'G13 removed account': removedAccount,
+  'G15 answer headers and connection ends': answerHeaders,
 };
 
 async function main(): Promise<void> {

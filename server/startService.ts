@@ -12,6 +12,7 @@ import { resolve } from 'node:path';
 import { ensureDemoAccount } from './api/accounts';
 import { watchBodyRate } from './api/bodyRate';
 import { KeysInFlight } from './api/idempotencyKey';
+import { withAnswerHeaders } from './api/answerHeaders';
 import { guardConnections } from './api/connectionGuard';
 import { DiskSpace } from './api/diskSpace';
 import { LoginThrottle } from './api/loginThrottle';
@@ -79,7 +80,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
           connectionsCheckingInterval: Math.max(50, Math.min(1000, headersTimeout / 4)),
           highWaterMark: BUFFER_BYTES,
         },
-        handler,
+        withAnswerHeaders(handler, settings.maxRequestsPerConnection),
       );
       server.maxRequestsPerSocket = settings.maxRequestsPerConnection;
       guardConnections(

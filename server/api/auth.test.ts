@@ -147,16 +147,16 @@ describe('an account removed by hand', () => {
       db.prepare('DELETE FROM users WHERE id = ?').run(goneId);
       db.close();
       expect((await listInvoices(own.origin, gone.access_token)).status).toBe(401);
-      expect((await postJson(own.origin, '/auth/refresh', { refresh_token: gone.refresh_token })).status).toBe(
-        401,
-      );
+      expect(
+        (await postJson(own.origin, '/auth/refresh', { refresh_token: gone.refresh_token })).status,
+      ).toBe(401);
 
       // Even where the newcomer gets the same id.
       await own.createAccount('next@orvane.example', 'next-password');
       expect((await listInvoices(own.origin, gone.access_token)).status).toBe(401);
-      expect((await postJson(own.origin, '/auth/refresh', { refresh_token: gone.refresh_token })).status).toBe(
-        401,
-      );
+      expect(
+        (await postJson(own.origin, '/auth/refresh', { refresh_token: gone.refresh_token })).status,
+      ).toBe(401);
       const next = await login(own.origin, 'next@orvane.example', 'next-password');
       expect((await listInvoices(own.origin, next.access_token)).status).toBe(200);
     } finally {
@@ -166,7 +166,38 @@ describe('an account removed by hand', () => {
   });
 });
 
+describe('answer headers', () => {
+  test('answers that carry tokens are kept by no cache; every answer says its type is not to be guessed', async () => {
+    const tokens = await postJson(service.origin, '/auth/login', {
+      email: 'ana@orvane.example',
+      password: 'пароля с интервал ',
+    });
+    const { refresh_token, access_token } = (await tokens.clone().json()) as Record<string, string>;
+    const renewed = await postJson(service.origin, '/auth/refresh', { refresh_token });
+    for (const answer of [tokens, renewed]) {
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('cache-control')).toBe('no-store');
+      expect(answer.headers.get('pragma')).toBe('no-cache');
+    }
+    const others = [
+      tokens,
+      await listInvoices(service.origin, access_token!),
+      await fetch(`${service.origin}/api/v1/invoices`),
+      await fetch(`${service.origin}/api/v1/nothing-here`),
+    ];
+    expect(others.map((a) => a.headers.get('x-content-type-options'))).toEqual(others.map(() => 'nosniff'));
+  });
+});
+
 describe('access tokens', () => {
+  test.each(['Bearer', 'bearer', 'BEARER'])('the scheme is read without case (%s)', async (scheme) => {
+    const { access_token } = await login(service.origin, 'ana@orvane.example', 'пароля с интервал ');
+    const response = await fetch(`${service.origin}/api/v1/invoices`, {
+      headers: { Authorization: `${scheme} ${access_token}` },
+    });
+    expect(response.status).toBe(200);
+  });
+
   test('an access token stops working once expired', async () => {
     const { access_token } = await login(service.origin, 'ana@orvane.example', 'пароля с интервал ');
     service.advance(899_000);

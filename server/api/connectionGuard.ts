@@ -12,8 +12,11 @@ export type RefusalLog = (refused: { count: number; reason: string; address: str
 export const RETRY_AFTER_SECONDS = 5;
 /** A refused connection is read (and what it sends thrown away) this long, so the client reads the answer, not a reset. */
 const LINGER_MS = 1000;
-/** Refused connections being read out at once; past this a refused connection is reset. */
+/** Refused connections read out that long at once; past this a refused connection is read out only briefly. */
 const MOST_LINGERING = 100;
+const BRIEF_LINGER_MS = 50;
+/** Refused connections open at once, however briefly: what a flood of refusals can hold. */
+const MOST_REFUSED = 1000;
 /**
  * With no request in progress for this long, a connection counts as idle: a kept-alive one, or
  * one that never sent a request (a client sends its request as soon as it is connected).
@@ -58,13 +61,13 @@ export function guardConnections(server: Server, limits: ConnectionLimits, log: 
 
   const refuse = (socket: Socket, reason: string, key: string) => {
     noteRefusal(reason, key);
-    if (lingering >= MOST_LINGERING) return socket.destroy();
+    const lingerMs = lingering >= MOST_LINGERING ? BRIEF_LINGER_MS : LINGER_MS;
     lingering += 1;
     socket.on('error', () => {});
     socket.once('close', () => (lingering -= 1));
     socket.end(REFUSAL);
     socket.resume();
-    setTimeout(() => socket.destroy(), LINGER_MS).unref();
+    setTimeout(() => socket.destroy(), lingerMs).unref();
   };
 
   const forget = (socket: Socket) => {
@@ -113,5 +116,5 @@ export function guardConnections(server: Server, limits: ConnectionLimits, log: 
   });
 
   // The limits above are the real ones; this only bounds what a flood of refusals can hold.
-  server.maxConnections = limits.total + MOST_LINGERING;
+  server.maxConnections = limits.total + MOST_REFUSED;
 }

@@ -58,7 +58,7 @@ function stringMembers<K extends string>(request: FastifyRequest, ...names: K[])
 
 async function caller(ctx: ApiContext, request: FastifyRequest): Promise<number> {
   const header = request.headers.authorization;
-  const match = header === undefined ? null : /^Bearer ([^\s]+)$/.exec(header);
+  const match = header === undefined ? null : /^Bearer +(\S+) *$/i.exec(header);
   const user = match === null ? undefined : await ctx.tokens.userOf(match[1]!);
   if (user === undefined) {
     throw new Refusal(401, 'The access token is missing, invalid or expired.');
@@ -72,8 +72,14 @@ function refuse(reply: FastifyReply, status: number, text: string): FastifyReply
   return reply.code(status).type('text/plain; charset=utf-8').send(text);
 }
 
+/** Answers that may carry tokens are kept by no cache. */
+function uncached(reply: FastifyReply): void {
+  reply.header('Cache-Control', 'no-store').header('Pragma', 'no-cache');
+}
+
 export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
   app.post('/api/v1/auth/login', { config: { route: 'login' } }, async (request, reply) => {
+    uncached(reply);
     const { email, password } = stringMembers(request, 'email', 'password');
     // Decided before the password is looked at, so a right one is refused too until the wait is over.
     const attempt = ctx.throttle.attempt(addressKey(request.ip), email);
@@ -98,6 +104,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
   });
 
   app.post('/api/v1/auth/refresh', { config: { route: 'refresh' } }, async (request, reply) => {
+    uncached(reply);
     const { refresh_token } = stringMembers(request, 'refresh_token');
     const user = ctx.tokens.userOfRefresh(refresh_token);
     if (user === undefined) return refuse(reply, 401, 'The session has ended.');

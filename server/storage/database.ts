@@ -137,9 +137,7 @@ export class Store {
 
   /** When the account was made, or none when there is no such account. */
   userCreatedAt(id: number): number | undefined {
-    return this.db.prepare('SELECT created_at FROM users WHERE id = ?').pluck().get(id) as
-      | number
-      | undefined;
+    return this.db.prepare('SELECT created_at FROM users WHERE id = ?').pluck().get(id) as number | undefined;
   }
 
   addRefreshToken(tokenHash: string, userId: number, expiresAt: number): void {
