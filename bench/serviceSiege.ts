@@ -12,6 +12,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statfsSync,
   writeFileSync,
 } from 'node:fs';
 import { connect } from 'node:net';
@@ -527,6 +528,115 @@ async function partHeaders(): Promise<Figures> {
   }
 }
 
+// ---- room claimed by announced lengths (G10) ----
+
+/** Uploads announcing `length` bytes, their bodies trickled at ~17 KiB/s (above the body-rate check), for `ms`. */
+async function claimHolders(
+  port: number,
+  access: string,
+  { count, from, length, ms }: { count: number; from: string; length: number; ms: number },
+): Promise<Record<string, number>> {
+  const answers: Record<string, number> = {};
+  await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<void>((done) => {
+          const socket = connect({ port, host: USER, localAddress: from });
+          let answer = '';
+          const piece = Buffer.alloc(1740, 0x61);
+          const timer = setInterval(() => socket.writable && socket.write(piece), 100);
+          socket.on('connect', () =>
+            socket.write(
+              Buffer.from(
+                `POST /api/v1/invoices HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${access}\r\n` +
+                  `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${length}\r\n\r\n` +
+                  '--b\r\nContent-Disposition: form-data; name="files"; filename="a.jpg"\r\n\r\n\xff\xd8\xff\xe0',
+                'latin1',
+              ),
+            ),
+          );
+          socket.on('data', (c) => (answer += c.toString('latin1')));
+          socket.on('error', () => {});
+          const stop = setTimeout(() => socket.destroy(), ms);
+          socket.on('close', () => {
+            clearInterval(timer);
+            clearTimeout(stop);
+            const what = String(statusesIn(answer)[0] ?? 'open to the end');
+            answers[what] = (answers[what] ?? 0) + 1;
+            done();
+          });
+        }),
+    ),
+  );
+  return answers;
+}
+
+/** The real user (demo) uploads a small document every half second, `times` times. */
+async function uploadsMeanwhile(port: number, times: number): Promise<Answer[]> {
+  const { access } = await token(port);
+  const answers: Answer[] = [];
+  for (let i = 0; i < times; i++) {
+    answers.push(await upload(port, access, multipartBody([{ bytes: pageBytes('jpeg', 50_000, i) }])));
+    await sleep(500);
+  }
+  return answers;
+}
+
+async function announcedLengths(): Promise<Figures> {
+  const mount = mkdtempSync(join(tmpdir(), 'orvane-siege-disk-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1g', 'tmpfs', mount], { stdio: 'pipe' });
+  } catch (e) {
+    rmSync(mount, { recursive: true, force: true });
+    return { skipped: `no tmpfs could be mounted (${(e as Error).message.split('\n')[0]})` };
+  }
+  const dataDir = join(mount, 'data');
+  mkdirSync(dataDir);
+  addAccount(dataDir, 'claimer@orvane.example', 'claimer-password-1');
+  let service: Service | undefined;
+  try {
+    service = await startService({}, dataDir);
+    const a = await signIn(service.port, 'claimer@orvane.example', 'claimer-password-1');
+    const { access_token: claimer } = JSON.parse(a.body) as { access_token: string };
+    const port = service.port;
+    // All the free disk but the reserve and a little, in one announced length (as 69.35 GB was on a larger one).
+    const free = statfsSync(dataDir);
+    const length = free.bavail * free.bsize - 64 * 2 ** 20 - 2 ** 16;
+    const huge = claimHolders(port, claimer, { count: 1, from: '127.0.0.2', length, ms: 11_000 });
+    await sleep(500);
+    const duringHuge = await uploadsMeanwhile(port, 20);
+    const hugeAnswers = await huge;
+    // Under the document limit each, five of them the whole free disk, from many connections of
+    // one account on two addresses.
+    const now = statfsSync(dataDir);
+    const each = Math.floor((now.bavail * now.bsize - 64 * 2 ** 20 - 2 ** 16) / 5);
+    const many = Promise.all(
+      ['127.0.0.3', '127.0.0.4'].map((from) =>
+        claimHolders(port, claimer, { count: 19, from, length: each, ms: 11_000 }),
+      ),
+    );
+    await sleep(500);
+    const duringMany = await uploadsMeanwhile(port, 20);
+    const manyAnswers = (await many).reduce<Record<string, number>>((c, one) => {
+      for (const [k, v] of Object.entries(one)) c[k] = (c[k] ?? 0) + v;
+      return c;
+    }, {});
+    return {
+      [`one connection announcing ${(length / 2 ** 20).toFixed(0)} MiB (1 GiB disk): its answer`]:
+        JSON.stringify(hugeAnswers),
+      "meanwhile another account's 20 uploads": count(duringHuge),
+      [`38 connections of one account announcing ${(each / 2 ** 20).toFixed(0)} MiB each: their answers`]:
+        JSON.stringify(manyAnswers),
+      "meanwhile another account's 20 uploads ": count(duringMany),
+    };
+  } finally {
+    await service?.stop();
+    execFileSync('umount', [mount]);
+    rmSync(mount, { recursive: true, force: true });
+  }
+}
+
 // ---- a removed account (G13) ----
 
 async function removedAccount(): Promise<Figures> {
@@ -659,6 +769,7 @@ const ATTACKS: Record<string, () => Promise<Figures>> = {
   'G6 full disk': fullDisk,
   'G7 request log': requestLog,
   'G8 part headers': partHeaders,
+  'G10 announced lengths': announcedLengths,
   'G13 removed account': removedAccount,
   'G15 answer headers and connection ends': answerHeaders,
 };

@@ -21,7 +21,7 @@ import { loggerOptions, logRequests, unreadableRequest } from './api/requestLog'
 import { NOT_JSON, registerApiRoutes, type RouteName } from './api/routes';
 import { SessionTokens } from './api/sessionTokens';
 import { signingSecret } from './api/signingSecret';
-import { BUFFER_BYTES, sweepUploads } from './api/uploadReceiver';
+import { BUFFER_BYTES, largestBody, PART_HEADER_BYTES, sweepUploads } from './api/uploadReceiver';
 import { precompress } from './hosting/precompress';
 import { openWebApp } from './hosting/webFiles';
 import { DEFAULTS, type Settings } from './settings';
@@ -52,8 +52,6 @@ export type RunningService = {
   close(): Promise<void>;
 };
 
-/** Ample for a Content-Disposition with a long name in UTF-8 and a Content-Type. */
-const PART_HEADER_BYTES = 8 * 1024;
 const PART_HEADER_LINES = 16;
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
@@ -109,8 +107,18 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       now,
     );
     const demo = await ensureDemoAccount(store, settings.dataDir, settings.demoPassword, now());
-    const space = new DiskSpace(uploadsDir, settings.diskReserveBytes, undefined, (short) =>
-      app.log.warn(short, 'upload refused: too little free disk space'),
+    const limits = {
+      maxPageBytes: settings.maxPageBytes,
+      maxPages: settings.maxPages,
+      maxDocumentBytes: settings.maxDocumentBytes,
+    };
+    // Two of the largest documents at once per account; many smaller ones fit beside each other.
+    const space = new DiskSpace(
+      uploadsDir,
+      settings.diskReserveBytes,
+      2 * largestBody(limits),
+      undefined,
+      (short) => app.log.warn(short, 'upload refused: too little free disk space'),
     );
 
     await app.register(fastifyMultipart, {
@@ -171,6 +179,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       const text =
         error instanceof Refusal ? error.message : status >= 500 ? 'Internal error.' : `${error.message}.`;
       if (status === 401) reply.header('WWW-Authenticate', 'Bearer');
+      if (error instanceof Refusal) reply.headers(error.headers);
       return reply.code(status).type('text/plain; charset=utf-8').send(text);
     });
 
@@ -181,11 +190,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       maxQueuedPasswordChecks: settings.maxQueuedPasswordChecks,
       uploadsDir,
       space,
-      limits: {
-        maxPageBytes: settings.maxPageBytes,
-        maxPages: settings.maxPages,
-        maxDocumentBytes: settings.maxDocumentBytes,
-      },
+      limits,
       workflowStepMs: settings.workflowStepMs,
       now,
       keysInFlight: new KeysInFlight(),

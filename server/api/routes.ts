@@ -139,7 +139,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const key = idempotencyKey(request);
     const release = key === undefined ? () => undefined : ctx.keysInFlight.hold(user, key);
     try {
-      const received = await receiveDocument(request, ctx.uploadsDir, ctx.limits, ctx.space, {
+      const received = await receiveDocument(request, user, ctx.uploadsDir, ctx.limits, ctx.space, {
         fingerprint: key !== undefined,
       });
       const dropReceived = () =>

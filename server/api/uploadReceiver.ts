@@ -24,6 +24,13 @@ const INCOMING = '.incoming';
 export const FILE_NAME_LENGTH = 255;
 /** Buffers sized for photos, not for the 16 KiB stream default: fewer, larger reads and writes. */
 export const BUFFER_BYTES = 1024 * 1024;
+/** Ample for a Content-Disposition with a long name in UTF-8 and a Content-Type. */
+export const PART_HEADER_BYTES = 8 * 1024;
+
+/** The longest body a document within the limits can take: its bytes and, per part, a header and boundary. */
+export function largestBody(limits: UploadLimits): number {
+  return limits.maxDocumentBytes + (limits.maxPages + 1) * (PART_HEADER_BYTES + 256);
+}
 
 function megabytes(bytes: number): string {
   const mib = 1024 * 1024;
@@ -102,6 +109,7 @@ function keptName(name: string | undefined): string {
  */
 export async function receiveDocument(
   request: FastifyRequest,
+  account: number,
   uploadsDir: string,
   limits: UploadLimits,
   space: DiskSpace,
@@ -110,7 +118,10 @@ export async function receiveDocument(
   if (!request.isMultipart())
     throw new Refusal(400, 'Send the pages as multipart/form-data with "files" parts.');
   const announced = Number(request.headers['content-length']);
-  const claim = await space.claim(Number.isSafeInteger(announced) && announced > 0 ? announced : 0);
+  // Refused before a byte of the body is read: the length is what the room for it is claimed by.
+  if (announced > largestBody(limits))
+    throw new Refusal(413, `The document is larger than ${megabytes(limits.maxDocumentBytes)}.`);
+  const claim = await space.claim(Number.isSafeInteger(announced) && announced > 0 ? announced : 0, account);
   const storageDir = randomBytes(16).toString('hex');
   const incoming = join(uploadsDir, INCOMING, storageDir);
   const parts: ReceivedPart[] = [];
