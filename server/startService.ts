@@ -17,6 +17,7 @@ import { guardConnections } from './api/connectionGuard';
 import { DiskSpace } from './api/diskSpace';
 import { LoginThrottle } from './api/loginThrottle';
 import { Refusal } from './api/refusal';
+import { SignInShare } from './api/signInShare';
 import { loggerOptions, logRequests, unreadableRequest } from './api/requestLog';
 import { NOT_JSON, registerApiRoutes, type RouteName } from './api/routes';
 import { SessionTokens } from './api/sessionTokens';
@@ -187,6 +188,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       store,
       tokens,
       throttle,
+      // The two hashes running and the line behind them.
+      share: new SignInShare(2 + settings.maxQueuedPasswordChecks, now),
       maxQueuedPasswordChecks: settings.maxQueuedPasswordChecks,
       uploadsDir,
       space,

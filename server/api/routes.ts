@@ -2,13 +2,14 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../storage/database';
-import { checkCredentials } from './accounts';
+import { checkCredentials, normalEmail } from './accounts';
 import { addressKey } from './clientAddress';
 import type { DiskSpace } from './diskSpace';
-import type { LoginThrottle } from './loginThrottle';
+import { accountKey, type LoginThrottle } from './loginThrottle';
 import { HashQueueFull } from './passwords';
 import { Refusal } from './refusal';
 import type { SessionTokens } from './sessionTokens';
+import type { SignInShare } from './signInShare';
 import { receiveDocument, type UploadLimits } from './uploadReceiver';
 import { idempotencyKey, KEY_LIFETIME_MS, type KeysInFlight } from './idempotencyKey';
 import { invoiceView } from './workflow';
@@ -20,6 +21,7 @@ export type ApiContext = {
   store: Store;
   tokens: SessionTokens;
   throttle: LoginThrottle;
+  share: SignInShare;
   /** Sign-ins that may wait for the password hash at once. */
   maxQueuedPasswordChecks: number;
   uploadsDir: string;
@@ -67,6 +69,8 @@ async function caller(ctx: ApiContext, request: FastifyRequest): Promise<number>
 }
 
 const BUSY = 'Too many sign-ins at once: try again in a moment.';
+/** The longest e-mail address there can be (a path of 256 octets less its angle brackets). */
+export const LONGEST_EMAIL = 254;
 
 function refuse(reply: FastifyReply, status: number, text: string): FastifyReply {
   return reply.code(status).type('text/plain; charset=utf-8').send(text);
@@ -81,25 +85,41 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
   app.post('/api/v1/auth/login', { config: { route: 'login' } }, async (request, reply) => {
     uncached(reply);
     const { email, password } = stringMembers(request, 'email', 'password');
+    if (normalEmail(email).length > LONGEST_EMAIL)
+      return refuse(reply, 400, `The e-mail address is longer than ${LONGEST_EMAIL} characters.`);
+    const address = addressKey(request.ip);
     // Decided before the password is looked at, so a right one is refused too until the wait is over.
-    const attempt = ctx.throttle.attempt(addressKey(request.ip), email);
+    const attempt = await ctx.throttle.attempt(address, email);
     if (attempt.kind !== 'check') {
       reply.header('Retry-After', String(attempt.retryAfterSeconds));
       return attempt.kind === 'refused'
         ? refuse(reply, 429, 'Too many failed sign-ins: try again later.')
         : refuse(reply, 503, BUSY);
     }
+    const place = request.raw.socket.destroyed
+      ? undefined
+      : ctx.share.enter([`address\0${address}`, accountKey(email)]);
     let user: number | undefined;
     try {
-      user = await checkCredentials(ctx.store, email, password, ctx.maxQueuedPasswordChecks);
+      if (place === undefined) throw new HashQueueFull();
+      user = await checkCredentials(ctx.store, email, password, {
+        mostWaiting: ctx.maxQueuedPasswordChecks,
+        signal: place.signal,
+        onStart: place.onStart,
+      });
     } catch (e) {
-      attempt.refund();
+      attempt.done();
       if (!(e instanceof HashQueueFull)) throw e;
       reply.header('Retry-After', '1');
       return refuse(reply, 503, BUSY);
+    } finally {
+      place?.leave();
     }
-    if (user === undefined) return refuse(reply, 401, 'Wrong e-mail or password.');
-    attempt.refund();
+    if (user === undefined) {
+      attempt.failed();
+      return refuse(reply, 401, 'Wrong e-mail or password.');
+    }
+    attempt.done();
     return { access_token: await ctx.tokens.accessToken(user), refresh_token: ctx.tokens.refreshToken(user) };
   });
 
