@@ -332,6 +332,124 @@ async function hashQueue(): Promise<Figures> {
   }
 }
 
+// ---- the password checks and the counters (G11) ----
+
+/** Keeps `width` sign-ins in flight, each made by `next`, until `ms` have passed; how they were answered. */
+async function keepSigningIn(
+  port: number,
+  width: number,
+  ms: number,
+  next: (lane: number, i: number) => { email: string; password: string; from: string },
+): Promise<Record<string, number>> {
+  const end = Date.now() + ms;
+  const answers: Record<string, number> = {};
+  await Promise.all(
+    Array.from({ length: width }, async (_, lane) => {
+      for (let i = 0; Date.now() < end; i++) {
+        const { email, password, from } = next(lane, i);
+        const a = await signIn(port, email, password, { from, timeoutMs: 10_000 });
+        const what = String(a.status ?? a.error);
+        answers[what] = (answers[what] ?? 0) + 1;
+      }
+    }),
+  );
+  return answers;
+}
+
+/** The real user signs in once a second, each time from an address that never signed in, until `stop` settles. */
+async function freshUserDuring(port: number, stop: Promise<unknown>): Promise<Figures> {
+  let stopped = false;
+  void stop.then(() => (stopped = true));
+  const answers: Answer[] = [];
+  for (let i = 0; !stopped; i++) {
+    const started = Date.now();
+    answers.push(
+      await signIn(port, DEMO.email, PASSWORD, {
+        from: `127.0.${100 + Math.floor(i / 250)}.${1 + (i % 250)}`,
+      }),
+    );
+    await sleep(Math.max(0, 1000 - (Date.now() - started)));
+  }
+  const ok = answers.filter((a) => a.status === 200);
+  return {
+    'real sign-ins from fresh addresses ok': `${ok.length}/${answers.length}`,
+    'their answers': count(answers),
+  };
+}
+
+async function passwordChecks(): Promise<Figures> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-siege-'));
+  const busy = [1, 2, 3].map((i) => ({ email: `busy-${i}@orvane.example`, password: `busy-password-${i}` }));
+  for (const b of busy) addAccount(dataDir, b.email, b.password);
+  addAccount(dataDir, 'ana@orvane.example', 'ana-password-1');
+  const service = await startService({}, dataDir);
+  const { port } = service;
+  try {
+    // Three accounts with their own right passwords, 27 at once from three addresses.
+    const rights = keepSigningIn(port, 27, 20_000, (lane) => ({
+      ...busy[lane % 3]!,
+      from: `127.0.0.${20 + (lane % 3)}`,
+    }));
+    await sleep(500);
+    const duringRights = await freshUserDuring(port, rights);
+    const rightsAnswered = await rights;
+
+    // Twelve right sign-ins of one account at once, then one more.
+    const together = await Promise.all(
+      Array.from({ length: 12 }, () => signIn(port, 'ana@orvane.example', 'ana-password-1')),
+    );
+    const after = await signIn(port, 'ana@orvane.example', 'ana-password-1', { from: '127.0.0.30' });
+
+    // E-mails of some 65 KB, 8 at once from 60 addresses, 3,000 in all (each may leave a counter).
+    const long = 'l'.repeat(65_000);
+    const longTimes: number[] = [];
+    const longAnswers: Record<string, number> = {};
+    const longs = Promise.all(
+      Array.from({ length: 8 }, async (_, lane) => {
+        const end = Date.now() + 15_000;
+        for (let i = 0; Date.now() < end && i < 375; i++) {
+          const a = await signIn(port, `${long}-${lane}-${i}@x.example`, 'x', {
+            from: `127.0.3.${1 + ((lane * 375 + i) % 60)}`,
+          });
+          longTimes.push(a.ms);
+          const what = String(a.status ?? a.error);
+          longAnswers[what] = (longAnswers[what] ?? 0) + 1;
+        }
+      }),
+    );
+    await sleep(500);
+    const duringLong = await freshUserDuring(port, longs);
+    await longs;
+    // Made-up e-mails from 40 addresses, 4 at once each.
+    const madeUp = keepSigningIn(port, 160, 30_000, (lane, i) => ({
+      email: `made-up-${lane}-${i}@x.example`,
+      password: 'x',
+      from: `127.0.1.${1 + (lane % 40)}`,
+    }));
+    await sleep(500);
+    const duringMadeUp = await freshUserDuring(port, madeUp);
+    const madeUpAnswered = await madeUp;
+    await sleep(1000);
+    const newEmail = await signIn(port, 'someone-new@x.example', 'x', { from: '127.0.2.1' });
+
+    return {
+      '27 right sign-ins of 3 accounts kept at once (20 s): answered': JSON.stringify(rightsAnswered),
+      ...Object.fromEntries(Object.entries(duringRights).map(([k, v]) => [`  meanwhile ${k}`, v])),
+      '12 right sign-ins of one account at once': count(together),
+      '  then its right password from another address': after.status ?? after.error!,
+      'made-up e-mails from 40 addresses, 160 at once (30 s): answered': JSON.stringify(madeUpAnswered),
+      ...Object.fromEntries(Object.entries(duringMadeUp).map(([k, v]) => [`  meanwhile ${k} `, v])),
+      '  then a new e-mail from a new address': newEmail.status ?? newEmail.error!,
+      '3,000 e-mails of 65 KB, 8 at once: answered': JSON.stringify(longAnswers),
+      '  their median ms': Math.round(median(longTimes)),
+      ...Object.fromEntries(Object.entries(duringLong).map(([k, v]) => [`  meanwhile ${k}  `, v])),
+    };
+  } finally {
+    await service.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 // ---- broken framing (G5) ----
 
 async function brokenFraming(): Promise<Figures> {
@@ -770,6 +888,7 @@ const ATTACKS: Record<string, () => Promise<Figures>> = {
   'G7 request log': requestLog,
   'G8 part headers': partHeaders,
   'G10 announced lengths': announcedLengths,
+  'G11 password checks and counters': passwordChecks,
   'G13 removed account': removedAccount,
   'G15 answer headers and connection ends': answerHeaders,
 };
