@@ -3,7 +3,7 @@
 // side by side in one run, curl sending the same multipart body to each in turn. Also: the
 // service's RSS growth for a small and a large body, and 20 concurrent uploads checked byte for
 // byte against what was sent.
-// Run: npx tsx bench/serviceUpload.bench.ts [--quick]
+// Run: npx tsx bench/serviceUpload.bench.ts [--quick] [--before <root of another checkout>]
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -29,6 +29,8 @@ export type BenchResult = {
 };
 
 const MIB = 2 ** 20;
+/** About what the app sends per page: a phone photo after its compression. */
+const APP_PAGE_BYTES = 350 * 1000;
 const PASSWORD = 'bench-password-0123456789';
 const run = promisify(execFile);
 
@@ -201,18 +203,48 @@ async function serveOnly(dataDir: string): Promise<void> {
   console.log(service.port);
 }
 
-export async function benchServiceUpload({ quick = false } = {}): Promise<BenchResult[]> {
+type Scenario = { pages: number; pageSize: number };
+type Side = 'service' | 'before' | 'writer' | 'parts' | 'counter';
+
+const KB = 1000;
+const pageLabel = (size: number) => (size >= MIB ? `${size / MIB} MiB` : `${Math.round(size / KB)} KB`);
+
+/** The service in a node process of its own (no wrapper), so its RSS is read from the right pid; from `root`'s checkout. */
+function spawnService(root: string, dataDir: string): ChildProcess {
+  return spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'bench', 'serviceUpload.bench.ts'), '--serve', dataDir],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+}
+
+/**
+ * `before`: the root of another checkout (e.g. the commit a change started from, with its
+ * node_modules) whose service is measured too, interleaved with this one against the same bare
+ * servers, so that before and after come from one sitting.
+ */
+export async function benchServiceUpload({
+  quick = false,
+  before,
+}: { quick?: boolean; before?: string } = {}): Promise<BenchResult[]> {
   const rounds = quick ? 1 : 5;
-  const sizes = quick ? [4, 12] : [12, 40];
-  const pageSize = 2 * MIB;
+  const large = quick ? [4, 12] : [12, 40];
+  // 2 MiB photos, and the app's own page size (a phone photo after the app's compression).
+  const scenarios: Scenario[] = [
+    ...large.map((pages) => ({ pages, pageSize: 2 * MIB })),
+    ...(quick ? [1, 10] : [1, 10, 40]).map((pages) => ({ pages, pageSize: APP_PAGE_BYTES })),
+  ];
   const concurrent = 20;
   const work = mkdtempSync(join(tmpdir(), 'orvane-bench-upload-'));
   const dataDir = join(work, 'data');
-  // The service in a node process of its own (no wrapper), so its RSS is read from the right pid.
-  const service = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve', dataDir], {
-    cwd: REPO_ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const services: { which: 'service' | 'before'; child: ChildProcess; token?: string; url?: string }[] = [
+    { which: 'service', child: spawnService(REPO_ROOT, dataDir) },
+  ];
+  if (before !== undefined)
+    services.push({ which: 'before', child: spawnService(before, join(work, 'data-before')) });
   const counter = spawn(process.execPath, ['-e', COUNTER], { stdio: ['ignore', 'pipe', 'inherit'] });
   const writerDir = join(work, 'bare-writer');
   mkdirSync(writerDir);
@@ -227,73 +259,102 @@ export async function benchServiceUpload({ quick = false } = {}): Promise<BenchR
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   try {
-    const servicePort = Number(await firstLine(service));
+    for (const s of services) {
+      const origin = `http://127.0.0.1:${Number(await firstLine(s.child))}`;
+      s.token = (await login(origin, 'demo@orvane.example', PASSWORD)).access_token;
+      s.url = `${origin}/api/v1/invoices`;
+    }
+    const [service] = services;
     const counterPort = Number(await firstLine(counter));
     const writerPort = Number(await firstLine(writer));
     const partsPort = Number(await firstLine(partsWriter));
-    const origin = `http://127.0.0.1:${servicePort}`;
-    const token = (await login(origin, 'demo@orvane.example', PASSWORD)).access_token;
-    const upload = `${origin}/api/v1/invoices`;
     const bare = {
       counter: { url: `http://127.0.0.1:${counterPort}/`, pid: counter.pid! },
       writer: { url: `http://127.0.0.1:${writerPort}/`, pid: writer.pid! },
       parts: { url: `http://127.0.0.1:${partsPort}/`, pid: partsWriter.pid! },
     };
+    const sides: Side[] = [
+      'service',
+      ...(before === undefined ? [] : ['before' as const]),
+      'writer',
+      'parts',
+      'counter',
+    ];
 
-    const ratios = {
-      writer: [] as number[],
-      parts: [] as number[],
-      partsOfWriter: [] as number[],
-      counter: [] as number[],
-    };
-    const growth: Record<number, number[]> = {};
-    for (const pages of sizes) {
-      const body = document(pages, pageSize, pages);
-      const file = join(work, `body-${pages}.bin`);
+    type Ratios = Record<'writer' | 'beforeWriter' | 'parts' | 'partsOfWriter' | 'counter', number[]>;
+    const noRatios = (): Ratios => ({
+      writer: [],
+      beforeWriter: [],
+      parts: [],
+      partsOfWriter: [],
+      counter: [],
+    });
+    const byScenario = new Map<Scenario, Ratios>();
+    const growth = new Map<Scenario, Record<'service' | 'before', number[]>>();
+    for (const scenario of scenarios) {
+      const { pages, pageSize } = scenario;
+      const body = document(pages, pageSize, pages + pageSize);
+      const file = join(work, `body-${pages}-${pageSize}.bin`);
       writeFileSync(file, body.body);
       const mb = body.body.length / 1e6;
-      growth[pages] = [];
-      for (let round = 0; round < rounds + 1; round++) {
-        // Each round starts with the next one of the four; the first round of each size warms them
-        // up and is not counted.
-        const sides = ['service', 'writer', 'parts', 'counter'] as const;
+      const ratios = noRatios();
+      byScenario.set(scenario, ratios);
+      const grew = { service: [] as number[], before: [] as number[] };
+      growth.set(scenario, grew);
+      // Small bodies take a few milliseconds: more rounds, so that their medians mean something.
+      const roundsHere = mb < 20 ? rounds * 3 : rounds;
+      for (let round = 0; round < roundsHere + 1; round++) {
+        // Each round starts with the next side; the first round of each size warms them up and is
+        // not counted.
         const order = sides.map((_, i) => sides[(i + round) % sides.length]!);
-        const took: Record<string, Sent> = {};
+        const took: Partial<Record<Side, Sent>> = {};
         for (const which of order) {
-          took[which] =
-            which === 'service'
-              ? await send(upload, file, body.contentType, token, service.pid!)
-              : await send(bare[which].url, file, body.contentType, token, bare[which].pid);
+          if (which === 'service' || which === 'before') {
+            const s = services.find((x) => x.which === which)!;
+            took[which] = await send(s.url!, file, body.contentType, s.token!, s.child.pid!);
+            if (took[which].status !== 202)
+              throw new Error(`the ${which} upload answered ${took[which].status}`);
+          } else {
+            took[which] = await send(bare[which].url, file, body.contentType, '', bare[which].pid);
+            if (took[which].status !== 200)
+              throw new Error(`the bare ${which} answered ${took[which].status}`);
+          }
         }
-        if (took.service!.status !== 202) throw new Error(`upload answered ${took.service!.status}`);
-        if (took.writer!.status !== 200) throw new Error(`the bare writer answered ${took.writer!.status}`);
         if (round === 0) continue;
-        if (took.parts!.status !== 200)
-          throw new Error(`the bare multipart writer answered ${took.parts!.status}`);
-        ratios.writer.push(took.writer!.seconds / took.service!.seconds);
-        ratios.parts.push(took.parts!.seconds / took.service!.seconds);
-        ratios.partsOfWriter.push(took.writer!.seconds / took.parts!.seconds);
-        ratios.counter.push(took.counter!.seconds / took.service!.seconds);
-        growth[pages]!.push((took.service!.peakRssKiB - took.service!.startRssKiB) / 1024);
-        const rate = (which: string) => `${(mb / took[which]!.seconds).toFixed(0)} MB/s`;
+        const t = (which: Side) => took[which]!.seconds;
+        ratios.writer.push(t('writer') / t('service'));
+        ratios.parts.push(t('parts') / t('service'));
+        ratios.partsOfWriter.push(t('writer') / t('parts'));
+        ratios.counter.push(t('counter') / t('service'));
+        const grown = (which: 'service' | 'before') =>
+          (took[which]!.peakRssKiB - took[which]!.startRssKiB) / 1024;
+        grew.service.push(grown('service'));
+        if (before !== undefined) {
+          ratios.beforeWriter.push(t('writer') / t('before'));
+          grew.before.push(grown('before'));
+        }
+        const rate = (which: Side) => `${(mb / t(which)).toFixed(0)} MB/s`;
         console.log(
-          `${pages} × 2 MiB (${mb.toFixed(0)} MB): service ${rate('service')}, bare writer ${rate('writer')}, ` +
-            `bare multipart writer ${rate('parts')}, ` +
-            `counter ${rate('counter')}; service ÷ writer ${ratios.writer.at(-1)!.toFixed(2)}×, ` +
-            `÷ counter ${ratios.counter.at(-1)!.toFixed(2)}×, service RSS +${growth[pages]!.at(-1)!.toFixed(1)} MiB`,
+          `${pages} × ${pageLabel(pageSize)} (${mb.toFixed(1)} MB): service ${rate('service')}` +
+            (before === undefined ? '' : `, before ${rate('before')}`) +
+            `, bare writer ${rate('writer')}, bare multipart writer ${rate('parts')}, counter ${rate('counter')}; ` +
+            `service ÷ writer ${ratios.writer.at(-1)!.toFixed(2)}×` +
+            (before === undefined ? '' : `, before ÷ writer ${ratios.beforeWriter.at(-1)!.toFixed(2)}×`) +
+            `, service RSS +${grew.service.at(-1)!.toFixed(1)} MiB` +
+            (before === undefined ? '' : `, before +${grew.before.at(-1)!.toFixed(1)} MiB`),
         );
       }
     }
 
     // Many at once, each checked byte for byte in what the service stored.
-    const docs = Array.from({ length: concurrent }, (_, i) => document(2, pageSize, 100 + i));
+    const docs = Array.from({ length: concurrent }, (_, i) => document(2, 2 * MIB, 100 + i));
     const files = docs.map((d, i) => {
       const file = join(work, `concurrent-${i}.bin`);
       writeFileSync(file, d.body);
       return file;
     });
     const answers = await Promise.all(
-      docs.map((d, i) => send(upload, files[i]!, d.contentType, token, service.pid!)),
+      docs.map((d, i) => send(service!.url!, files[i]!, d.contentType, service!.token!, service!.child.pid!)),
     );
     const { store, uploadsDir } = openStorage(dataDir);
     const stored = new Set(store.pageFiles().map((file) => sha(readFileSync(join(uploadsDir, file)))));
@@ -303,31 +364,68 @@ export async function benchServiceUpload({ quick = false } = {}): Promise<BenchR
     ).length;
     console.log(`${concurrent} concurrent uploads of 2 × 2 MiB: ${intact} stored intact`);
 
-    // Flat in body size: what the largest body made the service grow, against that body.
-    const largest = sizes.at(-1)!;
-    const bodyMiB = (largest * pageSize) / MIB;
+    const of = (pageSize: number, pages?: number) =>
+      scenarios.filter((s) => s.pageSize === pageSize && (pages === undefined || s.pages === pages));
+    const joined = (list: Scenario[], key: keyof Ratios) => list.flatMap((s) => byScenario.get(s)![key]);
+    const beforeToo = (name: string, list: Scenario[], goal: string, met: (m: number) => boolean) =>
+      before === undefined ? [] : [summary(`${name}, before`, joined(list, 'beforeWriter'), goal, met)];
+    const atLeast = (value: number) => (m: number) => m >= value;
+    const big = of(2 * MIB);
+    const small = of(APP_PAGE_BYTES).filter((s) => s.pages > 1);
+    const smallName = pageLabel(APP_PAGE_BYTES);
+    const largestBig = big.at(-1)!;
+    const bodyMiB = (largestBig.pages * largestBig.pageSize) / MIB;
+    const grewOf = (which: 'service' | 'before') => growth.get(largestBig)![which].map((g) => g / bodyMiB);
+    const rssName = (which: 'service' | 'before') =>
+      `${which === 'service' ? 'service' : 'before:'} RSS growth ÷ body (${largestBig.pages} × 2 MiB; ${big[0]!.pages} pages: +${median(growth.get(big[0]!)![which]).toFixed(1)} MiB)`;
+    const bigName = `service upload ÷ bare disk-writing server, 2 MiB pages (${big.map((s) => s.pages).join(' and ')})`;
+    const smallRowName = `service upload ÷ bare disk-writing server, ${smallName} pages (${small.map((s) => s.pages).join(' and ')})`;
     const results = [
-      summary('service upload ÷ bare disk-writing server', ratios.writer, '≥ 0.9×', (m) => m >= 0.9),
+      summary(bigName, joined(big, 'writer'), '≥ 0.9×', atLeast(0.9)),
+      ...beforeToo(bigName, big, '≥ 0.9×', atLeast(0.9)),
+      summary(smallRowName, joined(small, 'writer'), '≥ 0.8×', atLeast(0.8)),
+      ...beforeToo(smallRowName, small, '≥ 0.8×', atLeast(0.8)),
+      // By page count at the app's page size: where the fixed costs of an upload (its sign-in
+      // check, its row in the database) weigh.
+      ...of(APP_PAGE_BYTES).flatMap((s) => {
+        const name = `service upload ÷ bare disk-writing server, ${s.pages} × ${smallName}`;
+        const figure = { ...summary(name, byScenario.get(s)!.writer, '—', () => true), met: null };
+        return [figure, ...beforeToo(name, [s], '—', () => true).map((f) => ({ ...f, met: null }))];
+      }),
       // What stands between the two: the bare writer with multipart parsing and a file per page…
       {
         ...summary(
-          'bare multipart writer (a file per page) ÷ bare disk-writing server',
-          ratios.partsOfWriter,
+          'bare multipart writer (a file per page) ÷ bare disk-writing server, 2 MiB pages',
+          joined(big, 'partsOfWriter'),
           '—',
           () => true,
         ),
         met: null,
       },
       // …and what the service adds on top of that.
-      { ...summary('service upload ÷ bare multipart writer', ratios.parts, '—', () => true), met: null },
+      {
+        ...summary(
+          'service upload ÷ bare multipart writer, 2 MiB pages',
+          joined(big, 'parts'),
+          '—',
+          () => true,
+        ),
+        met: null,
+      },
       // The counter stores nothing: what the disk costs shows as the gap between the two figures.
-      { ...summary('service upload ÷ bare byte counter', ratios.counter, '—', () => true), met: null },
-      summary(
-        `service RSS growth ÷ body (${largest} × 2 MiB; ${sizes[0]} pages: +${median(growth[sizes[0]!]!).toFixed(1)} MiB)`,
-        growth[largest]!.map((g) => g / bodyMiB),
-        '≤ 0.1×',
-        (m) => m <= 0.1,
-      ),
+      {
+        ...summary(
+          'service upload ÷ bare byte counter, 2 MiB pages',
+          joined(big, 'counter'),
+          '—',
+          () => true,
+        ),
+        met: null,
+      },
+      summary(rssName('service'), grewOf('service'), '≤ 0.1×', (m) => m <= 0.1),
+      ...(before === undefined
+        ? []
+        : [summary(rssName('before'), grewOf('before'), '≤ 0.1×', (m) => m <= 0.1)]),
       summary(
         `concurrent uploads stored intact (of ${concurrent})`,
         [intact],
@@ -341,7 +439,7 @@ export async function benchServiceUpload({ quick = false } = {}): Promise<BenchR
       );
     return results;
   } finally {
-    service.kill();
+    for (const s of services) s.child.kill();
     counter.kill();
     writer.kill();
     partsWriter.kill();
@@ -354,7 +452,12 @@ if (require.main === module) {
   runBenchmark(() =>
     serve >= 0
       ? serveOnly(process.argv[serve + 1]!)
-      : benchServiceUpload({ quick: process.argv.includes('--quick') }).then((results) => {
+      : benchServiceUpload({
+          quick: process.argv.includes('--quick'),
+          before: process.argv.includes('--before')
+            ? process.argv[process.argv.indexOf('--before') + 1]
+            : undefined,
+        }).then((results) => {
           // `npm run bench` collects every benchmark's figures from this file.
           const file = process.env.BENCH_RESULTS;
           if (file !== undefined && file !== '')

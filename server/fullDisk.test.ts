@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, statfsSync, writeSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { listInvoices, login, pageBytes, postJson, upload } from './testing/testClient';
+import { listInvoices, login, multipartBody, pageBytes, postJson, upload } from './testing/testClient';
 import { startTestService, type TestService } from './testing/testService';
 
 // The data folder on a small disk of its own (a tmpfs, which needs root): uploads fill it down to
@@ -10,10 +11,10 @@ import { startTestService, type TestService } from './testing/testService';
 
 const MIB = 1024 * 1024;
 
-function mountSmallDisk(): { dir: string } | { reason: string } {
+function mountSmallDisk(size = '24m'): { dir: string } | { reason: string } {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-small-disk-'));
   try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=24m,mode=0700', 'tmpfs', dir], { stdio: 'pipe' });
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size},mode=0700`, 'tmpfs', dir], { stdio: 'pipe' });
     return { dir };
   } catch (e) {
     rmSync(dir, { recursive: true, force: true });
@@ -22,12 +23,18 @@ function mountSmallDisk(): { dir: string } | { reason: string } {
   }
 }
 
-/** Writes zeros into a new file until the disk refuses. */
-function fillDisk(file: string): void {
+const freeBytes = (dir: string) => {
+  const s = statfsSync(dir);
+  return s.bavail * s.bsize;
+};
+
+/** Writes zeros into a new file until the disk refuses, or until only `leave` bytes are free. */
+function fillDisk(file: string, leave = 0): void {
   const fd = openSync(file, 'w');
-  const chunk = Buffer.alloc(MIB);
+  const chunk = Buffer.alloc(64 * 1024);
   try {
-    for (;;) writeSync(fd, chunk);
+    while (freeBytes(file.slice(0, file.lastIndexOf('/'))) - chunk.length >= leave) writeSync(fd, chunk);
+    if (leave === 0) for (;;) writeSync(fd, chunk);
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'ENOSPC') throw e;
   } finally {
@@ -104,5 +111,49 @@ if ('reason' in disk) {
         'the disk is full: the space kept for the database was given to it',
       ]),
     );
+  });
+
+  // Pages go to disk side by side: one whose write fails must not leave another's file open or in
+  // place. The body is sent without a length, so no room is claimed for it beforehand and the
+  // disk itself refuses.
+  test('a disk that fills while later pages are on their way: 507, and no page file stays, open or not', async () => {
+    const small = mountSmallDisk('8m');
+    if ('reason' in small) throw new Error(small.reason);
+    let other: TestService | undefined;
+    try {
+      mkdirSync(join(small.dir, 'data'));
+      other = await startTestService({ dataDir: join(small.dir, 'data'), diskReserveBytes: 1 });
+      const { access_token } = await login(other.origin, other.demo.email, other.demo.password);
+      fillDisk(join(small.dir, 'someone-else'), 3 * MIB);
+      const free = freeBytes(small.dir);
+      const { body, contentType } = multipartBody(
+        Array.from({ length: 4 }, (_, i) => ({ bytes: pageBytes('jpeg', 2 * MIB, i) })),
+      );
+      const answer = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+        const r = request(`${other!.origin}/api/v1/invoices`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${access_token}`, 'Content-Type': contentType },
+        });
+        r.on('response', (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () => resolve({ status: response.statusCode!, text }));
+        });
+        // The service answers and closes before the body is all sent.
+        r.on('error', (e) => setTimeout(() => reject(e), 1000));
+        r.end(body);
+      });
+      expect(answer).toEqual({
+        status: 507,
+        text: 'The service has no room to store this document now: try again later.',
+      });
+      expect(other.uploadEntries().filter((e) => e !== '.incoming/')).toEqual([]);
+      // A file removed while still open would keep its blocks.
+      expect(freeBytes(small.dir)).toBeGreaterThanOrEqual(free - 64 * 1024);
+    } finally {
+      await other?.close();
+      execFileSync('umount', [small.dir]);
+      rmSync(small.dir, { recursive: true, force: true });
+    }
   });
 }

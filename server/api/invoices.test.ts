@@ -99,6 +99,42 @@ describe('refusals leave no invoice and no file behind', () => {
     expect(storedFiles()).toEqual(filesBefore);
   });
 
+  // The first page can only be judged once it has ended, when the reader is already waiting for
+  // the next part; the sender here keeps that part open.
+  test.each([
+    ['too short to be a JPEG', pageBytes('jpeg', 100), /Page 1 is too short to be a JPEG file/],
+    ['no image or PDF', Buffer.from('GIF8'), /Page 1 is not a JPEG, PNG, WebP or PDF file/],
+  ])(
+    'a first page %s is refused while the next one is still coming, and nothing stays',
+    async (_case, first, reason) => {
+      const before = service.invoicesOf('ana@orvane.example').length;
+      const filesBefore = storedFiles();
+      const { body, contentType } = multipartBody([{ bytes: first }, jpeg(6 * KIB)]);
+      const held = body.subarray(0, body.indexOf(first) + first.length + 200);
+      const answer = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+        const r = request(`${service.origin}/api/v1/invoices`, {
+          method: 'POST',
+          headers: {
+            Authorization: `Bearer ${token}`,
+            'Content-Type': contentType,
+            'Content-Length': body.length,
+          },
+        });
+        r.on('response', (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () => resolve({ status: response.statusCode!, text }));
+        });
+        r.on('error', reject);
+        r.write(held);
+      });
+      expect(answer.status).toBe(415);
+      expect(answer.text).toMatch(reason);
+      expect(storedFiles()).toEqual(filesBefore);
+      expect(service.invoicesOf('ana@orvane.example')).toHaveLength(before);
+    },
+  );
+
   test('a bad token is refused with 401 before anything is stored', async () => {
     const filesBefore = storedFiles();
     expect((await upload(service.origin, 'nonsense', [jpeg()])).status).toBe(401);

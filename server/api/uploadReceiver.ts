@@ -2,7 +2,7 @@ import { createHash, randomBytes, type Hash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Transform, type TransformCallback } from 'node:stream';
+import { Transform, type Readable, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { NO_ROOM, type Claim, type DiskSpace } from './diskSpace';
@@ -124,47 +124,108 @@ export async function receiveDocument(
   const claim = await space.claim(Number.isSafeInteger(announced) && announced > 0 ? announced : 0, account);
   const storageDir = randomBytes(16).toString('hex');
   const incoming = join(uploadsDir, INCOMING, storageDir);
-  const parts: ReceivedPart[] = [];
   const document = { bytes: 0 };
   // The hash of the pages' hashes, in order: their number and each one's bytes count.
   const pageHashes = fingerprint ? createHash('sha256') : undefined;
+  const pages: PageWrite[] = [];
+  // A page that fails while a later one is being read ends the upload at once, not when the
+  // reader next gets a part: the sender may be slow or may never send one.
+  let failed!: (e: unknown) => void;
+  const failure = new Promise<never>((_, reject) => (failed = reject));
+  failure.catch(() => undefined);
+  const iterator = request.parts()[Symbol.asyncIterator]();
   try {
     await mkdir(incoming, { recursive: true, mode: 0o700 });
     // The multipart reader learns of the request's end only from events after it starts: a
     // connection that closed while this handler waited (bad framing makes the server drop it at
     // once) would leave the reader waiting for ever.
     if (request.raw.destroyed) throw new Refusal(400, 'The request was closed before its body was read.');
-    for await (const part of request.parts()) {
+    for (;;) {
+      const next = iterator.next();
+      next.catch(() => undefined);
+      const step = await Promise.race([next, failure]);
+      if (step.done === true) break;
+      const part = step.value;
       if (part.type !== 'file' || part.fieldname !== 'files') {
         throw new Refusal(400, `Unexpected part "${part.fieldname}": send each page as a "files" file part.`);
       }
-      if (parts.length >= limits.maxPages)
+      if (pages.length >= limits.maxPages)
         throw new Refusal(413, `Too many pages: at most ${limits.maxPages}.`);
-      const storedName = `${parts.length + 1}.page`;
-      const guard = new PageGuard(
-        parts.length + 1,
-        limits,
-        document,
-        claim,
-        fingerprint ? createHash('sha256') : undefined,
-      );
-      await pipeline(
+      // Pages are written side by side, so the socket is read while earlier pages are still going
+      // to disk; a few at most, so that what they hold in memory stays bounded.
+      const waitFor = pages[pages.length - PAGES_WRITING];
+      if (waitFor !== undefined) await Promise.race([waitFor.done, failure]);
+      const page = writePage(
         part.file,
-        guard,
-        createWriteStream(join(incoming, storedName), { mode: 0o600, highWaterMark: BUFFER_BYTES }),
+        join(incoming, `${pages.length + 1}.page`),
+        new PageGuard(
+          pages.length + 1,
+          limits,
+          document,
+          claim,
+          fingerprint ? createHash('sha256') : undefined,
+        ),
+        keptName(part.filename),
       );
-      parts.push({ fileName: keptName(part.filename), mediaType: guard.kind!, size: guard.size, storedName });
-      if (guard.hash !== undefined) pageHashes?.update(guard.hash.digest());
+      page.done.catch(failed);
+      pages.push(page);
     }
-    if (parts.length === 0) throw new Refusal(400, 'No pages: send at least one "files" part.');
+    await Promise.race([Promise.all(pages.map((p) => p.done)), failure]);
+    if (pages.length === 0) throw new Refusal(400, 'No pages: send at least one "files" part.');
+    const parts = pages.map((p, i): ReceivedPart => {
+      if (p.guard.hash !== undefined) pageHashes?.update(p.guard.hash.digest());
+      return {
+        fileName: p.fileName,
+        mediaType: p.guard.kind!,
+        size: p.guard.size,
+        storedName: `${i + 1}.page`,
+      };
+    });
     await rename(incoming, join(uploadsDir, storageDir));
     return { storageDir, parts, totalBytes: document.bytes, fingerprint: pageHashes?.digest('hex') };
   } catch (e) {
+    void iterator.return?.(undefined).catch(() => undefined);
+    // Every page's file closed before the folder goes, so no write lands in it afterwards.
+    for (const p of pages) p.stop();
+    await Promise.all(pages.map((p) => p.closed));
     await rm(incoming, { recursive: true, force: true });
     throw asRefusal(e);
   } finally {
     claim.release();
   }
+}
+
+/** At most this many pages of one upload on their way to disk at once. */
+const PAGES_WRITING = 4;
+
+type PageWrite = {
+  guard: PageGuard;
+  fileName: string;
+  /** Settles when the page is all on disk and its file closed, or with why it is not. */
+  done: Promise<void>;
+  /** Settles when its file is closed, whatever became of the page. */
+  closed: Promise<void>;
+  stop(): void;
+};
+
+function writePage(source: Readable, path: string, guard: PageGuard, fileName: string): PageWrite {
+  const file = createWriteStream(path, { mode: 0o600, highWaterMark: BUFFER_BYTES });
+  const closed = new Promise<void>((resolve) => file.once('close', resolve));
+  const done = pipeline(source, guard, file);
+  return {
+    guard,
+    fileName,
+    done,
+    closed: done.then(
+      () => closed,
+      () => closed,
+    ),
+    stop: () => {
+      source.destroy();
+      guard.destroy();
+      file.destroy();
+    },
+  };
 }
 
 /** A body the multipart reader cannot make sense of is the client's mistake; a full disk is told as such; other disk errors stay the service's. */
