@@ -10,7 +10,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { ensureDemoAccount } from './api/accounts';
-import { watchBodyRate } from './api/bodyRate';
+import { bodyDeadline, watchBodyRate } from './api/bodyRate';
 import { KeysInFlight } from './api/idempotencyKey';
 import { withAnswerHeaders } from './api/answerHeaders';
 import { guardConnections } from './api/connectionGuard';
@@ -157,6 +157,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     // After the route hook's wait, if any: the sender is measured only while the service is reading.
     app.addHook('preParsing', async (request, reply) => {
       watchBodyRate(request, reply, settings.minBodyBytesPerSecond, settings.minBodyRateWindowMs);
+      if (request.routeOptions.config.route !== 'invoices:upload')
+        bodyDeadline(request, reply, settings.jsonBodyTimeoutMs);
     });
 
     // An answer sent before the body is all in (401, 404, 413, 415 …) ends the connection: reading
