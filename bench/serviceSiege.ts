@@ -197,6 +197,48 @@ async function connectionAttack(kind: HoldKind, connections: number): Promise<Fi
   }
 }
 
+/** Busy connections from many addresses, each under its address's cap, over the total (G9). */
+async function busyConnections(
+  kind: 'slowLogin' | 'slowUpload' | 'idle',
+  addresses: number,
+  ms: number,
+): Promise<Figures> {
+  const service = await startService();
+  try {
+    const { access } = await token(service.port);
+    const from = (i: number) => `127.0.${10 + Math.floor(i / 250)}.${1 + (i % 250)}`;
+    const attack = Promise.all(
+      Array.from({ length: addresses }, (_, i) =>
+        hold({
+          port: service.port,
+          kind,
+          count: 19,
+          from: from(i),
+          ms,
+          token: access,
+          // Half a megabyte each: the account's uploads stay under what it may claim at once.
+          trickleBytes: kind === 'slowUpload' ? 500_000 : undefined,
+          reconnectMs: kind === 'idle' ? 200 + Math.round(Math.random() * 300) : 100,
+        }),
+      ),
+    );
+    await sleep(3000);
+    const user = await userDuring(service.port, attack);
+    const held = await attack;
+    const answers = held.reduce<Record<number, number>>((c, h) => {
+      for (const [k, v] of Object.entries(h.answers)) c[Number(k)] = (c[Number(k)] ?? 0) + v;
+      return c;
+    }, {});
+    return {
+      ...user,
+      'attacker connections opened': held.reduce((n, h) => n + h.opened, 0),
+      'attacker answers': JSON.stringify(answers),
+    };
+  } finally {
+    await service.stop();
+  }
+}
+
 /** What a connection past the caps gets: from the attacker's own address, and from a new one once the total is held. */
 async function pastTheCap(): Promise<Figures> {
   const service = await startService({ MAX_CONNECTIONS: '100' });
@@ -880,6 +922,9 @@ const ATTACKS: Record<string, () => Promise<Figures>> = {
   'G1b idle sockets reconnecting, 500': () => connectionAttack('idle', 500),
   'G1c trickled uploads without a token, 200': () => connectionAttack('trickle', 200),
   'G1d past the caps': pastTheCap,
+  'G9a 40 addresses × 19 sign-in bodies at 2.4 KB/s': () => busyConnections('slowLogin', 40, 25_000),
+  'G9b 40 addresses × 19 slow uploads of one account': () => busyConnections('slowUpload', 40, 25_000),
+  'G9c 249 addresses × 19 idle, reconnecting every 0.2–0.5 s': () => busyConnections('idle', 249, 20_000),
   'G2 counter eviction': eviction,
   'G3 lockout from a stranger': lockout,
   'G4 password-hash queue': hashQueue,
