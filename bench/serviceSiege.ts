@@ -797,6 +797,63 @@ async function announcedLengths(): Promise<Figures> {
   }
 }
 
+// ---- a power cut after a 202 (G14) ----
+
+/** What the service syncs to the disk while it takes 5 uploads of 2 pages, one after another, seen by strace. */
+async function syncsBefore202(): Promise<Figures> {
+  const service = await startService();
+  const trace = join(service.dataDir, '..', `orvane-siege-strace-${service.pid}.txt`);
+  let tracer: ChildProcess | undefined;
+  try {
+    const { access } = await token(service.port);
+    tracer = spawn(
+      'strace',
+      [
+        '-f',
+        '-y',
+        '-e',
+        'trace=fsync,fdatasync,rename,renameat,renameat2',
+        '-o',
+        trace,
+        '-p',
+        String(service.pid),
+      ],
+      {
+        stdio: 'ignore',
+      },
+    );
+    await sleep(1500);
+    if (tracer.exitCode !== null) return { skipped: 'strace could not attach' };
+    const answers: Answer[] = [];
+    for (let i = 0; i < 5; i++)
+      answers.push(
+        await upload(
+          service.port,
+          access,
+          multipartBody([{ bytes: pageBytes('jpeg', 200_000, i) }, { bytes: pageBytes('png', 200_000, i) }]),
+        ),
+      );
+    await sleep(500);
+    tracer.kill('SIGINT');
+    await new Promise((r) => tracer!.once('exit', r));
+    const lines = readFileSync(trace, 'utf8').split('\n');
+    // A call cut in two by another thread's shows its path in the first half only.
+    const syncs = lines.filter((l) => /\b(fsync|fdatasync)\(/.test(l));
+    const on = (re: RegExp) => syncs.filter((l) => re.test(l)).length;
+    return {
+      'uploads answered': count(answers),
+      'page files synced (of 10)': on(/\.page>/),
+      "folders synced (of 10: each document's and the uploads folder, 5 times)":
+        on(/uploads(\/[0-9a-f]{32})?>/),
+      'database log synced (of 5 commits)': on(/service\.sqlite-wal>/),
+    };
+  } finally {
+    tracer?.kill('SIGKILL');
+    rmSync(trace, { force: true });
+    await service.stop();
+  }
+}
+
 // ---- a removed account (G13) ----
 
 async function removedAccount(): Promise<Figures> {
@@ -935,6 +992,7 @@ const ATTACKS: Record<string, () => Promise<Figures>> = {
   'G10 announced lengths': announcedLengths,
   'G11 password checks and counters': passwordChecks,
   'G13 removed account': removedAccount,
+  'G14 what reaches the disk before a 202': syncsBefore202,
   'G15 answer headers and connection ends': answerHeaders,
 };
 

@@ -27,6 +27,7 @@ import { precompress } from './hosting/precompress';
 import { openWebApp } from './hosting/webFiles';
 import { DEFAULTS, type Settings } from './settings';
 import { openStorage, type Store } from './storage/database';
+import { syncPath, type SyncPath } from './storage/durable';
 
 /** Runs first for every request of a named route; it may answer in the route's place. */
 export type RouteHook = (route: RouteName, request: FastifyRequest, reply: FastifyReply) => Promise<void>;
@@ -38,6 +39,8 @@ export type ServiceOptions = Partial<Settings> & {
   now?: () => number;
   /** Where log lines go (standard output when none). */
   logStream?: { write(line: string): void };
+  /** How stored pages and their folders are made to reach the disk (fsync when none). */
+  syncPath?: SyncPath;
 };
 
 export type RunningService = {
@@ -56,7 +59,7 @@ export type RunningService = {
 const PART_HEADER_LINES = 16;
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const { routeHook, now = Date.now, logStream, ...given } = options;
+  const { routeHook, now = Date.now, logStream, syncPath: sync = syncPath, ...given } = options;
   const settings: Settings = {
     ...DEFAULTS,
     ...Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined)),
@@ -199,6 +202,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       workflowStepMs: settings.workflowStepMs,
       now,
       keysInFlight: new KeysInFlight(),
+      sync,
     });
 
     const webDir = settings.webDir === undefined ? undefined : resolve(settings.webDir);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
+import type { SyncPath } from '../storage/durable';
 import { NO_ROOM, type Claim, type DiskSpace } from './diskSpace';
 import { KIND_NAME, LEAST_BYTES, SNIFF_LENGTH, sniffMediaType, type PageType } from './mediaType';
 import { Refusal } from './refusal';
@@ -105,7 +106,9 @@ function keptName(name: string | undefined): string {
 
 /**
  * Streams every "files" part to its own file; on any refusal or abort nothing of the request stays
- * on disk. `fingerprint`: also tells what the document is, without keeping it in memory.
+ * on disk. What it gives back is on the disk (pages and folders synced), so an invoice committed
+ * after it survives a power cut. `fingerprint`: also tells what the document is, without keeping
+ * it in memory.
  */
 export async function receiveDocument(
   request: FastifyRequest,
@@ -113,6 +116,7 @@ export async function receiveDocument(
   uploadsDir: string,
   limits: UploadLimits,
   space: DiskSpace,
+  sync: SyncPath,
   { fingerprint = false }: { fingerprint?: boolean } = {},
 ): Promise<ReceivedDocument> {
   if (!request.isMultipart())
@@ -148,16 +152,17 @@ export async function receiveDocument(
         claim,
         fingerprint ? createHash('sha256') : undefined,
       );
-      await pipeline(
-        part.file,
-        guard,
-        createWriteStream(join(incoming, storedName), { mode: 0o600, highWaterMark: BUFFER_BYTES }),
-      );
+      const file = join(incoming, storedName);
+      await pipeline(part.file, guard, createWriteStream(file, { mode: 0o600, highWaterMark: BUFFER_BYTES }));
+      await sync(file);
       parts.push({ fileName: keptName(part.filename), mediaType: guard.kind!, size: guard.size, storedName });
       if (guard.hash !== undefined) pageHashes?.update(guard.hash.digest());
     }
     if (parts.length === 0) throw new Refusal(400, 'No pages: send at least one "files" part.');
     await rename(incoming, join(uploadsDir, storageDir));
+    // The pages' names in their folder, and the folder's in the uploads folder.
+    await sync(join(uploadsDir, storageDir));
+    await sync(uploadsDir);
     return { storageDir, parts, totalBytes: document.bytes, fingerprint: pageHashes?.digest('hex') };
   } catch (e) {
     await rm(incoming, { recursive: true, force: true });
