@@ -197,6 +197,48 @@ async function connectionAttack(kind: HoldKind, connections: number): Promise<Fi
   }
 }
 
+/** Busy connections from many addresses, each under its address's cap, over the total (G9). */
+async function busyConnections(
+  kind: 'slowLogin' | 'slowUpload' | 'idle',
+  addresses: number,
+  ms: number,
+): Promise<Figures> {
+  const service = await startService();
+  try {
+    const { access } = await token(service.port);
+    const from = (i: number) => `127.0.${10 + Math.floor(i / 250)}.${1 + (i % 250)}`;
+    const attack = Promise.all(
+      Array.from({ length: addresses }, (_, i) =>
+        hold({
+          port: service.port,
+          kind,
+          count: 19,
+          from: from(i),
+          ms,
+          token: access,
+          // Half a megabyte each: the account's uploads stay under what it may claim at once.
+          trickleBytes: kind === 'slowUpload' ? 500_000 : undefined,
+          reconnectMs: kind === 'idle' ? 200 + Math.round(Math.random() * 300) : 100,
+        }),
+      ),
+    );
+    await sleep(3000);
+    const user = await userDuring(service.port, attack);
+    const held = await attack;
+    const answers = held.reduce<Record<number, number>>((c, h) => {
+      for (const [k, v] of Object.entries(h.answers)) c[Number(k)] = (c[Number(k)] ?? 0) + v;
+      return c;
+    }, {});
+    return {
+      ...user,
+      'attacker connections opened': held.reduce((n, h) => n + h.opened, 0),
+      'attacker answers': JSON.stringify(answers),
+    };
+  } finally {
+    await service.stop();
+  }
+}
+
 /** What a connection past the caps gets: from the attacker's own address, and from a new one once the total is held. */
 async function pastTheCap(): Promise<Figures> {
   const service = await startService({ MAX_CONNECTIONS: '100' });
@@ -755,6 +797,63 @@ async function announcedLengths(): Promise<Figures> {
   }
 }
 
+// ---- a power cut after a 202 (G14) ----
+
+/** What the service syncs to the disk while it takes 5 uploads of 2 pages, one after another, seen by strace. */
+async function syncsBefore202(): Promise<Figures> {
+  const service = await startService();
+  const trace = join(service.dataDir, '..', `orvane-siege-strace-${service.pid}.txt`);
+  let tracer: ChildProcess | undefined;
+  try {
+    const { access } = await token(service.port);
+    tracer = spawn(
+      'strace',
+      [
+        '-f',
+        '-y',
+        '-e',
+        'trace=fsync,fdatasync,rename,renameat,renameat2',
+        '-o',
+        trace,
+        '-p',
+        String(service.pid),
+      ],
+      {
+        stdio: 'ignore',
+      },
+    );
+    await sleep(1500);
+    if (tracer.exitCode !== null) return { skipped: 'strace could not attach' };
+    const answers: Answer[] = [];
+    for (let i = 0; i < 5; i++)
+      answers.push(
+        await upload(
+          service.port,
+          access,
+          multipartBody([{ bytes: pageBytes('jpeg', 200_000, i) }, { bytes: pageBytes('png', 200_000, i) }]),
+        ),
+      );
+    await sleep(500);
+    tracer.kill('SIGINT');
+    await new Promise((r) => tracer!.once('exit', r));
+    const lines = readFileSync(trace, 'utf8').split('\n');
+    // A call cut in two by another thread's shows its path in the first half only.
+    const syncs = lines.filter((l) => /\b(fsync|fdatasync)\(/.test(l));
+    const on = (re: RegExp) => syncs.filter((l) => re.test(l)).length;
+    return {
+      'uploads answered': count(answers),
+      'page files synced (of 10)': on(/\.page>/),
+      "folders synced (of 10: each document's and the uploads folder, 5 times)":
+        on(/uploads(\/[0-9a-f]{32})?>/),
+      'database log synced (of 5 commits)': on(/service\.sqlite-wal>/),
+    };
+  } finally {
+    tracer?.kill('SIGKILL');
+    rmSync(trace, { force: true });
+    await service.stop();
+  }
+}
+
 // ---- a removed account (G13) ----
 
 async function removedAccount(): Promise<Figures> {
@@ -880,6 +979,9 @@ const ATTACKS: Record<string, () => Promise<Figures>> = {
   'G1b idle sockets reconnecting, 500': () => connectionAttack('idle', 500),
   'G1c trickled uploads without a token, 200': () => connectionAttack('trickle', 200),
   'G1d past the caps': pastTheCap,
+  'G9a 40 addresses × 19 sign-in bodies at 2.4 KB/s': () => busyConnections('slowLogin', 40, 25_000),
+  'G9b 40 addresses × 19 slow uploads of one account': () => busyConnections('slowUpload', 40, 25_000),
+  'G9c 249 addresses × 19 idle, reconnecting every 0.2–0.5 s': () => busyConnections('idle', 249, 20_000),
   'G2 counter eviction': eviction,
   'G3 lockout from a stranger': lockout,
   'G4 password-hash queue': hashQueue,
@@ -890,6 +992,7 @@ const ATTACKS: Record<string, () => Promise<Figures>> = {
   'G10 announced lengths': announcedLengths,
   'G11 password checks and counters': passwordChecks,
   'G13 removed account': removedAccount,
+  'G14 what reaches the disk before a 202': syncsBefore202,
   'G15 answer headers and connection ends': answerHeaders,
 };
 

@@ -170,6 +170,18 @@ const attacks: Attack[] = [
     },
   })),
   {
+    name: 'a login body that keeps above the rate is cut at its deadline',
+    options: { minBodyBytesPerSecond: 1, minBodyRateWindowMs: 300, jsonBodyTimeoutMs: 1000 },
+    attack: async (service) => {
+      const body = Buffer.alloc(1000, 0x20);
+      const head = `POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
+      const result = await trickle(service, head, body, 10);
+      expect(result.status).toBe(408);
+      expect(result.closedAfterMs).toBeGreaterThanOrEqual(900);
+      expect(result.closedAfterMs).toBeLessThan(2000);
+    },
+  },
+  {
     name: 'the request timeout ends a request that keeps just above the rate',
     options: { requestTimeoutMs: 600, headersTimeoutMs: 300 },
     attack: async (service) => {

@@ -1,5 +1,6 @@
 import { connect } from 'node:net';
 import { call, exchange, hold, signInsDuring, statusesIn, type Held } from './testing/attackers';
+import { login } from './testing/testClient';
 import { startTestService, type TestService, type TestServiceOptions } from './testing/testService';
 
 // One client (another loopback address) tries to hold every connection; the user on 127.0.0.1
@@ -51,6 +52,25 @@ const cases: Case[] = [
       expect(Math.max(...held!.openAfterAnswerMs)).toBeLessThan(1000);
     },
   },
+  ...(['slowLogin', 'slowUpload'] as const).map((kind): Case => ({
+    name: `every connection held by ${kind === 'slowLogin' ? 'sign-in' : 'upload'} bodies sent slowly from six addresses: the busy make way too`,
+    attack: async (s) => {
+      const { access_token } = await login(s.origin, s.demo.email, s.demo.password);
+      return Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          hold({
+            port: s.port,
+            kind,
+            count: 5,
+            from: `127.0.0.${2 + i}`,
+            ms: RUN_MS,
+            token: access_token,
+            trickleBytes: kind === 'slowUpload' ? 100_000 : undefined,
+          }),
+        ),
+      );
+    },
+  })),
   {
     name: 'every connection held by idle ones from six addresses: the idle make way',
     attack: async (s) => {

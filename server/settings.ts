@@ -32,6 +32,8 @@ export type Settings = {
   /** A body that brings fewer than this many bytes per second over a whole window is cut. */
   minBodyBytesPerSecond: number;
   minBodyRateWindowMs: number;
+  /** Longest time to receive the body of a request other than an upload (a sign-in's, say). */
+  jsonBodyTimeoutMs: number;
   /** Failed sign-ins allowed per account, and per client address, within the window. */
   loginFailuresPerAccount: number;
   loginFailuresPerAddress: number;
@@ -75,6 +77,8 @@ export const DEFAULTS: Settings = {
   maxRequestsPerConnection: 100,
   minBodyBytesPerSecond: 16 * 1024,
   minBodyRateWindowMs: 30_000,
+  // 64 KiB, the most such a body may be, in 5 s is some 13 KB/s.
+  jsonBodyTimeoutMs: 5_000,
   loginFailuresPerAccount: 10,
   loginFailuresPerAddress: 50,
   loginWindowMs: 15 * 60_000,
@@ -143,6 +147,7 @@ export function settingsFromEnv(env: Env = process.env, defaults: Partial<Settin
     ),
     minBodyBytesPerSecond: positiveInteger(env, 'MIN_BODY_BYTES_PER_SECOND', fallback.minBodyBytesPerSecond),
     minBodyRateWindowMs: seconds(env, 'MIN_BODY_RATE_WINDOW_SECONDS', fallback.minBodyRateWindowMs),
+    jsonBodyTimeoutMs: seconds(env, 'JSON_BODY_TIMEOUT_SECONDS', fallback.jsonBodyTimeoutMs),
     loginFailuresPerAccount: positiveInteger(
       env,
       'LOGIN_FAILURES_PER_ACCOUNT',

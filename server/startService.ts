@@ -10,7 +10,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { ensureDemoAccount } from './api/accounts';
-import { watchBodyRate } from './api/bodyRate';
+import { bodyDeadline, watchBodyRate } from './api/bodyRate';
 import { KeysInFlight } from './api/idempotencyKey';
 import { withAnswerHeaders } from './api/answerHeaders';
 import { guardConnections } from './api/connectionGuard';
@@ -27,6 +27,7 @@ import { precompress } from './hosting/precompress';
 import { openWebApp } from './hosting/webFiles';
 import { DEFAULTS, type Settings } from './settings';
 import { openStorage, type Store } from './storage/database';
+import { syncPath, type SyncPath } from './storage/durable';
 
 /** Runs first for every request of a named route; it may answer in the route's place. */
 export type RouteHook = (route: RouteName, request: FastifyRequest, reply: FastifyReply) => Promise<void>;
@@ -38,6 +39,8 @@ export type ServiceOptions = Partial<Settings> & {
   now?: () => number;
   /** Where log lines go (standard output when none). */
   logStream?: { write(line: string): void };
+  /** How stored pages and their folders are made to reach the disk (fsync when none). */
+  syncPath?: SyncPath;
 };
 
 export type RunningService = {
@@ -56,7 +59,7 @@ export type RunningService = {
 const PART_HEADER_LINES = 16;
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const { routeHook, now = Date.now, logStream, ...given } = options;
+  const { routeHook, now = Date.now, logStream, syncPath: sync = syncPath, ...given } = options;
   const settings: Settings = {
     ...DEFAULTS,
     ...Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined)),
@@ -157,6 +160,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     // After the route hook's wait, if any: the sender is measured only while the service is reading.
     app.addHook('preParsing', async (request, reply) => {
       watchBodyRate(request, reply, settings.minBodyBytesPerSecond, settings.minBodyRateWindowMs);
+      if (request.routeOptions.config.route !== 'invoices:upload')
+        bodyDeadline(request, reply, settings.jsonBodyTimeoutMs);
     });
 
     // An answer sent before the body is all in (401, 404, 413, 415 …) ends the connection: reading
@@ -197,6 +202,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       workflowStepMs: settings.workflowStepMs,
       now,
       keysInFlight: new KeysInFlight(),
+      sync,
     });
 
     const webDir = settings.webDir === undefined ? undefined : resolve(settings.webDir);

@@ -2,6 +2,7 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../storage/database';
+import type { SyncPath } from '../storage/durable';
 import { checkCredentials, normalEmail } from './accounts';
 import { addressKey } from './clientAddress';
 import type { DiskSpace } from './diskSpace';
@@ -30,6 +31,7 @@ export type ApiContext = {
   workflowStepMs: number;
   now: () => number;
   keysInFlight: KeysInFlight;
+  sync: SyncPath;
 };
 
 /** Marks a body that came with a content type other than JSON or multipart. */
@@ -159,7 +161,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const key = idempotencyKey(request);
     const release = key === undefined ? () => undefined : ctx.keysInFlight.hold(user, key);
     try {
-      const received = await receiveDocument(request, user, ctx.uploadsDir, ctx.limits, ctx.space, {
+      const received = await receiveDocument(request, user, ctx.uploadsDir, ctx.limits, ctx.space, ctx.sync, {
         fingerprint: key !== undefined,
       });
       const dropReceived = () =>

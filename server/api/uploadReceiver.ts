@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Transform, type Readable, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
+import type { SyncPath } from '../storage/durable';
 import { NO_ROOM, type Claim, type DiskSpace } from './diskSpace';
 import { KIND_NAME, LEAST_BYTES, SNIFF_LENGTH, sniffMediaType, type PageType } from './mediaType';
 import { Refusal } from './refusal';
@@ -105,7 +106,9 @@ function keptName(name: string | undefined): string {
 
 /**
  * Streams every "files" part to its own file; on any refusal or abort nothing of the request stays
- * on disk. `fingerprint`: also tells what the document is, without keeping it in memory.
+ * on disk. What it gives back is on the disk (pages and folders synced), so an invoice committed
+ * after it survives a power cut. `fingerprint`: also tells what the document is, without keeping
+ * it in memory.
  */
 export async function receiveDocument(
   request: FastifyRequest,
@@ -113,6 +116,7 @@ export async function receiveDocument(
   uploadsDir: string,
   limits: UploadLimits,
   space: DiskSpace,
+  sync: SyncPath,
   { fingerprint = false }: { fingerprint?: boolean } = {},
 ): Promise<ReceivedDocument> {
   if (!request.isMultipart())
@@ -166,6 +170,8 @@ export async function receiveDocument(
           fingerprint ? createHash('sha256') : undefined,
         ),
         keptName(part.filename),
+        sync,
+        pages.at(-1),
       );
       page.done.catch(failed);
       pages.push(page);
@@ -182,6 +188,9 @@ export async function receiveDocument(
       };
     });
     await rename(incoming, join(uploadsDir, storageDir));
+    // The pages' names in their folder, and the folder's in the uploads folder.
+    await sync(join(uploadsDir, storageDir));
+    await sync(uploadsDir);
     return { storageDir, parts, totalBytes: document.bytes, fingerprint: pageHashes?.digest('hex') };
   } catch (e) {
     void iterator.return?.(undefined).catch(() => undefined);
@@ -201,17 +210,27 @@ const PAGES_WRITING = 4;
 type PageWrite = {
   guard: PageGuard;
   fileName: string;
-  /** Settles when the page is all on disk and its file closed, or with why it is not. */
+  /** Settles when the page is all on disk (written, closed and synced), or with why it is not. */
   done: Promise<void>;
   /** Settles when its file is closed, whatever became of the page. */
   closed: Promise<void>;
   stop(): void;
 };
 
-function writePage(source: Readable, path: string, guard: PageGuard, fileName: string): PageWrite {
+/** `previous`: the page before, synced before this one, so pages reach the disk in their order. */
+function writePage(
+  source: Readable,
+  path: string,
+  guard: PageGuard,
+  fileName: string,
+  sync: SyncPath,
+  previous: PageWrite | undefined,
+): PageWrite {
   const file = createWriteStream(path, { mode: 0o600, highWaterMark: BUFFER_BYTES });
   const closed = new Promise<void>((resolve) => file.once('close', resolve));
-  const done = pipeline(source, guard, file);
+  const done = pipeline(source, guard, file)
+    .then(() => previous?.done)
+    .then(() => sync(path));
   return {
     guard,
     fileName,

@@ -264,6 +264,11 @@ export class Store {
     ).map((row) => join(row.dir, row.name));
   }
 
+  /** Whether a commit has reached the disk when it returns. */
+  commitsDurably(): boolean {
+    return (this.db.pragma('synchronous', { simple: true }) as number) >= 2;
+  }
+
   close(): void {
     this.db.close();
   }
@@ -294,6 +299,8 @@ export function openStorage(
     throw e;
   }
   db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before it returns: an invoice answered 202 survives a power cut.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   const reserveFile = join(dataDir, RESERVE_FILE);
