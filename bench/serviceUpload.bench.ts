@@ -48,11 +48,23 @@ server.listen(0, '127.0.0.1', () => console.log(server.address().port));
 // same disk as the service's uploads), then answers its length. The least a service that keeps
 // what it receives has to do, with the service's own write buffer size so that the comparison
 // shows what the service adds (multipart parsing, checks, the database), not a buffer setting.
+// With "sync", it also makes the file and its folder reach the disk before it answers, as the
+// service does with its pages: the least a service that keeps what it answered for has to do.
 const WRITER = `
 const { createWriteStream } = require('node:fs');
+const { open } = require('node:fs/promises');
 const { pipeline } = require('node:stream/promises');
 const dir = process.argv[1];
 const bufferBytes = Number(process.argv[2]);
+const durable = process.argv[3] === 'sync';
+const sync = async (path) => {
+  const handle = await open(path, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+};
 let n = 0;
 const server = require('node:http').createServer(async (req, res) => {
   const file = require('node:path').join(dir, String(++n));
@@ -60,6 +72,10 @@ const server = require('node:http').createServer(async (req, res) => {
   req.on('data', (chunk) => (bytes += chunk.length));
   try {
     await pipeline(req, createWriteStream(file, { highWaterMark: bufferBytes }));
+    if (durable) {
+      await sync(file);
+      await sync(dir);
+    }
     res.end(String(bytes));
   } catch (e) {
     res.statusCode = 500;
@@ -204,7 +220,7 @@ async function serveOnly(dataDir: string): Promise<void> {
 }
 
 type Scenario = { pages: number; pageSize: number };
-type Side = 'service' | 'before' | 'writer' | 'parts' | 'counter';
+type Side = 'service' | 'before' | 'writer' | 'syncWriter' | 'parts' | 'counter';
 
 const KB = 1000;
 const pageLabel = (size: number) => (size >= MIB ? `${size / MIB} MiB` : `${Math.round(size / KB)} KB`);
@@ -235,7 +251,7 @@ export async function benchServiceUpload({
   // 2 MiB photos, and the app's own page size (a phone photo after the app's compression).
   const scenarios: Scenario[] = [
     ...large.map((pages) => ({ pages, pageSize: 2 * MIB })),
-    ...(quick ? [1, 10] : [1, 10, 40]).map((pages) => ({ pages, pageSize: APP_PAGE_BYTES })),
+    ...(quick ? [1, 10] : [1, 10, 12, 40]).map((pages) => ({ pages, pageSize: APP_PAGE_BYTES })),
   ];
   const concurrent = 20;
   const work = mkdtempSync(join(tmpdir(), 'orvane-bench-upload-'));
@@ -249,6 +265,11 @@ export async function benchServiceUpload({
   const writerDir = join(work, 'bare-writer');
   mkdirSync(writerDir);
   const writer = spawn(process.execPath, ['-e', WRITER, writerDir, String(BUFFER_BYTES)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const syncWriterDir = join(work, 'bare-sync-writer');
+  mkdirSync(syncWriterDir);
+  const syncWriter = spawn(process.execPath, ['-e', WRITER, syncWriterDir, String(BUFFER_BYTES), 'sync'], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const partsDir = join(work, 'bare-parts-writer');
@@ -267,23 +288,30 @@ export async function benchServiceUpload({
     const [service] = services;
     const counterPort = Number(await firstLine(counter));
     const writerPort = Number(await firstLine(writer));
+    const syncWriterPort = Number(await firstLine(syncWriter));
     const partsPort = Number(await firstLine(partsWriter));
     const bare = {
       counter: { url: `http://127.0.0.1:${counterPort}/`, pid: counter.pid! },
       writer: { url: `http://127.0.0.1:${writerPort}/`, pid: writer.pid! },
+      syncWriter: { url: `http://127.0.0.1:${syncWriterPort}/`, pid: syncWriter.pid! },
       parts: { url: `http://127.0.0.1:${partsPort}/`, pid: partsWriter.pid! },
     };
     const sides: Side[] = [
       'service',
       ...(before === undefined ? [] : ['before' as const]),
       'writer',
+      'syncWriter',
       'parts',
       'counter',
     ];
 
-    type Ratios = Record<'writer' | 'beforeWriter' | 'parts' | 'partsOfWriter' | 'counter', number[]>;
+    type Ratios = Record<
+      'writer' | 'syncWriter' | 'beforeWriter' | 'parts' | 'partsOfWriter' | 'counter',
+      number[]
+    >;
     const noRatios = (): Ratios => ({
       writer: [],
+      syncWriter: [],
       beforeWriter: [],
       parts: [],
       partsOfWriter: [],
@@ -323,6 +351,7 @@ export async function benchServiceUpload({
         if (round === 0) continue;
         const t = (which: Side) => took[which]!.seconds;
         ratios.writer.push(t('writer') / t('service'));
+        ratios.syncWriter.push(t('syncWriter') / t('service'));
         ratios.parts.push(t('parts') / t('service'));
         ratios.partsOfWriter.push(t('writer') / t('parts'));
         ratios.counter.push(t('counter') / t('service'));
@@ -337,7 +366,7 @@ export async function benchServiceUpload({
         console.log(
           `${pages} × ${pageLabel(pageSize)} (${mb.toFixed(1)} MB): service ${rate('service')}` +
             (before === undefined ? '' : `, before ${rate('before')}`) +
-            `, bare writer ${rate('writer')}, bare multipart writer ${rate('parts')}, counter ${rate('counter')}; ` +
+            `, bare writer ${rate('writer')}, syncing ${rate('syncWriter')}, bare multipart writer ${rate('parts')}, counter ${rate('counter')}; ` +
             `service ÷ writer ${ratios.writer.at(-1)!.toFixed(2)}×` +
             (before === undefined ? '' : `, before ÷ writer ${ratios.beforeWriter.at(-1)!.toFixed(2)}×`) +
             `, service RSS +${grew.service.at(-1)!.toFixed(1)} MiB` +
@@ -371,7 +400,8 @@ export async function benchServiceUpload({
       before === undefined ? [] : [summary(`${name}, before`, joined(list, 'beforeWriter'), goal, met)];
     const atLeast = (value: number) => (m: number) => m >= value;
     const big = of(2 * MIB);
-    const small = of(APP_PAGE_BYTES).filter((s) => s.pages > 1);
+    // The same page counts as the 2 MiB row (10 in the quick run); 1 and 10 pages are rows of their own.
+    const small = of(APP_PAGE_BYTES).filter((s) => (quick ? s.pages === 10 : s.pages >= 12));
     const smallName = pageLabel(APP_PAGE_BYTES);
     const largestBig = big.at(-1)!;
     const bodyMiB = (largestBig.pages * largestBig.pageSize) / MIB;
@@ -385,13 +415,35 @@ export async function benchServiceUpload({
       ...beforeToo(bigName, big, '≥ 0.9×', atLeast(0.9)),
       summary(smallRowName, joined(small, 'writer'), '≥ 0.8×', atLeast(0.8)),
       ...beforeToo(smallRowName, small, '≥ 0.8×', atLeast(0.8)),
+      // Against a writer that also makes each body and its folder reach the disk before it
+      // answers, as the service does: what the service adds beyond keeping its word.
+      {
+        ...summary(
+          'service upload ÷ bare writer that syncs, 2 MiB pages',
+          joined(big, 'syncWriter'),
+          '—',
+          () => true,
+        ),
+        met: null,
+      },
+      {
+        ...summary(
+          `service upload ÷ bare writer that syncs, ${smallName} pages`,
+          joined(small, 'syncWriter'),
+          '—',
+          () => true,
+        ),
+        met: null,
+      },
       // By page count at the app's page size: where the fixed costs of an upload (its sign-in
       // check, its row in the database) weigh.
-      ...of(APP_PAGE_BYTES).flatMap((s) => {
-        const name = `service upload ÷ bare disk-writing server, ${s.pages} × ${smallName}`;
-        const figure = { ...summary(name, byScenario.get(s)!.writer, '—', () => true), met: null };
-        return [figure, ...beforeToo(name, [s], '—', () => true).map((f) => ({ ...f, met: null }))];
-      }),
+      ...of(APP_PAGE_BYTES)
+        .filter((s) => s.pages !== 12)
+        .flatMap((s) => {
+          const name = `service upload ÷ bare disk-writing server, ${s.pages} × ${smallName}`;
+          const figure = { ...summary(name, byScenario.get(s)!.writer, '—', () => true), met: null };
+          return [figure, ...beforeToo(name, [s], '—', () => true).map((f) => ({ ...f, met: null }))];
+        }),
       // What stands between the two: the bare writer with multipart parsing and a file per page…
       {
         ...summary(
@@ -442,6 +494,7 @@ export async function benchServiceUpload({
     for (const s of services) s.child.kill();
     counter.kill();
     writer.kill();
+    syncWriter.kill();
     partsWriter.kill();
     rmSync(work, { recursive: true, force: true });
   }

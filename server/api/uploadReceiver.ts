@@ -189,8 +189,7 @@ export async function receiveDocument(
     });
     await rename(incoming, join(uploadsDir, storageDir));
     // The pages' names in their folder, and the folder's in the uploads folder.
-    await sync(join(uploadsDir, storageDir));
-    await sync(uploadsDir);
+    await Promise.all([sync(join(uploadsDir, storageDir)), sync(uploadsDir)]);
     return { storageDir, parts, totalBytes: document.bytes, fingerprint: pageHashes?.digest('hex') };
   } catch (e) {
     void iterator.return?.(undefined).catch(() => undefined);
@@ -212,12 +211,17 @@ type PageWrite = {
   fileName: string;
   /** Settles when the page is all on disk (written, closed and synced), or with why it is not. */
   done: Promise<void>;
+  /** Settles once its sync has been asked for. */
+  syncAsked: Promise<void>;
   /** Settles when its file is closed, whatever became of the page. */
   closed: Promise<void>;
   stop(): void;
 };
 
-/** `previous`: the page before, synced before this one, so pages reach the disk in their order. */
+/**
+ * `previous`: the page before. Each page is synced as soon as it is written, side by side with the
+ * others; the syncs are asked for in the pages' order.
+ */
 function writePage(
   source: Readable,
   path: string,
@@ -228,13 +232,17 @@ function writePage(
 ): PageWrite {
   const file = createWriteStream(path, { mode: 0o600, highWaterMark: BUFFER_BYTES });
   const closed = new Promise<void>((resolve) => file.once('close', resolve));
-  const done = pipeline(source, guard, file)
-    .then(() => previous?.done)
-    .then(() => sync(path));
+  const asked = Promise.all([pipeline(source, guard, file), previous?.syncAsked]).then(() => ({
+    synced: sync(path),
+  }));
+  const done = asked.then(({ synced }) => synced);
+  const syncAsked = asked.then(() => undefined);
+  syncAsked.catch(() => undefined);
   return {
     guard,
     fileName,
     done,
+    syncAsked,
     closed: done.then(
       () => closed,
       () => closed,
