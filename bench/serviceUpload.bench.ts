@@ -1,8 +1,9 @@
 // The service's upload endpoint against a bare server that writes each body to a file on the same
-// disk (the service's data folder's), and against a bare byte counter that throws the body away,
-// side by side in one run, curl sending the same multipart body to each in turn. Also: the
-// service's RSS growth for a small and a large body, and 20 concurrent uploads checked byte for
-// byte against what was sent.
+// disk (the service's data folder's), the same server syncing each file, and a bare byte counter
+// that throws the body away, side by side in one run, curl sending the same multipart body to each
+// in turn, at 2 MiB pages and at the app's page size. Also: the service's RSS growth for a small
+// and a large body, and 20 concurrent uploads checked byte for byte against what was sent.
+// `--before`: another checkout's service (with its node_modules) measured in the same rounds.
 // Run: npx tsx bench/serviceUpload.bench.ts [--quick] [--before <root of another checkout>]
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
