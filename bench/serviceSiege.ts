@@ -854,6 +854,77 @@ async function syncsBefore202(): Promise<Figures> {
   }
 }
 
+// ---- one busy account (G12) ----
+
+const LIST_LOOPS = `
+const http = require('node:http');
+const [port, token, loops] = process.argv.slice(1);
+const agent = new http.Agent({ keepAlive: true, maxSockets: Number(loops) });
+const once = () => http.get({ host: '127.0.0.1', port: Number(port), path: '/api/v1/invoices', agent,
+  headers: { Authorization: 'Bearer ' + token } }, (res) => { res.resume(); res.on('end', once); }).on('error', () => setTimeout(once, 100));
+for (let i = 0; i < Number(loops); i++) once();
+`;
+
+async function busyAccount(): Promise<Figures> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-siege-'));
+  addAccount(dataDir, 'ana@orvane.example', 'ana-password-1');
+  const service = await startService({}, dataDir);
+  const { port } = service;
+  try {
+    const { access } = await token(port);
+    const a = await signIn(port, 'ana@orvane.example', 'ana-password-1');
+    const { access_token: ana } = JSON.parse(a.body) as { access_token: string };
+    for (let i = 0; i < 3; i++)
+      await upload(port, ana, multipartBody([{ bytes: pageBytes('jpeg', 2000, i) }]));
+    const list = (who: string) =>
+      call(port, {
+        path: '/api/v1/invoices',
+        headers: { Authorization: `Bearer ${who}` },
+        timeoutMs: 30_000,
+      });
+    const anaList = async (n: number) => {
+      const times: number[] = [];
+      for (let i = 0; i < n; i++) {
+        times.push((await list(ana)).ms);
+        await sleep(100);
+      }
+      return median(times);
+    };
+    const unloaded = await anaList(20);
+    // As many small documents as one account can store in 24 s, 8 at once.
+    const end = Date.now() + 24_000;
+    const stored: Record<string, number> = {};
+    const doc = multipartBody([{ bytes: pageBytes('jpeg', 600) }]);
+    await Promise.all(
+      Array.from({ length: 8 }, async () => {
+        while (Date.now() < end) {
+          const r = await upload(port, access, doc);
+          const what = String(r.status ?? r.error);
+          stored[what] = (stored[what] ?? 0) + 1;
+          if (r.status === 429) await sleep(Number(r.headers['retry-after'] ?? 1) > 5 ? 500 : 100);
+        }
+      }),
+    );
+    const own = await list(access);
+    // Eight loops over its own list, in a process of their own (so this one measures only the
+    // other user's), while the other user lists theirs.
+    const loops = spawn(process.execPath, ['-e', LIST_LOOPS, String(port), access, '8'], { stdio: 'ignore' });
+    await sleep(1000);
+    const loaded = await anaList(20);
+    loops.kill();
+    return {
+      'uploads of one account in 24 s, answered': JSON.stringify(stored),
+      'its list answer, bytes': own.body.length,
+      "another user's list, median ms unloaded": Number(unloaded.toFixed(1)),
+      "the same during 8 loops over the busy account's list": Number(loaded.toFixed(1)),
+      'ratio loaded ÷ unloaded': Number((loaded / unloaded).toFixed(2)),
+    };
+  } finally {
+    await service.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 // ---- a removed account (G13) ----
 
 async function removedAccount(): Promise<Figures> {
@@ -991,6 +1062,7 @@ const ATTACKS: Record<string, () => Promise<Figures>> = {
   'G8 part headers': partHeaders,
   'G10 announced lengths': announcedLengths,
   'G11 password checks and counters': passwordChecks,
+  'G12 one busy account': busyAccount,
   'G13 removed account': removedAccount,
   'G14 what reaches the disk before a 202': syncsBefore202,
   'G15 answer headers and connection ends': answerHeaders,

@@ -10,12 +10,13 @@ import { startTestService, type TestService } from './testing/testService';
 
 test('the pages and their folders reach the disk before the invoice is committed', async () => {
   const synced: { path: string; invoicesThen: number }[] = [];
-  let service: TestService | undefined;
-  service = await startTestService({
+  let invoices = () => 0;
+  const service: TestService = await startTestService({
     syncPath: async (path) => {
-      synced.push({ path, invoicesThen: service!.invoicesOf(service!.demo.email).length });
+      synced.push({ path, invoicesThen: invoices() });
     },
   });
+  invoices = () => service.invoicesOf(service.demo.email).length;
   try {
     const { access_token } = await login(service.origin, service.demo.email, service.demo.password);
     const response = await upload(service.origin, access_token, [

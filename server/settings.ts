@@ -13,6 +13,8 @@ export type Settings = {
   maxPageBytes: number;
   maxPages: number;
   maxDocumentBytes: number;
+  /** Documents one account may store within an hour. */
+  documentsPerHour: number;
   workflowStepMs: number;
   /** Password of the demo account when it is first created; none means a generated one. */
   demoPassword: string | undefined;
@@ -64,6 +66,7 @@ export const DEFAULTS: Settings = {
   maxPageBytes: 20 * 1024 * 1024,
   maxPages: 40,
   maxDocumentBytes: 200 * 1024 * 1024,
+  documentsPerHour: 120,
   workflowStepMs: 4000,
   demoPassword: undefined,
   webDir: undefined,
@@ -128,6 +131,7 @@ export function settingsFromEnv(env: Env = process.env, defaults: Partial<Settin
     maxPageBytes: positiveInteger(env, 'MAX_PAGE_BYTES', fallback.maxPageBytes),
     maxPages: positiveInteger(env, 'MAX_PAGES', fallback.maxPages),
     maxDocumentBytes: positiveInteger(env, 'MAX_DOCUMENT_BYTES', fallback.maxDocumentBytes),
+    documentsPerHour: positiveInteger(env, 'DOCUMENTS_PER_HOUR', fallback.documentsPerHour),
     workflowStepMs: positiveInteger(env, 'WORKFLOW_STEP_MS', fallback.workflowStepMs),
     demoPassword: text(env, 'DEMO_PASSWORD'),
     webDir: text(env, 'WEB_DIR'),

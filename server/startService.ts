@@ -12,6 +12,7 @@ import { resolve } from 'node:path';
 import { ensureDemoAccount } from './api/accounts';
 import { bodyDeadline, watchBodyRate } from './api/bodyRate';
 import { KeysInFlight } from './api/idempotencyKey';
+import { AccountTurns } from './api/accountTurns';
 import { withAnswerHeaders } from './api/answerHeaders';
 import { guardConnections } from './api/connectionGuard';
 import { DiskSpace } from './api/diskSpace';
@@ -200,8 +201,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       space,
       limits,
       workflowStepMs: settings.workflowStepMs,
+      documentsPerHour: settings.documentsPerHour,
       now,
       keysInFlight: new KeysInFlight(),
+      listTurns: new AccountTurns(),
       sync,
     });
 

@@ -167,7 +167,7 @@ describe('an account removed by hand', () => {
 });
 
 describe('answer headers', () => {
-  test('answers that carry tokens are kept by no cache; every answer says its type is not to be guessed', async () => {
+  test('answers that carry tokens are kept by no cache; every API answer says its type is not to be guessed', async () => {
     const tokens = await postJson(service.origin, '/auth/login', {
       email: 'ana@orvane.example',
       password: 'пароля с интервал ',

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Store } from '../storage/database';
 import type { SyncPath } from '../storage/durable';
 import { checkCredentials, normalEmail } from './accounts';
+import type { AccountTurns } from './accountTurns';
 import { addressKey } from './clientAddress';
 import type { DiskSpace } from './diskSpace';
 import { accountKey, type LoginThrottle } from './loginThrottle';
@@ -29,8 +30,10 @@ export type ApiContext = {
   space: DiskSpace;
   limits: UploadLimits;
   workflowStepMs: number;
+  documentsPerHour: number;
   now: () => number;
   keysInFlight: KeysInFlight;
+  listTurns: AccountTurns;
   sync: SyncPath;
 };
 
@@ -76,6 +79,18 @@ export const LONGEST_EMAIL = 254;
 
 function refuse(reply: FastifyReply, status: number, text: string): FastifyReply {
   return reply.code(status).type('text/plain; charset=utf-8').send(text);
+}
+
+const HOUR_MS = 3600_000;
+
+/** 429 when the account stored as many documents as it may in the last hour. */
+function checkDocumentsPerHour(ctx: ApiContext, user: number, now: number): void {
+  const nth = ctx.store.nthLatestDocumentSince(user, now - HOUR_MS, ctx.documentsPerHour);
+  if (nth === undefined) return;
+  const seconds = Math.max(1, Math.ceil((nth + HOUR_MS - now) / 1000));
+  throw new Refusal(429, 'This account has sent too many documents in the last hour: try again later.', {
+    'Retry-After': String(seconds),
+  });
 }
 
 /** Answers that may carry tokens are kept by no cache. */
@@ -150,10 +165,19 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
     },
   );
 
-  app.get('/api/v1/invoices', { config: { route: 'invoices:list' } }, async (request) => {
+  app.get('/api/v1/invoices', { config: { route: 'invoices:list' } }, async (request, reply) => {
     const user = await caller(ctx, request);
-    const now = ctx.now();
-    return ctx.store.invoicesOf(user).map((row) => invoiceView(row, now, ctx.workflowStepMs));
+    // Made and written out in the account's turn: a large list asked for side by side is made
+    // once at a time.
+    const body = await ctx.listTurns.take(user, () => {
+      if (request.raw.socket.destroyed) return undefined;
+      const now = ctx.now();
+      return JSON.stringify(
+        ctx.store.invoicesOf(user).map((row) => invoiceView(row, now, ctx.workflowStepMs)),
+      );
+    });
+    if (body === undefined) return reply;
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.post('/api/v1/invoices', { config: { route: 'invoices:upload' } }, async (request, reply) => {
@@ -161,6 +185,10 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const key = idempotencyKey(request);
     const release = key === undefined ? () => undefined : ctx.keysInFlight.hold(user, key);
     try {
+      // A document already accepted under its key is answered again whatever the count.
+      const accepted =
+        key !== undefined && ctx.store.acceptedUnderKey(user, key, ctx.now() - KEY_LIFETIME_MS);
+      if (!accepted) checkDocumentsPerHour(ctx, user, ctx.now());
       const received = await receiveDocument(request, user, ctx.uploadsDir, ctx.limits, ctx.space, ctx.sync, {
         fingerprint: key !== undefined,
       });
@@ -179,6 +207,8 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
       }
       const underKey = key === undefined ? undefined : { key, fingerprint: received.fingerprint!, keysFrom };
       try {
+        // Again, now that nothing is awaited before the store: uploads side by side may have passed the first.
+        checkDocumentsPerHour(ctx, user, now);
         return reply.code(202).send({ id: ctx.store.addInvoice(user, now, received, underKey) });
       } catch (e) {
         await dropReceived();

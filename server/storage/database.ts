@@ -169,6 +169,16 @@ export class Store {
       .all(userId) as InvoiceRow[];
   }
 
+  /** When the account's `n`th latest stored document after `since` was stored (1: the latest), or none when it stored fewer. */
+  nthLatestDocumentSince(userId: number, since: number, n: number): number | undefined {
+    return this.db
+      .prepare(
+        'SELECT created_at FROM invoices WHERE user_id = ? AND created_at > ? AND storage_dir IS NOT NULL ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET ?',
+      )
+      .pluck()
+      .get(userId, since, n - 1) as number | undefined;
+  }
+
   invoice(id: number): InvoiceRow | undefined {
     return this.db.prepare('SELECT * FROM invoices WHERE id = ?').get(id) as InvoiceRow | undefined;
   }
