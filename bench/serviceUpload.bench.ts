@@ -216,6 +216,8 @@ async function serveOnly(dataDir: string): Promise<void> {
     demoPassword: PASSWORD,
     workflowStepMs: 60_000,
     logLevel: 'silent',
+    // The rounds send more documents than an account may in an hour; the limit is not measured here.
+    documentsPerHour: 1_000_000,
   });
   console.log(service.port);
 }
