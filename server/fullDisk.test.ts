@@ -1,9 +1,16 @@
 import { execFileSync } from 'node:child_process';
 import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, statfsSync, writeSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { listInvoices, login, multipartBody, pageBytes, postJson, upload } from './testing/testClient';
+import {
+  heldUpload,
+  listInvoices,
+  login,
+  multipartBody,
+  pageBytes,
+  postJson,
+  upload,
+} from './testing/testClient';
 import { startTestService, type TestService } from './testing/testService';
 
 // The data folder on a small disk of its own (a tmpfs, which needs root): uploads fill it down to
@@ -129,20 +136,9 @@ if ('reason' in disk) {
       const { body, contentType } = multipartBody(
         Array.from({ length: 4 }, (_, i) => ({ bytes: pageBytes('jpeg', 2 * MIB, i) })),
       );
-      const answer = await new Promise<{ status: number; text: string }>((resolve, reject) => {
-        const r = request(`${other!.origin}/api/v1/invoices`, {
-          method: 'POST',
-          headers: { Authorization: `Bearer ${access_token}`, 'Content-Type': contentType },
-        });
-        r.on('response', (response) => {
-          let text = '';
-          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-          response.on('end', () => resolve({ status: response.statusCode!, text }));
-        });
-        // The service answers and closes before the body is all sent.
-        r.on('error', (e) => setTimeout(() => reject(e), 1000));
-        r.end(body);
-      });
+      const sending = heldUpload(other.origin, access_token, contentType);
+      sending.end(body);
+      const answer = await sending.answer;
       expect(answer).toEqual({
         status: 507,
         text: 'The service has no room to store this document now: try again later.',

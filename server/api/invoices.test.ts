@@ -1,5 +1,13 @@
 import { request } from 'node:http';
-import { listInvoices, login, multipartBody, pageBytes, upload, type Part } from '../testing/testClient';
+import {
+  heldUpload,
+  listInvoices,
+  login,
+  multipartBody,
+  pageBytes,
+  upload,
+  type Part,
+} from '../testing/testClient';
 import { startTestService, type TestService } from '../testing/testService';
 
 const KIB = 1024;
@@ -111,23 +119,10 @@ describe('refusals leave no invoice and no file behind', () => {
       const filesBefore = storedFiles();
       const { body, contentType } = multipartBody([{ bytes: first }, jpeg(6 * KIB)]);
       const held = body.subarray(0, body.indexOf(first) + first.length + 200);
-      const answer = await new Promise<{ status: number; text: string }>((resolve, reject) => {
-        const r = request(`${service.origin}/api/v1/invoices`, {
-          method: 'POST',
-          headers: {
-            Authorization: `Bearer ${token}`,
-            'Content-Type': contentType,
-            'Content-Length': body.length,
-          },
-        });
-        r.on('response', (response) => {
-          let text = '';
-          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-          response.on('end', () => resolve({ status: response.statusCode!, text }));
-        });
-        r.on('error', reject);
-        r.write(held);
-      });
+      const sending = heldUpload(service.origin, token, contentType, body.length);
+      sending.write(held);
+      const answer = await sending.answer;
+      sending.destroy();
       expect(answer.status).toBe(415);
       expect(answer.text).toMatch(reason);
       expect(storedFiles()).toEqual(filesBefore);

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { request } from 'node:http';
 
 // Small request helpers for tests of the service over real HTTP.
 
@@ -80,4 +81,43 @@ export function upload(
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': contentType, ...headers },
     body: new Uint8Array(body),
   });
+}
+
+export type HeldUpload = {
+  /** Sends more of the body; the request stays open until `end` or `destroy`. */
+  write(bytes: Uint8Array): void;
+  end(bytes?: Uint8Array): void;
+  destroy(): void;
+  /** The service's answer, which may come before the body is all sent. */
+  answer: Promise<{ status: number; text: string }>;
+};
+
+/**
+ * An upload whose body the test sends piece by piece. `length`: the Content-Length announced; none
+ * sends the body in chunks, so no room can be claimed for it beforehand.
+ */
+export function heldUpload(origin: string, token: string, contentType: string, length?: number): HeldUpload {
+  const r = request(`${origin}/api/v1/invoices`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${token}`,
+      'Content-Type': contentType,
+      ...(length === undefined ? {} : { 'Content-Length': length }),
+    },
+  });
+  const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
+    r.on('response', (response) => {
+      let text = '';
+      response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      response.on('end', () => resolve({ status: response.statusCode!, text }));
+    });
+    // An answer before the body is all in closes the connection: sending the rest may fail then.
+    r.on('error', (e) => setTimeout(() => reject(e), 1000).unref());
+  });
+  return {
+    write: (bytes) => void r.write(bytes),
+    end: (bytes) => void r.end(bytes),
+    destroy: () => r.destroy(),
+    answer,
+  };
 }
