@@ -132,6 +132,8 @@ export async function receiveDocument(
   // The hash of the pages' hashes, in order: their number and each one's bytes count.
   const pageHashes = fingerprint ? createHash('sha256') : undefined;
   const pages: PageWrite[] = [];
+  /** Pages before this one are on disk. */
+  let settled = 0;
   // A page that fails while a later one is being read ends the upload at once, not when the
   // reader next gets a part: the sender may be slow or may never send one.
   let failed!: (e: unknown) => void;
@@ -156,9 +158,14 @@ export async function receiveDocument(
       if (pages.length >= limits.maxPages)
         throw new Refusal(413, `Too many pages: at most ${limits.maxPages}.`);
       // Pages are written side by side, so the socket is read while earlier pages are still going
-      // to disk; a few at most, so that what they hold in memory stays bounded.
-      const waitFor = pages[pages.length - PAGES_WRITING];
-      if (waitFor !== undefined) await Promise.race([waitFor.done, failure]);
+      // to disk; a few MiB of them at most, so that what they hold in memory stays bounded.
+      while (
+        settled < pages.length &&
+        (pages.length - settled >= PAGES_WRITING || bytesOf(pages.slice(settled)) >= BYTES_WRITING)
+      ) {
+        await Promise.race([pages[settled]!.done, failure]);
+        settled++;
+      }
       const page = writePage(
         part.file,
         join(incoming, `${pages.length + 1}.page`),
@@ -203,8 +210,12 @@ export async function receiveDocument(
   }
 }
 
-/** At most this many pages of one upload on their way to disk at once. */
-const PAGES_WRITING = 4;
+/** The pages of one upload on their way to disk at once hold at most about this many bytes… */
+const BYTES_WRITING = 8 * 1024 * 1024;
+/** …and are at most this many (each holds a file open). */
+const PAGES_WRITING = 16;
+
+const bytesOf = (pages: readonly PageWrite[]) => pages.reduce((sum, p) => sum + p.guard.size, 0);
 
 type PageWrite = {
   guard: PageGuard;
