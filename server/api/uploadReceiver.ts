@@ -211,7 +211,7 @@ export async function receiveDocument(
 }
 
 /** The pages of one upload on their way to disk at once hold at most about this many bytes… */
-const BYTES_WRITING = 8 * 1024 * 1024;
+const BYTES_WRITING = 16 * 1024 * 1024;
 /** …and are at most this many (each holds a file open). */
 const PAGES_WRITING = 16;
 
