@@ -116,22 +116,62 @@ test.each<[string, number, string, string[]]>([
   },
 );
 
-test('the photo of a camera the app was ended behind is made ready and kept like any other', async () => {
+test.each<[string, string | undefined, string[][]]>([
+  [
+    "the camera's own file beside the copy is deleted too",
+    'b7e1.jpeg',
+    [['discard', 'file:///cache/ImagePicker/b7e1.jpeg']],
+  ],
+  ['no name: only the copy', undefined, []],
+  ['a name that is the copy itself: once', 'late.jpg', []],
+  ['a name that is a path: nothing outside the folder', '../files/x.jpeg', []],
+])(
+  'the photo of a camera the app was ended behind is made ready and kept like any other; %s',
+  async (_name, fileName, cameraFile) => {
+    mockImages['file:///cache/ImagePicker/late.jpg'] = 4032;
+    mockCamera.pending = {
+      canceled: false,
+      assets: [{ uri: 'file:///cache/ImagePicker/late.jpg', width: 3024, height: 4032, fileName }],
+    };
+    await expect(loadPicker().returnedPhoto({ ...OPTIONS })).resolves.toBe(
+      'file:///files/capture/pages/resized-1800.jpg',
+    );
+    expect(mockLog).toEqual([
+      ['pending'],
+      ['save', 'resized-1800', { compress: 0.82, format: 'jpeg' }],
+      ['release', 'resized-1800'],
+      ['release', 'upright'],
+      ['keep', 'file:///cache/ImageManipulator/resized-1800.jpg'],
+      ['discard', 'file:///cache/ImagePicker/late.jpg'],
+      ...cameraFile,
+    ]);
+  },
+);
+
+test("the camera's own file goes also when its photo cannot be made ready", async () => {
   mockImages['file:///cache/ImagePicker/late.jpg'] = 4032;
   mockCamera.pending = {
     canceled: false,
-    assets: [{ uri: 'file:///cache/ImagePicker/late.jpg', width: 3024, height: 4032 }],
+    assets: [{ uri: 'file:///cache/ImagePicker/late.jpg', width: 0, height: 0, fileName: 'b7e1.jpeg' }],
   };
-  await expect(loadPicker().returnedPhoto({ ...OPTIONS })).resolves.toBe(
-    'file:///files/capture/pages/resized-1800.jpg',
+  mockNativeModule.mockReturnValue({});
+  const picker = loadPicker();
+  const manipulator = jest.requireMock<{ ImageManipulator: { manipulate: unknown } }>(
+    'expo-image-manipulator',
   );
+  const manipulate = manipulator.ImageManipulator.manipulate;
+  manipulator.ImageManipulator.manipulate = () => {
+    throw new Error('cannot decode');
+  };
+  try {
+    await expect(picker.returnedPhoto({ ...OPTIONS })).rejects.toThrow('cannot decode');
+  } finally {
+    manipulator.ImageManipulator.manipulate = manipulate;
+  }
   expect(mockLog).toEqual([
     ['pending'],
-    ['save', 'resized-1800', { compress: 0.82, format: 'jpeg' }],
-    ['release', 'resized-1800'],
-    ['release', 'upright'],
-    ['keep', 'file:///cache/ImageManipulator/resized-1800.jpg'],
     ['discard', 'file:///cache/ImagePicker/late.jpg'],
+    ['discard', 'file:///cache/ImagePicker/b7e1.jpeg'],
   ]);
 });
 

@@ -89,6 +89,18 @@ async function pagePhoto(loaded: CameraModules, uri: string, options: CameraOpti
   }
 }
 
+/**
+ * The file the camera app wrote into. The picker makes it in its cache folder, answers with a
+ * copy beside it (the asset's name is the original's), and deletes it only when the camera
+ * returns to the call that opened it, which a camera the app was ended behind never does.
+ */
+function cameraOutputFile(asset: { uri: string; fileName?: string | null }): string | null {
+  const name = asset.fileName;
+  if (!name || name.includes('/')) return null;
+  const path = asset.uri.slice(0, asset.uri.lastIndexOf('/') + 1) + name;
+  return path === asset.uri ? null : path;
+}
+
 /** The picker holds the answer of a camera whose app process ended, until it is asked once. */
 async function returnedPhoto(options: CameraOptions): Promise<string | null> {
   const loaded = cameraModules();
@@ -97,7 +109,13 @@ async function returnedPhoto(options: CameraOptions): Promise<string | null> {
   // No answer, a cancelled camera, or an error result (code and message, no assets).
   if (result === null || !('assets' in result) || result.canceled) return null;
   const asset = result.assets[0];
-  return asset === undefined ? null : pagePhoto(loaded, asset.uri, options);
+  if (asset === undefined) return null;
+  const output = cameraOutputFile(asset);
+  try {
+    return await pagePhoto(loaded, asset.uri, options);
+  } finally {
+    if (output !== null) photoFiles.discard(output);
+  }
 }
 
 /** The rear camera through the system camera app; photos are kept in the app's own files. */
