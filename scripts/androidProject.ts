@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { KEPT_FOLDER } from '../app/platform/keptFolder';
+import { kotlinSource } from './librarySource';
 import { installedCameraPermissionNeeds, minSdkVersion } from './pickerPermissions';
 
 // What the release build of the Android app must be, read from the native project that
@@ -87,20 +88,10 @@ function libraryManifests(nodeModules: string): { library: string; xml: string }
 }
 
 function secureStorePrefsFile(nodeModules: string): string {
-  const source = readFileSync(
-    join(
-      nodeModules,
-      'expo-secure-store',
-      'android',
-      'src',
-      'main',
-      'java',
-      'expo',
-      'modules',
-      'securestore',
-      'SecureStoreModule.kt',
-    ),
-    'utf8',
+  const source = kotlinSource(
+    nodeModules,
+    'expo-secure-store',
+    'expo/modules/securestore/SecureStoreModule.kt',
   );
   const name = /SHARED_PREFERENCES_NAME = "([^"]+)"/.exec(source)?.[1];
   if (name === undefined) throw new Error('cannot find the name of the secure store preferences file');

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { kotlinSource } from './librarySource';
 
 // Which permissions the image picker demands before it opens the camera, on which Android
 // versions, read from its Kotlin source (`ensureCameraPermissionsAreGranted`), so a new version
@@ -27,18 +28,6 @@ export interface PermissionNeed {
   from: number | null;
   to: number | null;
 }
-
-const PICKER_MODULE = join(
-  'expo-image-picker',
-  'android',
-  'src',
-  'main',
-  'java',
-  'expo',
-  'modules',
-  'imagepicker',
-  'ImagePickerModule.kt',
-);
 
 /** The permissions asked for in `ensureCameraPermissionsAreGranted` of this Kotlin source. */
 export function cameraPermissionNeeds(kotlin: string): PermissionNeed[] {
@@ -70,7 +59,9 @@ export function cameraPermissionNeeds(kotlin: string): PermissionNeed[] {
 
 /** The camera permissions of the installed image picker. */
 export function installedCameraPermissionNeeds(nodeModules: string): PermissionNeed[] {
-  return cameraPermissionNeeds(readFileSync(join(nodeModules, PICKER_MODULE), 'utf8'));
+  return cameraPermissionNeeds(
+    kotlinSource(nodeModules, 'expo-image-picker', 'expo/modules/imagepicker/ImagePickerModule.kt'),
+  );
 }
 
 /**
