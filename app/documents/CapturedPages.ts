@@ -79,7 +79,7 @@ export class CapturedPages {
     }
     this.update(() => {
       this.pages = [...back.pages, ...this.pages];
-      this.pageToShow = { index: back.photoAt };
+      if (back.photoAt !== null) this.pageToShow = { index: back.photoAt };
     });
     if (back.replaced !== null) this.retire([back.replaced]);
   }

@@ -155,6 +155,22 @@ test.each([
   expect(store.text).toBeNull();
 });
 
+test("the camera gives the new tree nothing back (cancelled, or the picker's answer lost with the old activity): the pages still come back", async () => {
+  const { camera, store, discarded, photo } = phone();
+  const first = await mountRoot();
+  await takePages(camera, photo, ['/p/a.jpg', '/p/b.jpg']);
+  await press('Добави страница');
+  await first.unmount();
+  camera.returned = null;
+  await mountRoot();
+  await flushTimers();
+
+  expect(thumbnails()).toEqual(['file:///p/a.jpg', 'file:///p/b.jpg']);
+  expect(screen.getByText('ИЗПРАТИ 2 СТР.')).toBeTruthy();
+  expect(discarded).toEqual([]);
+  expect(store.text).toBeNull();
+});
+
 test('after a sign-out while the camera was open, the new tree deletes the kept pages and the photo and restores nothing', async () => {
   const { camera, store, discarded, logout, tokenStore, photo } = phone();
   const first = await mountRoot();
