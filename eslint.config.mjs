@@ -26,16 +26,17 @@ const WEB_BY_NAME = {
 
 /**
  * The app's layers, lowest first: each folder imports only its own files and those it names.
- * platform < session < ui < views < signin, documents < shell.
+ * platform < session < design, state < components < login, capture < shell.
  */
 const LAYERS = {
   platform: [],
   session: ['platform/ports.ts', 'platform/registry.ts'],
-  ui: [],
-  views: ['ui'],
-  signin: ['platform', 'session', 'ui', 'views'],
-  documents: ['platform', 'session', 'ui', 'views'],
-  shell: ['platform', 'session', 'ui', 'views', 'signin', 'documents'],
+  design: [],
+  state: [],
+  components: ['design'],
+  login: ['platform', 'session', 'design', 'state', 'components'],
+  capture: ['platform', 'session', 'design', 'state', 'components'],
+  shell: ['platform', 'session', 'design', 'state', 'components', 'login', 'capture'],
 };
 
 const folderZones = Object.entries(LAYERS).map(([folder, allowed]) => ({
@@ -49,13 +50,13 @@ const dependencyZones = [
   ...folderZones,
   {
     target: './app',
-    from: ['./server', './e2e', './bench', './scripts', './app/testing'],
+    from: ['./server', './tools', './e2e', './bench', './scripts', './app/testing'],
     message: 'The app imports neither the reference service, the tests and their helpers, nor tools.',
   },
   {
     // The root reads the platform's registry once, where the screens are made, and hands each
     // screen what it uses.
-    target: ['./app/ui', './app/views', './app/signin', './app/documents'],
+    target: ['./app/design', './app/state', './app/components', './app/login', './app/capture'],
     from: './app/platform/registry.ts',
     message: 'Only the root reads the registry; a screen gets its services through its props.',
   },
@@ -107,14 +108,15 @@ const dependencyRule = [
   imports(['app/**/*.{ts,tsx}'], {}),
   imports(['app/platform/**/*.{ts,tsx}'], { platformModules: true }),
   imports(['app/session/**/*.{ts,tsx}'], { paths: noUi }),
-  imports(['app/ui/**/*.{ts,tsx}'], { uiToolkit: ['react-native-paper'] }),
+  imports(['app/design/**/*.{ts,tsx}'], { uiToolkit: ['react-native-paper'] }),
+  imports(['app/state/**/*.{ts,tsx}'], {}),
   imports(['app/shell/**/*.{ts,tsx}'], {
     uiToolkit: ['react-native-paper', 'react-native-safe-area-context', 'react-native-gesture-handler'],
   }),
-  imports(['app/signin/**/*.{ts,tsx}'], {
+  imports(['app/login/**/*.{ts,tsx}'], {
     uiToolkit: ['react-native-paper', 'expo-linear-gradient', 'react-native-safe-area-context'],
   }),
-  imports(['app/documents/**/*.{ts,tsx}'], {
+  imports(['app/capture/**/*.{ts,tsx}'], {
     uiToolkit: [
       'react-native-paper',
       'expo-linear-gradient',
@@ -123,22 +125,22 @@ const dependencyRule = [
       'react-native-reanimated',
     ],
   }),
-  imports(['app/views/**/*.{ts,tsx}'], { uiToolkit: ['react-native-paper'] }),
+  imports(['app/components/**/*.{ts,tsx}'], { uiToolkit: ['react-native-paper'] }),
 ];
 
-// The service by role: what it runs on never imports its test harness or its developer commands.
+// The service by role: what it runs on never imports its test harness or the developer commands.
 const serviceRule = {
   files: ['server/**/*.ts'],
-  ignores: [...TESTS, 'server/testing/**', 'server/dev/**'],
+  ignores: [...TESTS, 'server/testing/**'],
   rules: {
     'no-restricted-imports': [
       'error',
       {
         patterns: [
           {
-            regex: '(^|/)(testing|dev)(/|$)',
+            regex: '(^|/)(testing|tools)(/|$)',
             message:
-              'The service imports neither its test harness (server/testing) nor its commands (server/dev).',
+              'The service imports neither its test harness (server/testing) nor the developer commands (tools/).',
           },
         ],
       },

@@ -7,9 +7,9 @@ import { nextScreenCode } from '../platform/nextScreenCode';
 import { ports } from '../platform/registry';
 import { MessageBarRoot } from './MessageBarHost';
 import { appServices } from './appServices';
-import { readyCaptureScreen } from './captureScreenChunk';
+import { readyCapturePage } from './capturePageChunk/chunkLoader';
 import { SessionGate } from './SessionGate';
-import { NAVY, SCREEN_BACKGROUND, WHITE } from '../ui/palette';
+import { NAVY, SCREEN_BACKGROUND, WHITE } from '../design/palette';
 
 /**
  * The root view: the session gate as the only screen for the life of the app, and above it the
@@ -32,7 +32,7 @@ export function OrvaneOcrApp() {
 }
 
 // The capture screen's code runs while a sign-in is on its way, once the screen has shown it.
-const whileSigningIn = () => nextScreenCode.atSignIn(readyCaptureScreen);
+const whileSigningIn = () => nextScreenCode.atSignIn(readyCapturePage);
 
 // On the web the first render must be the page's drawn one, so it cannot wait for a measurement.
 const STARTING_SAFE_AREA = firstScreen.startingSafeArea();

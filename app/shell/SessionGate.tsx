@@ -1,15 +1,15 @@
 import { useEffect } from 'react';
 import { firstScreen } from '../platform/firstScreen';
 import { nextScreenCode } from '../platform/nextScreenCode';
-import { LoginPage } from '../signin/LoginPage';
+import { LoginPage } from '../login/LoginPage';
 import type { AppServices } from './appServices';
 import { SessionGateState } from './SessionGateState';
-import { prefetchCaptureScreen, readyCaptureScreen } from './captureScreenChunk';
-import { CaptureScreenSlot } from './CaptureScreenSlot';
+import { prefetchCapturePage, readyCapturePage } from './capturePageChunk/chunkLoader';
+import { CapturePageSlot } from './capturePageChunk/CapturePageSlot';
 import { ScreenSpinner } from './ScreenSpinner';
-import { useScreenState } from '../ui/useScreenState';
+import { useScreenState } from '../state/useScreenState';
 
-const CAPTURE_CODE = { load: readyCaptureScreen, prefetch: prefetchCaptureScreen };
+const CAPTURE_CODE = { load: readyCapturePage, prefetch: prefetchCapturePage };
 
 export function SessionGate({ services }: { services: AppServices }) {
   const state = useScreenState(
@@ -23,5 +23,5 @@ export function SessionGate({ services }: { services: AppServices }) {
   if (!state.loaded && !state.loginWhileReading) return <ScreenSpinner />;
   if (state.accessToken === null)
     return <LoginPage services={services.login} onLoggedIn={state.onLoggedIn} />;
-  return <CaptureScreenSlot services={services.capture} onLogout={state.onLogout} />;
+  return <CapturePageSlot services={services.capture} onLogout={state.onLogout} />;
 }

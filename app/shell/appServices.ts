@@ -1,9 +1,9 @@
 import type { Ports } from '../platform/ports';
 import { Service, STALL_LIMITS, type StallLimits } from '../session/service';
 import { SESSION_LIMITS, SessionTokens, type SessionLimits } from '../session/sessionTokens';
-import { CameraReturn } from '../documents/cameraReturn';
-import type { CaptureServices } from '../documents/CapturePageState';
-import type { LoginServices } from '../signin/LoginPageState';
+import { CameraReturn } from '../capture/cameraReturn';
+import type { CaptureServices } from '../capture/CapturePageState';
+import type { LoginServices } from '../login/LoginPageState';
 import type { GateServices } from './SessionGateState';
 
 /**

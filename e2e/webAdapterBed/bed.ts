@@ -1,4 +1,4 @@
-import { CapturePageState } from '../../app/documents/CapturePageState';
+import { CapturePageState } from '../../app/capture/CapturePageState';
 import { platformHttp } from '../../app/platform/platformHttp.web';
 import { photoBlob, putPhoto } from '../../app/platform/web/photoStore';
 import { FakeCamera, FakeTokenStore, fakePorts, fakeServices } from '../../app/testing/fakes';
