@@ -34,7 +34,7 @@ async function showGate(entries: Record<string, string>) {
   const store = new FakeTokenStore(entries);
   const read = deferred();
   store.gate = () => read.promise;
-  await renderWithTheme(<SessionGate services={services(store)} />);
+  await renderWithTheme(<SessionGate services={services(store)} whileReading="spinner" />);
   return { release: () => act(async () => read.resolve()) };
 }
 
@@ -79,7 +79,7 @@ test('under strict mode the stored token is read once and still decides the scre
   await act(async () => {
     root.render(
       <ThemedScreen>
-        <SessionGate services={services(store)} />
+        <SessionGate services={services(store)} whileReading="spinner" />
       </ThemedScreen>,
     );
   });

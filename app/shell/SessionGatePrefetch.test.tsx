@@ -22,7 +22,10 @@ test('the capture screen code is fetched shortly after the login screen shows', 
   jest.useFakeTimers();
   try {
     await renderWithTheme(
-      <SessionGate services={fakeServices(fakePorts({ tokenStore: new FakeTokenStore({}) }))} />,
+      <SessionGate
+        services={fakeServices(fakePorts({ tokenStore: new FakeTokenStore({}) }))}
+        whileReading="spinner"
+      />,
     );
     await act(async () => undefined);
     expect(screen.getByText('login-screen')).toBeTruthy();

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { runAnimationsOnJs } from '../../platform/jsAnimations';
+import { runAnimationsOnJs } from '../../platform/view/jsAnimations';
 import { orvaneTheme } from '../../design/paperTheme';
 import { paperSettings } from '../paperSettings';
 import { SCREEN_BACKGROUND } from '../../design/palette';
