@@ -1,7 +1,7 @@
 import type { CameraPicker } from './camera/types';
 import type { FileLength, PageListStore, PhotoFiles } from './files/types';
 import type { Http } from './http/types';
-import type { Clock } from './system/types';
+import type { Clock, RandomUuid } from './system/types';
 import type { TokenStore } from './tokens/types';
 
 // The app's view of the platform: small interfaces named for what the app needs, each in the
@@ -19,7 +19,7 @@ export type {
   HttpRequest,
   HttpResponse,
 } from './http/types';
-export type { Clock } from './system/types';
+export type { Clock, RandomUuid } from './system/types';
 export type { TokenStore } from './tokens/types';
 
 export interface Ports {
@@ -30,6 +30,5 @@ export interface Ports {
   photoFiles: PhotoFiles;
   pageListStore: PageListStore;
   newCameraPicker(): CameraPicker;
-  /** A random version 4 UUID, e.g. "0f8fad5b-d9cb-469f-a165-70867728950e". */
-  randomUuid(): string;
+  randomUuid: RandomUuid;
 }

@@ -1,5 +1,5 @@
 import { optionalNativePackage } from './optionalNativePackage';
-import type { Ports } from '../ports';
+import type { RandomUuid } from './types';
 
 type ExpoCrypto = typeof import('expo-crypto');
 
@@ -12,7 +12,7 @@ const loadCrypto = optionalNativePackage<ExpoCrypto>(
 );
 
 /** A version 4 UUID from the system's secure random source. */
-export const randomUuid: Ports['randomUuid'] = () => {
+export const randomUuid: RandomUuid = () => {
   const crypto = loadCrypto();
   if (crypto === null) throw new Error('No secure random source');
   return crypto.randomUUID();

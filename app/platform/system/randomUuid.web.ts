@@ -1,4 +1,4 @@
-import type { Ports } from '../ports';
+import type { RandomUuid } from './types';
 
 /** A version 4 UUID from the browser's secure random source (the app is served over https or loopback). */
-export const randomUuid: Ports['randomUuid'] = () => globalThis.crypto.randomUUID();
+export const randomUuid: RandomUuid = () => globalThis.crypto.randomUUID();
