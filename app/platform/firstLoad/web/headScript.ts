@@ -18,14 +18,14 @@ export type EarlyInput = { pressed: boolean; takenOver: boolean };
 /**
  * Hides the drawn login screen from a user signed in on this browser, and notes a sign-in press
  * (the button, or Enter in the password field) made before the app has taken over. The form goes
- * nowhere meanwhile.
+ * nowhere meanwhile. Where storage is refused the drawn screen shows, as for anyone signed out.
  */
 export function headScript(names: HeadScriptNames): void {
   try {
     if (localStorage.getItem(names.signedInKey) === '1')
       document.documentElement.setAttribute(names.signedInAttribute, '');
   } catch {
-    // Storage refused: the drawn screen shows, as for anyone signed out.
+    /* as signed out */
   }
   const early: EarlyInput = { pressed: false, takenOver: false };
   (window as unknown as Record<string, EarlyInput>)[names.earlyInput] = early;
