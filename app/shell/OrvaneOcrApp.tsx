@@ -7,7 +7,7 @@ import { nextScreenCode } from '../platform/nextScreen/nextScreenCode';
 import { ports } from '../platform/registry';
 import { MessageBarRoot } from './MessageBarHost';
 import { appServices } from './appServices';
-import { readyCapturePage } from './capturePageChunk/chunkLoader';
+import { readyCapturePage } from './capturePageChunk';
 import { SessionGate } from './SessionGate';
 import { NAVY, SCREEN_BACKGROUND, WHITE } from '../design/palette';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRoot } from 'test-renderer';
 import { fakePorts, fakeServices, FakeTokenStore, deferred } from '../testing/fakes';
 import { renderWithTheme, ThemedScreen } from '../testing/renderWithTheme';
-import { loadCapturePage } from './capturePageChunk/chunkLoader';
+import { loadCapturePage } from './capturePageChunk';
 import { SessionGate } from './SessionGate';
 
 // The gate is tested on its own: the screens it chooses are stand-ins that expose their callbacks.

@@ -3,8 +3,8 @@ import { nextScreenCode } from '../platform/nextScreen/nextScreenCode';
 import { LoginPage } from '../login/LoginPage';
 import type { AppServices } from './appServices';
 import { SessionGateState } from './SessionGateState';
-import { prefetchCapturePage, readyCapturePage } from './capturePageChunk/chunkLoader';
-import { CapturePageSlot } from './capturePageChunk/CapturePageSlot';
+import { prefetchCapturePage, readyCapturePage } from './capturePageChunk';
+import { CapturePageSlot } from './CapturePageSlot';
 import { ScreenSpinner } from './ScreenSpinner';
 import { useScreenState } from '../state/useScreenState';
 

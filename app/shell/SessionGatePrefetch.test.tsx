@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakePorts, fakeServices, FakeTokenStore } from '../testing/fakes';
 import { renderWithTheme } from '../testing/renderWithTheme';
-import { loadedCapturePage } from './capturePageChunk/chunkLoader';
+import { loadedCapturePage } from './capturePageChunk';
 import { SessionGate } from './SessionGate';
 
 // In a file of its own: the capture screen's code is loaded once per module registry.

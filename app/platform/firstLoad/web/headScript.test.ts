@@ -1,6 +1,5 @@
 import {
   HEAD_SCRIPT,
-  signedInHere,
   SIGN_IN_PRESS,
   SIGN_IN_SUBMIT,
   takeEarlyPress,

@@ -1,4 +1,4 @@
-import { chunkLoader } from './chunkLoader';
+import { chunkLoader } from './capturePageChunk';
 
 const Screen = () => null;
 

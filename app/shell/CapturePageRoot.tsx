@@ -1,16 +1,16 @@
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { runAnimationsOnJs } from '../../platform/view/jsAnimations';
-import { orvaneTheme } from '../../design/paperTheme';
-import { paperSettings } from '../paperSettings';
-import { SCREEN_BACKGROUND } from '../../design/palette';
-import { CapturePage } from '../../capture/CapturePage';
-import type { CaptureServices } from '../../capture/CapturePageState';
+import { runAnimationsOnJs } from '../platform/view/jsAnimations';
+import { orvaneTheme } from '../design/paperTheme';
+import { paperSettings } from './paperSettings';
+import { SCREEN_BACKGROUND } from '../design/palette';
+import { CapturePage } from '../capture/CapturePage';
+import type { CaptureServices } from '../capture/CapturePageState';
 
 export type CapturePageRootProps = { services: CaptureServices; onLogout: () => void };
 
-export { MessageBar } from '../MessageBar';
+export { MessageBar } from './MessageBar';
 
 // The toolkit's animations come with this code, and are told how to run before any starts.
 runAnimationsOnJs();

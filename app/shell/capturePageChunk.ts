@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 // Only the types: the code itself comes through import() below.
 import type { CapturePageRootProps } from './CapturePageRoot';
-import type { MessageBarProps } from '../MessageBar';
+import type { MessageBarProps } from './MessageBar';
 
 export type { CapturePageRootProps };
 

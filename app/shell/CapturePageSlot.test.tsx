@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { deferred, fakePorts, fakeServices } from '../../testing/fakes';
-import { renderWithTheme } from '../../testing/renderWithTheme';
-import { loadCapturePage, type CapturePageChunk } from './chunkLoader';
+import { deferred, fakePorts, fakeServices } from '../testing/fakes';
+import { renderWithTheme } from '../testing/renderWithTheme';
+import { loadCapturePage, type CapturePageChunk } from './capturePageChunk';
 import { CapturePageSlot } from './CapturePageSlot';
 
-jest.mock('./chunkLoader', () => ({
+jest.mock('./capturePageChunk', () => ({
   loadCapturePage: jest.fn(),
   loadedCapturePage: () => null,
 }));

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { loadCapturePage, loadedCapturePage, type CapturePageRootProps } from './chunkLoader';
-import { ScreenSpinner } from '../ScreenSpinner';
-import { ScreenUnavailable } from '../ScreenUnavailable';
+import { loadCapturePage, loadedCapturePage, type CapturePageRootProps } from './capturePageChunk';
+import { ScreenSpinner } from './ScreenSpinner';
+import { ScreenUnavailable } from './ScreenUnavailable';
 
 /**
  * The capture screen, straight away once its code is there, else behind a spinner until it is;
