@@ -26,17 +26,18 @@ const WEB_BY_NAME = {
 
 /**
  * The app's layers, lowest first: each folder imports only its own files and those it names.
- * platform < session < design, state < components < login, capture < shell.
+ * platform < api < session < design, state < components < login, capture < shell.
  */
 const LAYERS = {
   platform: [],
-  session: ['platform/ports.ts', 'platform/registry.ts'],
+  api: ['platform/ports.ts'],
+  session: ['platform/ports.ts', 'platform/registry.ts', 'api'],
   design: [],
   state: [],
   components: ['design'],
-  login: ['platform', 'session', 'design', 'state', 'components'],
-  capture: ['platform', 'session', 'design', 'state', 'components'],
-  shell: ['platform', 'session', 'design', 'state', 'components', 'login', 'capture'],
+  login: ['platform', 'api', 'session', 'design', 'state', 'components'],
+  capture: ['platform', 'api', 'session', 'design', 'state', 'components'],
+  shell: ['platform', 'api', 'session', 'design', 'state', 'components', 'login', 'capture'],
 };
 
 const folderZones = Object.entries(LAYERS).map(([folder, allowed]) => ({
@@ -63,7 +64,14 @@ const dependencyZones = [
   {
     // The first load's two entries: the root starts with rootStart, the login screen takes over
     // the drawn page with drawnLogin; nothing else of the wing is named outside app/platform.
-    target: ['./app/design', './app/state', './app/components', './app/session', './app/capture'],
+    target: [
+      './app/design',
+      './app/state',
+      './app/components',
+      './app/api',
+      './app/session',
+      './app/capture',
+    ],
     from: './app/platform/firstLoad',
     message: 'Only the root (rootStart) and the login screen (drawnLogin) use the first load.',
   },
@@ -134,6 +142,7 @@ const dependencyRule = [
   },
   imports(['app/**/*.{ts,tsx}'], {}),
   imports(['app/platform/**/*.{ts,tsx}'], { platformModules: true }),
+  imports(['app/api/**/*.{ts,tsx}'], { paths: noUi }),
   imports(['app/session/**/*.{ts,tsx}'], { paths: noUi }),
   imports(['app/design/**/*.{ts,tsx}'], { uiToolkit: ['react-native-paper'] }),
   imports(['app/state/**/*.{ts,tsx}'], {}),

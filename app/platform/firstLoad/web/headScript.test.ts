@@ -1,10 +1,4 @@
-import {
-  HEAD_SCRIPT,
-  SIGN_IN_PRESS,
-  SIGN_IN_SUBMIT,
-  takeEarlyPress,
-  takeOverPage,
-} from './drawnPage';
+import { HEAD_SCRIPT, SIGN_IN_PRESS, SIGN_IN_SUBMIT, takeEarlyPress, takeOverPage } from './drawnPage';
 
 // The head script as the page carries it (its inlined text), run against a small stand-in of the
 // page: it must need nothing but the browser's globals, and hand the app the presses made before.

@@ -35,6 +35,11 @@ export function stringMember(json: unknown, name: string): string {
   return value;
 }
 
+function textOf(response: HttpResponse, bytes: Uint8Array, cap: number): string {
+  if (bytes.length > cap) throw new DecodingFailure('body too large');
+  return decodeBody(bytes, response.headers.get('content-type'));
+}
+
 export class Service {
   /**
    * `origin`: the built-in origin as configured; it is checked at each request, so a missing or
@@ -111,13 +116,12 @@ export class Service {
 
   /** The whole body as text, by the charset rules of the service; longer than `cap` fails. */
   async readText(response: HttpResponse, cap = JSON_BODY_CAP): Promise<string> {
-    const bytes = await response.bytes(this.bodyLimits(cap + 1));
-    if (bytes.length > cap) throw new DecodingFailure('body too large');
-    return decodeBody(bytes, response.headers.get('content-type'));
+    return textOf(response, await response.bytes(this.bodyLimits(cap + 1)), cap);
   }
 
   async readJson(response: HttpResponse): Promise<unknown> {
-    const text = await this.readText(response);
+    // Not through readText: one wait fewer between the answer and its decoding.
+    const text = textOf(response, await response.bytes(this.bodyLimits(JSON_BODY_CAP + 1)), JSON_BODY_CAP);
     try {
       return JSON.parse(text) as unknown;
     } catch {
