@@ -48,9 +48,13 @@ type Figures = Record<string, string | number | boolean>;
 
 type Service = { port: number; pid: number; dataDir: string; lines: string[]; stop(): Promise<void> };
 
+// The command's place in this checkout, or in an older one being measured against it.
 function entry(name: 'service' | 'addAccount'): string {
-  const now = join(ROOT, 'server', 'dev', `${name}.ts`);
-  return existsSync(now) ? now : join(ROOT, 'server', name === 'service' ? 'main.ts' : 'addAccount.ts');
+  const places = [join(ROOT, 'tools', `${name}.ts`), join(ROOT, 'server', 'dev', `${name}.ts`)];
+  return (
+    places.find((place) => existsSync(place)) ??
+    join(ROOT, 'server', name === 'service' ? 'main.ts' : 'addAccount.ts')
+  );
 }
 
 async function startService(env: Record<string, string> = {}, dataDir?: string): Promise<Service> {

@@ -1,7 +1,7 @@
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { checkServiceOrigin } from '../app/session/serviceOrigin';
+import { checkServiceOrigin } from '../app/api/serviceOrigin';
 import { hermesTraps } from './hermesTraps';
 
 // `npm run check:bundle`: the Hermes bundle of `npm run bundle:android` holds no test-only code

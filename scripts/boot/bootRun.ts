@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { CAPTURE_TEXTS } from '../../app/documents/texts';
-import { LOGIN_TEXTS } from '../../app/signin/texts';
-import { VIEW_TEXTS } from '../../app/views/texts';
+import { CAPTURE_TEXTS } from '../../app/capture/texts';
+import { LOGIN_TEXTS } from '../../app/login/texts';
+import { VIEW_TEXTS } from '../../app/components/texts';
 import type { ShadowNode } from './fabricRecorder';
 import { fakeHost, type FakeHost, type NetworkRequest } from './fakeHost';
 
