@@ -4,7 +4,7 @@ import { CAPTURE_TEXTS } from '../../app/capture/texts';
 import { LOGIN_TEXTS } from '../../app/login/texts';
 import { VIEW_TEXTS } from '../../app/components/texts';
 import type { ShadowNode } from './fabricRecorder';
-import { fakeHost, type FakeHost, type NetworkRequest } from './fakeHost';
+import { fakeHost, WINDOW, type FakeHost, type NetworkRequest } from './fakeHost';
 
 // The Android release bundle booted over the fake host, driven as a user would: the login
 // screen, two typed fields and Enter, the service's answer through React Native's networking
@@ -111,10 +111,7 @@ export async function bootBundle(bundlePath: string, { without = [] as string[] 
       host,
     );
     for (const provider of host.fabric.nodes().filter((n) => n.viewName === 'RNCSafeAreaProvider'))
-      host.fabric.emit(provider, 'topInsetsChange', {
-        insets: { top: 24, left: 0, right: 0, bottom: 16 },
-        frame: { x: 0, y: 0, width: 412, height: 891 },
-      });
+      host.fabric.emit(provider, 'topInsetsChange', WINDOW);
 
     const shows = (texts: readonly string[]) => () => texts.every((t) => host.fabric.texts().includes(t));
     await until('the login screen', shows(LOGIN_SCREEN), host);
@@ -135,7 +132,10 @@ export async function bootBundle(bundlePath: string, { without = [] as string[] 
 
     await until('the login request', () => host.requests.some((r) => r.url === LOGIN_URL), host);
     const login = host.requests.find((r) => r.url === LOGIN_URL)!;
-    const sent = JSON.parse(bodyOf(login)) as Record<string, unknown>;
+    const body = bodyOf(login);
+    const sent = JSON.parse(body) as Record<string, unknown>;
+    if (JSON.stringify(sent) !== body || !('mobile' in sent))
+      problems.push(`the login body is not the compact JSON of e-mail, password and mobile: ${body}`);
     const contentType = login.headers.find(([name]) => name.toLowerCase() === 'content-type')?.[1];
     if (
       login.method !== 'POST' ||

@@ -44,6 +44,11 @@ function uiRuntimeProxy(scheduled: string[]): Module {
 const constants = (values: object): Module => ({ getConstants: () => values });
 const listeners: Module = { addListener: noop, removeListeners: noop };
 const DIMENSIONS = { width: 1080, height: 2340, scale: 2.625, fontScale: 1, densityDpi: 420 };
+/** The window's safe area, in logical pixels, as the phone reports it. */
+export const WINDOW = {
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+  frame: { x: 0, y: 0, width: 412, height: 891 },
+};
 
 export interface NetworkRequest {
   method: string;
@@ -180,12 +185,7 @@ export function fakeHost(appConfig: object, { without = [] as string[] } = {}) {
         return true;
       },
     },
-    RNCSafeAreaContext: constants({
-      initialWindowMetrics: {
-        insets: { top: 24, left: 0, right: 0, bottom: 16 },
-        frame: { x: 0, y: 0, width: 412, height: 891 },
-      },
-    }),
+    RNCSafeAreaContext: constants({ initialWindowMetrics: WINDOW }),
     // React Native's DOM-like node API over the shadow tree; layout reads answer one size.
     NativeDOMCxx: new Proxy(
       {
