@@ -1,5 +1,5 @@
 import { optionalNativePackage } from '../system/optionalNativePackage';
-import { keepPhoto, photoFiles } from '../files/photoFiles';
+import { keepPhoto, photoFiles, pickerCacheFiles } from '../files/photoFiles';
 import type { CameraOptions, CameraPicker } from './types';
 
 type ImagePicker = typeof import('expo-image-picker');
@@ -90,31 +90,23 @@ async function pagePhoto(loaded: CameraModules, uri: string, options: CameraOpti
 }
 
 /**
- * The file the camera app wrote into. The picker makes it in its cache folder, answers with a
- * copy beside it (the asset's name is the original's), and deletes it only when the camera
- * returns to the call that opened it, which a camera the app was ended behind never does.
+ * The picker holds the answer of a camera whose app process ended, until it is asked once; that
+ * is at a start, before a camera of this run opens. The picker deletes the file the camera app
+ * wrote into only when the camera returns to the call that opened it, which such a camera never
+ * does: what lies in its folder when asked was left so, and goes once the answer is taken over.
  */
-function cameraOutputFile(asset: { uri: string; fileName?: string | null }): string | null {
-  const name = asset.fileName;
-  if (!name || name.includes('/')) return null;
-  const path = asset.uri.slice(0, asset.uri.lastIndexOf('/') + 1) + name;
-  return path === asset.uri ? null : path;
-}
-
-/** The picker holds the answer of a camera whose app process ended, until it is asked once. */
 async function returnedPhoto(options: CameraOptions): Promise<string | null> {
   const loaded = cameraModules();
   if (loaded === null) return null;
-  const result = await loaded.picker.getPendingResultAsync();
-  // No answer, a cancelled camera, or an error result (code and message, no assets).
-  if (result === null || !('assets' in result) || result.canceled) return null;
-  const asset = result.assets[0];
-  if (asset === undefined) return null;
-  const output = cameraOutputFile(asset);
+  const leftovers = pickerCacheFiles();
   try {
-    return await pagePhoto(loaded, asset.uri, options);
+    const result = await loaded.picker.getPendingResultAsync();
+    // No answer, a cancelled camera, or an error result (code and message, no assets).
+    if (result === null || !('assets' in result) || result.canceled) return null;
+    const asset = result.assets[0];
+    return asset === undefined ? null : await pagePhoto(loaded, asset.uri, options);
   } finally {
-    if (output !== null) photoFiles.discard(output);
+    for (const uri of leftovers) photoFiles.discard(uri);
   }
 }
 
