@@ -15,16 +15,13 @@ const withCameraStorage: ConfigPlugin = (config) =>
     const others = (manifest['uses-permission'] ?? []).filter(
       (permission) => permission.$['android:name'] !== STORAGE_PERMISSION,
     );
-    manifest['uses-permission'] = [
-      ...others,
-      {
-        $: {
-          'android:name': STORAGE_PERMISSION,
-          'android:maxSdkVersion': STORAGE_MAX_SDK,
-          'tools:replace': 'android:maxSdkVersion',
-        } as { 'android:name': string },
-      },
-    ];
+    // The manifest's types name only android:name and tools:node of a permission.
+    const attributes: { 'android:name': string } & Record<string, string> = {
+      'android:name': STORAGE_PERMISSION,
+      'android:maxSdkVersion': STORAGE_MAX_SDK,
+      'tools:replace': 'android:maxSdkVersion',
+    };
+    manifest['uses-permission'] = [...others, { $: attributes }];
     return modConfig;
   });
 
