@@ -50,11 +50,11 @@ type Figures = Record<string, string | number | boolean>;
 
 type Service = { port: number; pid: number; dataDir: string; lines: string[]; stop(): Promise<void> };
 
-/** The checkout's own command: in tools/, else server/dev/, else (older checkouts) server/. */
+// The command's place in this checkout, or in an older one being measured against it.
 function entry(name: 'service' | 'addAccount'): string {
   const places = [join(ROOT, 'tools', `${name}.ts`), join(ROOT, 'server', 'dev', `${name}.ts`)];
   return (
-    places.find((p) => existsSync(p)) ??
+    places.find((place) => existsSync(place)) ??
     join(ROOT, 'server', name === 'service' ? 'main.ts' : 'addAccount.ts')
   );
 }
