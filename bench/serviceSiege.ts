@@ -536,16 +536,24 @@ async function brokenFraming(): Promise<Figures> {
 
 // ---- a full disk (G6) ----
 
-async function fullDisk(): Promise<Figures> {
+/** A data folder on a tmpfs of `size` mounted for it (so as root), or why there is none. */
+function tmpfsDataDir(size: string): { mount: string; dataDir: string } | { skipped: string } {
   const mount = mkdtempSync(join(tmpdir(), 'orvane-siege-disk-'));
   try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=128m', 'tmpfs', mount], { stdio: 'pipe' });
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', mount], { stdio: 'pipe' });
   } catch (e) {
     rmSync(mount, { recursive: true, force: true });
     return { skipped: `no tmpfs could be mounted (${(e as Error).message.split('\n')[0]})` };
   }
   const dataDir = join(mount, 'data');
   mkdirSync(dataDir);
+  return { mount, dataDir };
+}
+
+async function fullDisk(): Promise<Figures> {
+  const disk = tmpfsDataDir('128m');
+  if ('skipped' in disk) return disk;
+  const { mount, dataDir } = disk;
   const lines: string[] = [];
   let service: Service | undefined;
   try {
@@ -744,15 +752,9 @@ async function uploadsMeanwhile(port: number, times: number): Promise<Answer[]> 
 }
 
 async function announcedLengths(): Promise<Figures> {
-  const mount = mkdtempSync(join(tmpdir(), 'orvane-siege-disk-'));
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1g', 'tmpfs', mount], { stdio: 'pipe' });
-  } catch (e) {
-    rmSync(mount, { recursive: true, force: true });
-    return { skipped: `no tmpfs could be mounted (${(e as Error).message.split('\n')[0]})` };
-  }
-  const dataDir = join(mount, 'data');
-  mkdirSync(dataDir);
+  const disk = tmpfsDataDir('1g');
+  if ('skipped' in disk) return disk;
+  const { mount, dataDir } = disk;
   addAccount(dataDir, 'claimer@orvane.example', 'claimer-password-1');
   let service: Service | undefined;
   try {
