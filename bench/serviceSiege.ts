@@ -463,7 +463,7 @@ async function passwordChecks(): Promise<Figures> {
     const duringLong = await freshUserDuring(port, longs);
     await longs;
     // Made-up e-mails from 40 addresses, 4 at once each.
-    const madeUp = keepSigningIn(port, 160, 30_000, (lane, i) => ({
+    const madeUp = keepSigningIn(port, 160, 50_000, (lane, i) => ({
       email: `made-up-${lane}-${i}@x.example`,
       password: 'x',
       from: `127.0.1.${1 + (lane % 40)}`,
@@ -479,7 +479,7 @@ async function passwordChecks(): Promise<Figures> {
       ...Object.fromEntries(Object.entries(duringRights).map(([k, v]) => [`  meanwhile ${k}`, v])),
       '12 right sign-ins of one account at once': count(together),
       '  then its right password from another address': after.status ?? after.error!,
-      'made-up e-mails from 40 addresses, 160 at once (30 s): answered': JSON.stringify(madeUpAnswered),
+      'made-up e-mails from 40 addresses, 160 at once (50 s): answered': JSON.stringify(madeUpAnswered),
       ...Object.fromEntries(Object.entries(duringMadeUp).map(([k, v]) => [`  meanwhile ${k} `, v])),
       '  then a new e-mail from a new address': newEmail.status ?? newEmail.error!,
       '3,000 e-mails of 65 KB, 8 at once: answered': JSON.stringify(longAnswers),
