@@ -26,16 +26,18 @@ const WEB_BY_NAME = {
 
 /**
  * The app's layers, lowest first: each folder imports only its own files and those it names.
- * platform < session < ui < views < signin, documents < shell.
+ * platform < api < session < design, state < components < login, capture < shell.
  */
 const LAYERS = {
   platform: [],
-  session: ['platform/ports.ts', 'platform/registry.ts'],
-  ui: [],
-  views: ['ui'],
-  signin: ['platform', 'session', 'ui', 'views'],
-  documents: ['platform', 'session', 'ui', 'views'],
-  shell: ['platform', 'session', 'ui', 'views', 'signin', 'documents'],
+  api: ['platform/ports.ts'],
+  session: ['platform/ports.ts', 'platform/registry.ts', 'api'],
+  design: [],
+  state: [],
+  components: ['design'],
+  login: ['platform', 'api', 'session', 'design', 'state', 'components'],
+  capture: ['platform', 'api', 'session', 'design', 'state', 'components'],
+  shell: ['platform', 'api', 'session', 'design', 'state', 'components', 'login', 'capture'],
 };
 
 const folderZones = Object.entries(LAYERS).map(([folder, allowed]) => ({
@@ -49,23 +51,47 @@ const dependencyZones = [
   ...folderZones,
   {
     target: './app',
-    from: ['./server', './e2e', './bench', './scripts', './app/testing'],
+    from: ['./server', './tools', './e2e', './bench', './scripts', './app/testing'],
     message: 'The app imports neither the reference service, the tests and their helpers, nor tools.',
   },
   {
     // The root reads the platform's registry once, where the screens are made, and hands each
     // screen what it uses.
-    target: ['./app/ui', './app/views', './app/signin', './app/documents'],
+    target: ['./app/design', './app/state', './app/components', './app/login', './app/capture'],
     from: './app/platform/registry.ts',
     message: 'Only the root reads the registry; a screen gets its services through its props.',
   },
   {
-    // Web-only modules live in app/platform/web and serve only the web halves of the pairs.
-    target: './app/platform/{,!(web)/**/}!(*.web).{ts,tsx}',
-    from: './app/platform/web',
-    message: 'app/platform/web is imported only by the .web half of a pair.',
+    // The first load's two entries: the root starts with rootStart, the login screen takes over
+    // the drawn page with drawnLogin; nothing else of the wing is named outside app/platform.
+    target: [
+      './app/design',
+      './app/state',
+      './app/components',
+      './app/api',
+      './app/session',
+      './app/capture',
+    ],
+    from: './app/platform/firstLoad',
+    message: 'Only the root (rootStart) and the login screen (drawnLogin) use the first load.',
+  },
+  {
+    target: './app/login',
+    from: './app/platform/firstLoad',
+    except: ['./drawnLogin.ts', './types.ts'],
+    message: 'The login screen takes over the drawn page through drawnLogin alone.',
   },
 ];
+
+// Web-only modules live in a web/ folder of their wing and serve only the web halves of the pairs
+// (and each other). Checked for every other file of the app, at any depth: the files are picked by
+// ESLint's own globs below.
+const webOnlyZone = {
+  target: './app',
+  from: './app/**/web/**',
+  message: 'A web/ folder is imported only by the .web half of a pair.',
+};
+const WEB_SIDE = ['**/*.web.ts', '**/*.web.tsx', 'app/**/web/**'];
 
 /** One no-restricted-imports rule, by package name, for the non-test files of a folder. */
 function imports(files, { uiToolkit = [], platformModules = false, paths = [] }) {
@@ -104,17 +130,29 @@ const dependencyRule = [
       'import-x/no-restricted-paths': ['error', { zones: dependencyZones, basePath: import.meta.dirname }],
     },
   },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: [...TESTS, 'app/testing/**', ...WEB_SIDE],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...dependencyZones, webOnlyZone], basePath: import.meta.dirname },
+      ],
+    },
+  },
   imports(['app/**/*.{ts,tsx}'], {}),
   imports(['app/platform/**/*.{ts,tsx}'], { platformModules: true }),
+  imports(['app/api/**/*.{ts,tsx}'], { paths: noUi }),
   imports(['app/session/**/*.{ts,tsx}'], { paths: noUi }),
-  imports(['app/ui/**/*.{ts,tsx}'], { uiToolkit: ['react-native-paper'] }),
+  imports(['app/design/**/*.{ts,tsx}'], { uiToolkit: ['react-native-paper'] }),
+  imports(['app/state/**/*.{ts,tsx}'], {}),
   imports(['app/shell/**/*.{ts,tsx}'], {
     uiToolkit: ['react-native-paper', 'react-native-safe-area-context', 'react-native-gesture-handler'],
   }),
-  imports(['app/signin/**/*.{ts,tsx}'], {
+  imports(['app/login/**/*.{ts,tsx}'], {
     uiToolkit: ['react-native-paper', 'expo-linear-gradient', 'react-native-safe-area-context'],
   }),
-  imports(['app/documents/**/*.{ts,tsx}'], {
+  imports(['app/capture/**/*.{ts,tsx}'], {
     uiToolkit: [
       'react-native-paper',
       'expo-linear-gradient',
@@ -123,22 +161,22 @@ const dependencyRule = [
       'react-native-reanimated',
     ],
   }),
-  imports(['app/views/**/*.{ts,tsx}'], { uiToolkit: ['react-native-paper'] }),
+  imports(['app/components/**/*.{ts,tsx}'], { uiToolkit: ['react-native-paper'] }),
 ];
 
-// The service by role: what it runs on never imports its test harness or its developer commands.
+// The service by role: what it runs on never imports its test harness or the developer commands.
 const serviceRule = {
   files: ['server/**/*.ts'],
-  ignores: [...TESTS, 'server/testing/**', 'server/dev/**'],
+  ignores: [...TESTS, 'server/testing/**'],
   rules: {
     'no-restricted-imports': [
       'error',
       {
         patterns: [
           {
-            regex: '(^|/)(testing|dev)(/|$)',
+            regex: '(^|/)(testing|tools)(/|$)',
             message:
-              'The service imports neither its test harness (server/testing) nor its commands (server/dev).',
+              'The service imports neither its test harness (server/testing) nor the developer commands (tools/).',
           },
         ],
       },

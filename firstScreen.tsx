@@ -1,12 +1,12 @@
 // The web app's first screen, drawn at build time: a step of the web export
-// (server/dev/firstScreen.ts) bundles this module for the web like the app and runs it in Node.
+// (tools/firstScreen.ts) bundles this module for the web like the app and runs it in Node.
 // It leaves one function behind, which renders the root view as the browser's first render will
 // (the login screen) and gives the markup and what the page's head needs for it.
 import { registerPlatform } from './app/platform/registerPlatform';
-import { drawRootView } from './app/platform/web/drawRootView';
+import { drawRootView } from './app/platform/firstLoad/web/drawRootView';
 import { OrvaneOcrApp } from './app/shell/OrvaneOcrApp';
-import { SCREEN_BACKGROUND } from './app/ui/palette';
-import { LOGO_SOURCE } from './app/views/OrvaneLogo';
+import { SCREEN_BACKGROUND } from './app/design/palette';
+import { LOGO_SOURCE } from './app/components/OrvaneLogo';
 
 registerPlatform();
 

@@ -19,6 +19,7 @@ module.exports = {
       testMatch: [
         '<rootDir>/app/**/*.test.ts',
         '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/tools/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/bench/**/*.test.ts',

@@ -28,7 +28,7 @@ test('a benchmark that fails after starting a server and a build ends at once wi
     script,
     `import { createServer } from 'node:http';
 import { runBenchmark } from ${JSON.stringify(join(ROOT, 'bench', 'report'))};
-import { exportWeb } from ${JSON.stringify(join(ROOT, 'server', 'dev', 'webBuild'))};
+import { exportWeb } from ${JSON.stringify(join(ROOT, 'tools', 'webBuild'))};
 
 runBenchmark(async () => {
   await new Promise<void>((resolve) => createServer().listen(0, '127.0.0.1', resolve));

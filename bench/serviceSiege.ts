@@ -50,11 +50,11 @@ type Figures = Record<string, string | number | boolean>;
 
 type Service = { port: number; pid: number; dataDir: string; lines: string[]; stop(): Promise<void> };
 
-/** The checkout's own command: in tools/, else server/dev/, else (older checkouts) server/. */
+// The command's place in this checkout, or in an older one being measured against it.
 function entry(name: 'service' | 'addAccount'): string {
   const places = [join(ROOT, 'tools', `${name}.ts`), join(ROOT, 'server', 'dev', `${name}.ts`)];
   return (
-    places.find((p) => existsSync(p)) ??
+    places.find((place) => existsSync(place)) ??
     join(ROOT, 'server', name === 'service' ? 'main.ts' : 'addAccount.ts')
   );
 }
@@ -463,7 +463,7 @@ async function passwordChecks(): Promise<Figures> {
     const duringLong = await freshUserDuring(port, longs);
     await longs;
     // Made-up e-mails from 40 addresses, 4 at once each.
-    const madeUp = keepSigningIn(port, 160, 30_000, (lane, i) => ({
+    const madeUp = keepSigningIn(port, 160, 50_000, (lane, i) => ({
       email: `made-up-${lane}-${i}@x.example`,
       password: 'x',
       from: `127.0.1.${1 + (lane % 40)}`,
@@ -479,7 +479,7 @@ async function passwordChecks(): Promise<Figures> {
       ...Object.fromEntries(Object.entries(duringRights).map(([k, v]) => [`  meanwhile ${k}`, v])),
       '12 right sign-ins of one account at once': count(together),
       '  then its right password from another address': after.status ?? after.error!,
-      'made-up e-mails from 40 addresses, 160 at once (30 s): answered': JSON.stringify(madeUpAnswered),
+      'made-up e-mails from 40 addresses, 160 at once (50 s): answered': JSON.stringify(madeUpAnswered),
       ...Object.fromEntries(Object.entries(duringMadeUp).map(([k, v]) => [`  meanwhile ${k} `, v])),
       '  then a new e-mail from a new address': newEmail.status ?? newEmail.error!,
       '3,000 e-mails of 65 KB, 8 at once: answered': JSON.stringify(longAnswers),
@@ -536,16 +536,24 @@ async function brokenFraming(): Promise<Figures> {
 
 // ---- a full disk (G6) ----
 
-async function fullDisk(): Promise<Figures> {
+/** A data folder on a tmpfs of `size` mounted for it (so as root), or why there is none. */
+function tmpfsDataDir(size: string): { mount: string; dataDir: string } | { skipped: string } {
   const mount = mkdtempSync(join(tmpdir(), 'orvane-siege-disk-'));
   try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=128m', 'tmpfs', mount], { stdio: 'pipe' });
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', mount], { stdio: 'pipe' });
   } catch (e) {
     rmSync(mount, { recursive: true, force: true });
     return { skipped: `no tmpfs could be mounted (${(e as Error).message.split('\n')[0]})` };
   }
   const dataDir = join(mount, 'data');
   mkdirSync(dataDir);
+  return { mount, dataDir };
+}
+
+async function fullDisk(): Promise<Figures> {
+  const disk = tmpfsDataDir('128m');
+  if ('skipped' in disk) return disk;
+  const { mount, dataDir } = disk;
   const lines: string[] = [];
   let service: Service | undefined;
   try {
@@ -744,15 +752,9 @@ async function uploadsMeanwhile(port: number, times: number): Promise<Answer[]> 
 }
 
 async function announcedLengths(): Promise<Figures> {
-  const mount = mkdtempSync(join(tmpdir(), 'orvane-siege-disk-'));
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1g', 'tmpfs', mount], { stdio: 'pipe' });
-  } catch (e) {
-    rmSync(mount, { recursive: true, force: true });
-    return { skipped: `no tmpfs could be mounted (${(e as Error).message.split('\n')[0]})` };
-  }
-  const dataDir = join(mount, 'data');
-  mkdirSync(dataDir);
+  const disk = tmpfsDataDir('1g');
+  if ('skipped' in disk) return disk;
+  const { mount, dataDir } = disk;
   addAccount(dataDir, 'claimer@orvane.example', 'claimer-password-1');
   let service: Service | undefined;
   try {

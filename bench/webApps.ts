@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { REPO_ROOT } from '../server/settings';
-import { exportWeb, exportWebApp } from '../server/dev/webBuild';
+import { exportWeb, exportWebApp } from '../tools/webBuild';
 
 // The app's web export beside a blank Expo app of the same versions, both built from a cleared
 // cache and served the same way (every text file gzipped once at level 9, cached as the service does).

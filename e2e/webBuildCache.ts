@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { REPO_ROOT } from '../server/settings';
-import { cachedWebBuild } from '../server/dev/webBuildCache';
+import { cachedWebBuild } from '../tools/webBuildCache';
 
 export const ARTIFACTS = join(REPO_ROOT, 'e2e', 'artifacts');
 

@@ -89,6 +89,13 @@ type Attack = {
   attack?: (service: TestService, dataDir: string) => Promise<void>;
 };
 
+/** A login body of 1000 bytes at 100 bytes a second: above a rate of a few bytes, but taking 10 s. */
+function steadyLogin(service: TestService): Promise<Raw> {
+  const body = Buffer.alloc(1000, 0x20);
+  const head = `POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
+  return trickle(service, head, body, 10);
+}
+
 /** Small limits: the largest body a document can take is about 62 KiB, an account's share twice that. */
 const SMALL_DOCUMENTS = { maxDocumentBytes: 20 * 1024, maxPages: 4, maxPageBytes: 20 * 1024 };
 
@@ -173,9 +180,7 @@ const attacks: Attack[] = [
     name: 'a login body that keeps above the rate is cut at its deadline',
     options: { minBodyBytesPerSecond: 1, minBodyRateWindowMs: 300, jsonBodyTimeoutMs: 1000 },
     attack: async (service) => {
-      const body = Buffer.alloc(1000, 0x20);
-      const head = `POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
-      const result = await trickle(service, head, body, 10);
+      const result = await steadyLogin(service);
       expect(result.status).toBe(408);
       expect(result.closedAfterMs).toBeGreaterThanOrEqual(900);
       expect(result.closedAfterMs).toBeLessThan(2000);
@@ -185,9 +190,7 @@ const attacks: Attack[] = [
     name: 'the request timeout ends a request that keeps just above the rate',
     options: { requestTimeoutMs: 600, headersTimeoutMs: 300 },
     attack: async (service) => {
-      const body = Buffer.alloc(1000, 0x20);
-      const head = `POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
-      const result = await trickle(service, head, body, 10);
+      const result = await steadyLogin(service);
       expect(result.status).toBe(408);
       expect(result.closedAfterMs).toBeLessThan(2500);
     },

@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text, ThemeProvider } from 'react-native-paper';
-import type { Message } from '../ui/messageBarChannel';
-import { WHITE } from '../ui/palette';
-import { orvaneTheme } from '../ui/paperTheme';
+import type { Message } from '../state/messageBarChannel';
+import { WHITE } from '../design/palette';
+import { orvaneTheme } from '../design/paperTheme';
 
 const SHOWN_MS = 4000;
 

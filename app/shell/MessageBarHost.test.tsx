@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { renderWithTheme, ThemedScreen } from '../testing/renderWithTheme';
-import { MessageBarChannel } from '../ui/messageBarChannel';
-import { useMessageBar } from '../ui/messageBarChannel';
+import { MessageBarChannel } from '../state/messageBarChannel';
+import { useMessageBar } from '../state/messageBarChannel';
 import { MessageBarHost } from './MessageBarHost';
 
 describe('MessageBarHost', () => {

@@ -1,10 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MessageBarChannel, MessageBarContext } from '../ui/messageBarChannel';
-import { useObservable } from '../ui/useObservable';
-import { CONTENT_MAX_WIDTH, CONTENT_SIDE_PADDING } from '../ui/theme';
-import { loadCaptureScreen, loadedMessageBar } from './captureScreenChunk';
+import { MessageBarChannel, MessageBarContext } from '../state/messageBarChannel';
+import { useObservable } from '../state/useObservable';
+import { CONTENT_MAX_WIDTH, CONTENT_SIDE_PADDING } from '../design/theme';
+import { loadCapturePage, loadedMessageBar } from './capturePageChunk';
 
 /** The toolkit's margin around its bar. */
 const SNACKBAR_MARGIN = 8;
@@ -24,7 +24,7 @@ export function MessageBarHost({ channel }: { channel: MessageBarChannel }) {
     if (!needed) return;
     let mounted = true;
     // A chunk that cannot be had leaves the message undrawn; the capture screen says so itself.
-    loadCaptureScreen().then(
+    loadCapturePage().then(
       (chunk) => mounted && setBar(() => chunk.MessageBar),
       () => undefined,
     );

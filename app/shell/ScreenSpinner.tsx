@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { StatusBarIcons } from '../platform/StatusBarIcons';
-import { PRIMARY_COLOR, SCREEN_BACKGROUND } from '../ui/palette';
+import { StatusBarIcons } from '../platform/view/StatusBarIcons';
+import { PRIMARY_COLOR, SCREEN_BACKGROUND } from '../design/palette';
 import { GATE_TEXTS } from './texts';
 
 // React Native's own indicator: native on Android, a CSS animation on the web. One that animates

@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { moveFocus } from '../platform/moveFocus';
-import { StatusBarIcons } from '../platform/StatusBarIcons';
-import { LOGIN_TEXTS } from '../signin/texts';
-import { NAVY, SCREEN_BACKGROUND } from '../ui/palette';
-import { TYPEFACE } from '../ui/theme';
-import { FilledButton } from '../views/FilledButton';
+import { moveFocus } from '../platform/view/moveFocus';
+import { StatusBarIcons } from '../platform/view/StatusBarIcons';
+import { LOGIN_TEXTS } from '../login/texts';
+import { NAVY, SCREEN_BACKGROUND } from '../design/palette';
+import { TYPEFACE } from '../design/theme';
+import { FilledButton } from '../components/FilledButton';
 import { GATE_TEXTS } from './texts';
 
 /** In place of a screen whose code could not be fetched: the no-connection message and a retry. */

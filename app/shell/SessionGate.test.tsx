@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRoot } from 'test-renderer';
 import { fakePorts, fakeServices, FakeTokenStore, deferred } from '../testing/fakes';
 import { renderWithTheme, ThemedScreen } from '../testing/renderWithTheme';
-import { loadCaptureScreen } from './captureScreenChunk';
+import { loadCapturePage } from './capturePageChunk';
 import { SessionGate } from './SessionGate';
 
 // The gate is tested on its own: the screens it chooses are stand-ins that expose their callbacks.
-jest.mock('../signin/LoginPage', () => {
+jest.mock('../login/LoginPage', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     LoginPage: ({ onLoggedIn }: { onLoggedIn: (t: string) => void }) => (
@@ -14,7 +14,7 @@ jest.mock('../signin/LoginPage', () => {
     ),
   };
 });
-jest.mock('../documents/CapturePage', () => {
+jest.mock('../capture/CapturePage', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     CapturePage: ({ onLogout }: { onLogout: () => void }) => (
@@ -34,7 +34,7 @@ async function showGate(entries: Record<string, string>) {
   const store = new FakeTokenStore(entries);
   const read = deferred();
   store.gate = () => read.promise;
-  await renderWithTheme(<SessionGate services={services(store)} />);
+  await renderWithTheme(<SessionGate services={services(store)} whileReading="spinner" />);
   return { release: () => act(async () => read.resolve()) };
 }
 
@@ -79,11 +79,11 @@ test('under strict mode the stored token is read once and still decides the scre
   await act(async () => {
     root.render(
       <ThemedScreen>
-        <SessionGate services={services(store)} />
+        <SessionGate services={services(store)} whileReading="spinner" />
       </ThemedScreen>,
     );
   });
-  await act(async () => void (await loadCaptureScreen()));
+  await act(async () => void (await loadCapturePage()));
   expect(store.log).toEqual(['read:access_token']);
   expect(root.container.queryAll((n) => n.props.children === 'capture-screen')).not.toHaveLength(0);
   await act(async () => root.unmount());

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakePorts, fakeServices, FakeTokenStore } from '../testing/fakes';
 import { renderWithTheme } from '../testing/renderWithTheme';
-import { loadedCaptureScreen } from './captureScreenChunk';
+import { loadedCapturePage } from './capturePageChunk';
 import { SessionGate } from './SessionGate';
 
 // In a file of its own: the capture screen's code is loaded once per module registry.
-jest.mock('../signin/LoginPage', () => {
+jest.mock('../login/LoginPage', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     LoginPage: ({ onLoggedIn }: { onLoggedIn: (t: string) => void }) => (
@@ -13,7 +13,7 @@ jest.mock('../signin/LoginPage', () => {
     ),
   };
 });
-jest.mock('../documents/CapturePage', () => {
+jest.mock('../capture/CapturePage', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return { CapturePage: () => <MockText>capture-screen</MockText> };
 });
@@ -22,17 +22,20 @@ test('the capture screen code is fetched shortly after the login screen shows', 
   jest.useFakeTimers();
   try {
     await renderWithTheme(
-      <SessionGate services={fakeServices(fakePorts({ tokenStore: new FakeTokenStore({}) }))} />,
+      <SessionGate
+        services={fakeServices(fakePorts({ tokenStore: new FakeTokenStore({}) }))}
+        whileReading="spinner"
+      />,
     );
     await act(async () => undefined);
     expect(screen.getByText('login-screen')).toBeTruthy();
-    expect(loadedCaptureScreen()).toBeNull();
+    expect(loadedCapturePage()).toBeNull();
 
     // Not while the login screen is being drawn, but soon after.
     await act(async () => void jest.advanceTimersByTime(400));
-    expect(loadedCaptureScreen()).toBeNull();
+    expect(loadedCapturePage()).toBeNull();
     await act(async () => void jest.advanceTimersByTime(100));
-    expect(loadedCaptureScreen()).not.toBeNull();
+    expect(loadedCapturePage()).not.toBeNull();
 
     await act(async () => fireEvent.press(screen.getByText('login-screen')));
     expect(screen.queryByLabelText('Зареждане')).toBeNull();

@@ -1,4 +1,4 @@
-import { ScreenState } from '../ui/ScreenState';
+import { ScreenState } from '../state/ScreenState';
 
 /** What the gate is made with: the two session operations it calls. */
 export interface GateServices {

@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import type { PaperProvider } from 'react-native-paper';
-import { Icon, isIconName } from '../views/Icon';
+import { Icon, isIconName } from '../components/Icon';
 
 type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { act } from '@testing-library/react-native';
-import { CaptureAppBar } from '../documents/CaptureAppBar';
-import { LoginPage } from '../signin/LoginPage';
+import { CaptureAppBar } from '../capture/CaptureAppBar';
+import { LoginPage } from '../login/LoginPage';
 import { fakePorts, fakeServices } from '../testing/fakes';
 import { renderWithTheme } from '../testing/renderWithTheme';
 import { ScreenSpinner } from './ScreenSpinner';

@@ -2,7 +2,7 @@
 // test bed its pages, refresh and send tests share.
 
 import type { FileLength, HttpRequest } from '../platform/ports';
-import { CapturePageState } from '../documents/CapturePageState';
+import { CapturePageState } from '../capture/CapturePageState';
 import {
   FakeCamera,
   FakeClock,

@@ -3,7 +3,7 @@ import { render } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MessageBarRoot } from '../shell/MessageBarHost';
-import { orvaneTheme } from '../ui/paperTheme';
+import { orvaneTheme } from '../design/paperTheme';
 import { paperSettings } from '../shell/paperSettings';
 
 const metrics = {

@@ -1,7 +1,7 @@
 """Subsets the icon fonts to the glyphs the app draws, each at a fixed private-use code point.
 
 Run from the repository root: /usr/bin/python3 assets/fonts/build-icon-fonts.py
-(Debian's python3-fonttools). Writes assets/fonts/*.ttf and app/views/iconGlyphs.ts.
+(Debian's python3-fonttools). Writes assets/fonts/*.ttf and app/components/iconGlyphs.ts.
 """
 import json
 from fontTools.ttLib import TTFont
@@ -59,5 +59,5 @@ lines = ['// Written by assets/fonts/build-icon-fonts.py: the icons the app draw
 for key, cp in glyph_map.items():
     lines.append(f"  '{key}': 0x{cp:04x},")
 lines += ['} as const;', '', 'export type IconName = keyof typeof ICON_GLYPHS;', '']
-open('app/views/iconGlyphs.ts', 'w').write('\n'.join(lines))
+open('app/components/iconGlyphs.ts', 'w').write('\n'.join(lines))
 print(json.dumps(glyph_map))

@@ -75,7 +75,7 @@ async function caller(ctx: ApiContext, request: FastifyRequest): Promise<number>
 
 const BUSY = 'Too many sign-ins at once: try again in a moment.';
 /** The longest e-mail address there can be (a path of 256 octets less its angle brackets). */
-export const LONGEST_EMAIL = 254;
+const LONGEST_EMAIL = 254;
 
 function refuse(reply: FastifyReply, status: number, text: string): FastifyReply {
   return reply.code(status).type('text/plain; charset=utf-8').send(text);

@@ -1,0 +1,209 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import Sortable, {
+  type SortableGridDragEndParams,
+  type SortableGridRenderItem,
+} from 'react-native-sortables';
+import { moveFocus } from '../platform/view/moveFocus';
+import { keepThumbnails } from '../platform/thumbnails/thumbnailSource';
+import { BLUE_GREY, CARD_BORDER } from '../design/palette';
+import { AppCard } from '../components/AppCard';
+import { movedAnnouncement, rowFocusedAfterRemoval } from './pageMoves';
+import { PageCountContext } from './pageCount';
+import { PageRow } from './PageRow';
+import type { BodyScrollRef } from './refreshRun';
+import { CAPTURE_TEXTS } from './texts';
+
+type Entry = { key: string; path: string; index: number; preparing: boolean };
+
+type Props = {
+  pages: readonly string[];
+  /** Positions whose retaken photo is being made ready. */
+  preparingAt?: readonly number[];
+  /** Photos for new pages being made ready: one placeholder row each. */
+  preparingNew?: number;
+  onRetake: (index: number) => void;
+  onRemove: (index: number) => void;
+  onMove: (oldIndex: number, newIndex: number) => void;
+  /** The last row was removed: the focus goes elsewhere on the screen. */
+  onLastRemoved?: () => void;
+  /** The scroll view around the list: a lifted row held near its top or bottom edge scrolls it. */
+  scrollableRef?: BodyScrollRef;
+};
+
+// Rows are keyed by path; a path that occurs twice gets a counted key so that keys stay unique.
+// The count follows a NUL, which no file path holds, so it never meets another page's path.
+function entriesOf(pages: readonly string[], preparingAt: readonly number[]): Entry[] {
+  const seen = new Map<string, number>();
+  return pages.map((path, index) => {
+    const n = (seen.get(path) ?? 0) + 1;
+    seen.set(path, n);
+    const key = n === 1 ? path : `${path}\u0000${n}`;
+    return { key, path, index, preparing: preparingAt.includes(index) };
+  });
+}
+
+const keyOf = (entry: Entry) => entry.key;
+const NONE: readonly number[] = [];
+
+/** The captured pages, reordered by a long press and a drag, or from the keyboard. */
+export function PageList({
+  pages,
+  preparingAt = NONE,
+  preparingNew = 0,
+  onRetake,
+  onRemove,
+  onMove,
+  onLastRemoved,
+  scrollableRef,
+}: Props) {
+  const entries = entriesOf(pages, preparingAt);
+  const order = entries.map(keyOf).join('\n');
+  const keys = useRef<readonly string[]>([]);
+  useLayoutEffect(() => {
+    keys.current = entries.map(keyOf);
+  });
+
+  // The grid shows a drop at once in its own order. When the pages end up in another order
+  // (a refused move, a change during the drag), a fresh grid is drawn from the pages.
+  const [epoch, setEpoch] = useState(0);
+  const [dropped, setDropped] = useState<string | null>(null);
+  if (dropped !== null) {
+    if (dropped !== order) setEpoch(epoch + 1);
+    setDropped(null);
+  }
+
+  useEffect(() => keepThumbnails(pages), [pages]);
+  useEffect(() => () => keepThumbnails([]), []);
+
+  // After a move or a removal from the keyboard the focus stays with the page (or its neighbour).
+  const rows = useRef(new Map<string, View>());
+  const focusNext = useRef<string | null>(null);
+  const [announcement, setAnnouncement] = useState('');
+  useEffect(() => {
+    const key = focusNext.current;
+    if (key === null) return;
+    focusNext.current = null;
+    moveFocus(rows.current.get(key));
+  }, [pages]);
+
+  const move = useCallback(
+    (oldIndex: number, newIndex: number) => {
+      const key = keys.current[oldIndex];
+      if (key !== undefined) focusNext.current = key;
+      setAnnouncement(movedAnnouncement(newIndex, keys.current.length));
+      onMove(oldIndex, newIndex);
+    },
+    [onMove],
+  );
+  const remove = useCallback(
+    (index: number) => {
+      const left = keys.current.filter((_, i) => i !== index);
+      const next = rowFocusedAfterRemoval(index, left.length);
+      focusNext.current = next === null ? null : (left[next] ?? null);
+      onRemove(index);
+      if (next === null) onLastRemoved?.();
+    },
+    [onRemove, onLastRemoved],
+  );
+
+  const onDragEnd = useCallback(
+    ({ key, toIndex, indexToKey }: SortableGridDragEndParams<Entry>) => {
+      // The grid reports where the page now stands (its final index), not a drop slot.
+      const oldIndex = keys.current.indexOf(key);
+      if (oldIndex >= 0 && toIndex !== oldIndex) onMove(oldIndex, toIndex);
+      setDropped(indexToKey.join('\n'));
+    },
+    [onMove],
+  );
+
+  // One ref callback per row key, so a row's props stay the same between renders.
+  const refCallbacks = useRef(new Map<string, (node: View | null) => void>());
+  const refFor = useCallback((key: string) => {
+    let callback = refCallbacks.current.get(key);
+    if (callback === undefined) {
+      callback = (node: View | null) => {
+        if (node === null) rows.current.delete(key);
+        else rows.current.set(key, node);
+      };
+      refCallbacks.current.set(key, callback);
+    }
+    return callback;
+  }, []);
+
+  const renderItem = useCallback<SortableGridRenderItem<Entry>>(
+    ({ item }) => (
+      <PageRow
+        path={item.path}
+        index={item.index}
+        preparing={item.preparing}
+        onRetake={onRetake}
+        onRemove={remove}
+        onMove={move}
+        rowRef={refFor(item.key)}
+      />
+    ),
+    [onRetake, remove, move, refFor],
+  );
+
+  return (
+    <PageCountContext.Provider value={pages.length}>
+      <View>
+        <Sortable.Grid
+          key={epoch}
+          columns={1}
+          rowGap={8}
+          data={entries}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          onDragEnd={onDragEnd}
+          dragActivationDelay={400}
+          activeItemScale={1.03}
+          // The lifted row stays where the finger took it instead of centring on it.
+          enableActiveItemSnap={false}
+          scrollableRef={scrollableRef}
+        />
+        {Array.from({ length: preparingNew }, (_, i) => (
+          <AppCard key={i} style={styles.placeholder}>
+            <View
+              style={styles.placeholderRow}
+              accessible
+              role="progressbar"
+              aria-label={CAPTURE_TEXTS.preparingPhoto}
+            >
+              <View style={styles.placeholderThumb}>
+                <ActivityIndicator color={BLUE_GREY} />
+              </View>
+              <Text style={styles.placeholderText}>{CAPTURE_TEXTS.preparingPhoto}</Text>
+            </View>
+          </AppCard>
+        ))}
+        <Text style={styles.hidden} accessibilityLiveRegion="polite">
+          {announcement}
+        </Text>
+      </View>
+    </PageCountContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  placeholder: { marginTop: 8 },
+  placeholderRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingVertical: 12,
+    paddingLeft: 16,
+  },
+  placeholderThumb: {
+    width: 58,
+    height: 58,
+    borderRadius: 10,
+    backgroundColor: CARD_BORDER,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  placeholderText: { color: BLUE_GREY },
+  // Heard, not seen.
+  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+});

@@ -1,0 +1,150 @@
+import { useState, type Ref } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { GENERATED_SCHEME as g } from '../design/colorScheme';
+import { PRIMARY_COLOR, TEXT_FIELD_FILL } from '../design/palette';
+import {
+  BODY_LARGE,
+  HOVERED_LAYER,
+  PRESSED_LAYER,
+  TEXT_FIELD_RADIUS,
+  TOUCH_TARGET,
+  TYPEFACE,
+  withAlpha,
+} from '../design/theme';
+import { Icon, type IconName } from './Icon';
+
+type Trailing = { icon: IconName; label: string; onPress: () => void };
+
+type Props = Omit<TextInputProps, 'style' | 'onBlur' | 'ref'> & {
+  label: string;
+  /** The field's leading icon; it only decorates (the field is named by its label). */
+  icon: IconName;
+  value: string;
+  /** An icon button at the field's end, such as the password's show/hide. */
+  trailing?: Trailing;
+  ref?: Ref<TextInput>;
+  /** Further props for the field's box, such as a mark its focus ring or the page reads. */
+  boxExtra?: object;
+  /** Further props for the input itself. */
+  inputExtra?: object;
+};
+
+/**
+ * The theme's text field: Material 3's filled field with its fill (#F6F9FA) and a radius of 14
+ * and no line in any state, a leading icon, and a label that floats up, as the toolkit's does,
+ * once the field has the focus or a text. Drawn with React Native's own text input, which is
+ * lighter than the toolkit's on a screen that must be ready fast.
+ */
+export function FilledTextField({
+  label,
+  icon,
+  value,
+  trailing,
+  ref,
+  boxExtra,
+  inputExtra,
+  onFocus,
+  ...input
+}: Props) {
+  const [focused, setFocused] = useState(false);
+  const floated = focused || value !== '';
+  return (
+    <View style={styles.box} {...boxExtra}>
+      <View style={styles.icon} pointerEvents="none" aria-hidden>
+        <Icon name={icon} size={24} color={g.onSurfaceVariant} />
+      </View>
+      {/* The input names itself; the drawn label is not read out a second time. */}
+      <Text
+        style={[styles.label, floated ? styles.floated : styles.resting]}
+        pointerEvents="none"
+        aria-hidden
+      >
+        {label}
+      </Text>
+      <TextInput
+        {...input}
+        {...inputExtra}
+        ref={ref}
+        value={value}
+        accessibilityLabel={label}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={() => setFocused(false)}
+        cursorColor={PRIMARY_COLOR}
+        selectionColor={PRIMARY_COLOR}
+        style={styles.input}
+      />
+      {trailing === undefined ? null : (
+        <Pressable
+          role="button"
+          accessibilityLabel={trailing.label}
+          onPress={trailing.onPress}
+          android_ripple={{ color: withAlpha(g.onSurfaceVariant, PRESSED_LAYER), borderless: true }}
+          style={styles.trailing}
+        >
+          {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (
+            <View
+              style={[
+                styles.trailingLayer,
+                pressed || hovered
+                  ? {
+                      backgroundColor: withAlpha(g.onSurfaceVariant, pressed ? PRESSED_LAYER : HOVERED_LAYER),
+                    }
+                  : null,
+              ]}
+            >
+              <Icon name={trailing.icon} size={24} color={g.onSurfaceVariant} />
+            </View>
+          )}
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+// Where the toolkit's field puts its parts: the icon 16 in, the label and the text from 56.
+const TEXT_LEFT = 56;
+// The label's move between resting and floated, as the toolkit animates it (the web only).
+const LABEL_MOTION = Platform.select<object>({
+  web: { transitionProperty: 'top, font-size, line-height', transitionDuration: '150ms' },
+  default: {},
+});
+// The field's focus shows on its box, not as the browser's outline around the bare input.
+const NO_OUTLINE = Platform.select<object>({ web: { outlineStyle: 'none' }, default: {} });
+
+const styles = StyleSheet.create({
+  box: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: TEXT_FIELD_FILL,
+    borderRadius: TEXT_FIELD_RADIUS,
+  },
+  icon: { position: 'absolute', left: 16, top: 16 },
+  label: { ...TYPEFACE, position: 'absolute', left: TEXT_LEFT, color: g.onSurface, ...LABEL_MOTION },
+  resting: { top: 18, fontSize: 16, lineHeight: 20 },
+  floated: { top: 11, fontSize: 12, lineHeight: 14 },
+  input: {
+    ...TYPEFACE,
+    fontSize: BODY_LARGE.fontSize,
+    letterSpacing: BODY_LARGE.letterSpacing,
+    flex: 1,
+    alignSelf: 'stretch',
+    paddingLeft: TEXT_LEFT,
+    paddingRight: 16,
+    paddingTop: 24,
+    paddingBottom: 4,
+    minWidth: 0,
+    color: g.onSurface,
+    ...NO_OUTLINE,
+  },
+  trailing: { width: TOUCH_TARGET, height: TOUCH_TARGET, marginRight: 4, borderRadius: TOUCH_TARGET / 2 },
+  trailingLayer: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: TOUCH_TARGET / 2,
+  },
+});

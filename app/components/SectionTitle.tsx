@@ -1,0 +1,24 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { BLUE_GREY, NAVY } from '../design/palette';
+
+// A section heading sits under the screen's one top-level heading.
+const LEVEL_2 = { 'aria-level': 2 } as object;
+
+/** The heading row over a section: title at the left, a short note at the right. */
+export function SectionTitle({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.title} role="heading" {...LEVEL_2}>
+        {title}
+      </Text>
+      {subtitle === '' ? null : <Text style={styles.subtitle}>{subtitle}</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { color: NAVY, fontSize: 18, fontWeight: '800' },
+  subtitle: { color: BLUE_GREY, fontSize: 11 },
+});

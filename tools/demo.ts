@@ -1,0 +1,28 @@
+import { join } from 'node:path';
+import { announce, stopOnSignals } from './service';
+import { portFree } from './portFree';
+import { REPO_ROOT, settingsFromEnv } from '../server/settings';
+import { startService } from '../server/startService';
+import { cachedWebBuild } from './webBuildCache';
+
+// `npm run demo`: the web app built for this origin, served with the API from one address.
+
+async function main(): Promise<void> {
+  // The demo logs nothing unless LOG_LEVEL asks for it.
+  const settings = settingsFromEnv(process.env, { logLevel: 'silent' });
+  await portFree(settings.host, settings.port);
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const origin = `http://${host}:${settings.port}`;
+  const webDir = await cachedWebBuild(origin, join(REPO_ROOT, 'dist'), () =>
+    console.log(`Building the web app for ${origin} …`),
+  );
+  const service = await startService({ ...settings, webDir });
+  announce(service);
+  console.log(`Open ${service.origin}/ in a browser. Ctrl-C stops the demo.`);
+  stopOnSignals(service);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
