@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import Sortable, {
   type SortableGridDragEndParams,
@@ -33,13 +33,22 @@ type Props = {
 
 // Rows are keyed by path; a path that occurs twice gets a counted key so that keys stay unique.
 // The count follows a NUL, which no file path holds, so it never meets another page's path.
-function entriesOf(pages: readonly string[], preparingAt: readonly number[]): Entry[] {
+// An entry that did not change is the one handed over last time: the grid redraws only the rows
+// whose entry is new, so a page added at the end redraws no other row.
+function entriesOf(
+  pages: readonly string[],
+  preparingAt: readonly number[],
+  before: ReadonlyMap<string, Entry>,
+): Entry[] {
   const seen = new Map<string, number>();
   return pages.map((path, index) => {
     const n = (seen.get(path) ?? 0) + 1;
     seen.set(path, n);
     const key = n === 1 ? path : `${path}\u0000${n}`;
-    return { key, path, index, preparing: preparingAt.includes(index) };
+    const preparing = preparingAt.includes(index);
+    const last = before.get(key);
+    if (last !== undefined && last.index === index && last.preparing === preparing) return last;
+    return { key, path, index, preparing };
   });
 }
 
@@ -57,11 +66,16 @@ export function PageList({
   onLastRemoved,
   scrollableRef,
 }: Props) {
-  const entries = entriesOf(pages, preparingAt);
+  const shown = useRef<ReadonlyMap<string, Entry>>(new Map());
+  const entries = useMemo(
+    () => entriesOf(pages, preparingAt, shown.current),
+    [pages, preparingAt],
+  );
   const order = entries.map(keyOf).join('\n');
   const keys = useRef<readonly string[]>([]);
   useLayoutEffect(() => {
     keys.current = entries.map(keyOf);
+    shown.current = new Map(entries.map((entry) => [entry.key, entry]));
   });
 
   // The grid shows a drop at once in its own order. When the pages end up in another order
