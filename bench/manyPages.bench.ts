@@ -218,10 +218,14 @@ async function main(): Promise<void> {
       const timed = i > PAGES - WINDOW;
       for (const isApp of order) {
         if (isApp) {
-          const longest = await longestTaskOf(appPage, async () => app.addMs.push(await addToApp(appPage, i)));
+          const longest = await longestTaskOf(appPage, async () =>
+            app.addMs.push(await addToApp(appPage, i)),
+          );
           if (timed) app.longestMs.push(longest);
         } else {
-          const longest = await longestTaskOf(barePage, async () => bare.addMs.push(await addToBare(barePage, i)));
+          const longest = await longestTaskOf(barePage, async () =>
+            bare.addMs.push(await addToBare(barePage, i)),
+          );
           if (timed) bare.longestMs.push(longest);
         }
       }

@@ -19,7 +19,7 @@ import { exportWeb, exportWebApp } from '../tools/webBuild';
 // cache and served the same way (every text file gzipped once at level 9, cached as the service does).
 
 // A blank app as Expo's blank template makes it, plus the one e-mail field that "usable" waits for.
-const BLANK_FILES: Record<string, string> = {
+export const BLANK_FILES: Record<string, string> = {
   'package.json': JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }),
   'app.json': JSON.stringify({
     expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import Sortable, {
   type SortableGridDragEndParams,
@@ -38,8 +38,9 @@ type Props = {
 function entriesOf(
   pages: readonly string[],
   preparingAt: readonly number[],
-  before: ReadonlyMap<string, Entry>,
+  shown: readonly Entry[],
 ): Entry[] {
+  const before = new Map(shown.map((entry) => [entry.key, entry]));
   const seen = new Map<string, number>();
   return pages.map((path, index) => {
     const n = (seen.get(path) ?? 0) + 1;
@@ -66,16 +67,20 @@ export function PageList({
   onLastRemoved,
   scrollableRef,
 }: Props) {
-  const shown = useRef<ReadonlyMap<string, Entry>>(new Map());
-  const entries = useMemo(
-    () => entriesOf(pages, preparingAt, shown.current),
-    [pages, preparingAt],
-  );
+  const [shown, setShown] = useState(() => ({
+    pages,
+    preparingAt,
+    entries: entriesOf(pages, preparingAt, []),
+  }));
+  let entries = shown.entries;
+  if (shown.pages !== pages || shown.preparingAt !== preparingAt) {
+    entries = entriesOf(pages, preparingAt, shown.entries);
+    setShown({ pages, preparingAt, entries });
+  }
   const order = entries.map(keyOf).join('\n');
   const keys = useRef<readonly string[]>([]);
   useLayoutEffect(() => {
     keys.current = entries.map(keyOf);
-    shown.current = new Map(entries.map((entry) => [entry.key, entry]));
   });
 
   // The grid shows a drop at once in its own order. When the pages end up in another order
