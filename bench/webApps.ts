@@ -141,11 +141,13 @@ export async function serveStatic(root: string, port = 0): Promise<StaticSite> {
 
 /**
  * Installed before any page script. Resolves, in ms since navigation:
- * - window.__visible: the e-mail field is drawn (markup alone may do this);
+ * - window.__visible: the e-mail field is drawn (markup alone may do this): laid out;
+ * - window.__painted: the first paint that holds the field: the first contentful paint when the
+ *   field was laid out by then, else the frame after the one that laid it out;
  * - window.__typeable: the field takes the focus, a keystroke in it reaches React's change handler
  *   and the text is still in the field after React has rendered again, so a page that is drawn
  *   but not yet hydrated does not pass;
- * and keeps every long task in window.__longTasks.
+ * and keeps every long task in window.__longTasks and the layout shifts' sum in window.__layoutShift.
  * It looks once per frame, when the page is laid out anyway: watching every DOM mutation cost the
  * app's own start-up a tenth of a second here.
  */
@@ -155,8 +157,26 @@ export const FIRST_SCREEN_PROBE = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
-  let visible, typeable;
+  window.__layoutShift = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__layoutShift += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  let visible, typeable, painted;
   window.__visible = new Promise((resolve) => (visible = resolve));
+  window.__painted = new Promise((resolve) => (painted = resolve));
+  const firstContentfulPaint = new Promise((resolve) =>
+    new PerformanceObserver((list, observer) => {
+      const e = list.getEntriesByName('first-contentful-paint')[0];
+      if (e !== undefined) {
+        observer.disconnect();
+        resolve(e.startTime);
+      }
+    }).observe({ type: 'paint', buffered: true }),
+  );
+  const paintAfter = (laidOut) =>
+    firstContentfulPaint.then((fcp) =>
+      fcp >= laidOut ? fcp : new Promise((resolve) => requestAnimationFrame(resolve)).then((next) => Math.max(laidOut, next)),
+    );
   window.__typeable = new Promise((resolve) => (typeable = resolve));
   const field = () => document.querySelector('input[aria-label="Имейл"]');
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
@@ -211,7 +231,10 @@ export const FIRST_SCREEN_PROBE = `(() => {
   const frame = async () => {
     if (visibleAt === null) {
       visibleAt = shown();
-      if (visibleAt !== null) visible(visibleAt);
+      if (visibleAt !== null) {
+        visible(visibleAt);
+        paintAfter(visibleAt).then(painted);
+      }
     }
     if (visibleAt !== null) {
       const at = await tryTyping();
