@@ -9,7 +9,6 @@ import Animated, {
   useSharedValue,
 } from 'react-native-reanimated';
 import Sortable, {
-  type DragStartParams,
   type SortableGridDragEndParams,
   type SortableGridRenderItem,
 } from 'react-native-sortables';
@@ -163,10 +162,6 @@ export function PageList({
     [onRemove, onLastRemoved],
   );
 
-  const onDragStart = useCallback(
-    ({ key }: DragStartParams) => rowWindow.lift(key.split('\u0000')[0]!),
-    [rowWindow],
-  );
   const onDragEnd = useCallback(
     ({ key, toIndex, indexToKey }: SortableGridDragEndParams<Entry>) => {
       // The grid reports where the page now stands (its final index), not a drop slot.
@@ -217,7 +212,6 @@ export function PageList({
             data={entries}
             keyExtractor={keyOf}
             renderItem={renderItem}
-            onDragStart={onDragStart}
             onDragEnd={onDragEnd}
             dragActivationDelay={400}
             activeItemScale={1.03}

@@ -64,7 +64,7 @@ export const PageRow = memo(function PageRow({
 }: Props) {
   const { colors } = useTheme();
   const rows = useContext(RowWindowContext);
-  const leftOut = useSyncExternalStore(rows.subscribe, () => rows.leftOutHeight(index, path));
+  const leftOut = useSyncExternalStore(rows.subscribe, () => rows.leftOutHeight(index));
   const number = index + 1;
   const surface = { index, preparing, onRetake, onMove, rowRef };
   if (leftOut !== null) {

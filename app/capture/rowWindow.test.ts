@@ -27,16 +27,12 @@ describe('the rows drawn in full', () => {
   test('a row is left out only outside the window and once a full row has given its height; rows hear of changes only', () => {
     const rows = new RowWindow();
     const heard: string[] = [];
-    rows.subscribe(() => heard.push(`${rows.leftOutHeight(3, '/a')} ${rows.leftOutHeight(10, '/b')}`));
+    rows.subscribe(() => heard.push(`${rows.leftOutHeight(3)} ${rows.leftOutHeight(10)}`));
     rows.show(8, 15);
     rows.show(8, 15);
     rows.contentLaidOut(80);
     rows.contentLaidOut(80);
     rows.show(0, 7);
-    // A lifted page is drawn in full wherever it goes, until another is lifted.
-    rows.lift('/b');
-    rows.lift('/b');
-    rows.lift('/a');
-    expect(heard).toEqual(['null null', '80 null', 'null 80', 'null null', 'null 80']);
+    expect(heard).toEqual(['null null', '80 null', 'null 80']);
   });
 });

@@ -35,11 +35,6 @@ export class RowWindow {
   private range = EVERY_ROW;
   /** The height of a full row's content, once one has been laid out: what a left-out row keeps. */
   private height: number | null = null;
-  /**
-   * The page last lifted by a drag: it goes wherever the finger takes it, and is drawn in full
-   * all the way and after the drop, whatever its position says meanwhile.
-   */
-  private lifted: string | null = null;
   private readonly listeners = new Set<() => void>();
 
   subscribe = (listener: () => void): (() => void) => {
@@ -47,18 +42,9 @@ export class RowWindow {
     return () => this.listeners.delete(listener);
   };
 
-  /** The height the row of `path` at `index` keeps when left out, or null when it is drawn in full. */
-  leftOutHeight = (index: number, path: string): number | null =>
-    this.height === null || path === this.lifted || (index >= this.range.first && index <= this.range.last)
-      ? null
-      : this.height;
-
-  /** A drag has lifted the row of `path`. */
-  lift = (path: string): void => {
-    if (path === this.lifted) return;
-    this.lifted = path;
-    this.notify();
-  };
+  /** The height a left-out row at `index` keeps, or null when the row is drawn in full. */
+  leftOutHeight = (index: number): number | null =>
+    this.height === null || (index >= this.range.first && index <= this.range.last) ? null : this.height;
 
   show = (first: number, last: number): void => {
     if (first === this.range.first && last === this.range.last) return;
