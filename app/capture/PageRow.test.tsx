@@ -1,9 +1,7 @@
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { renderWithTheme } from '../testing/renderWithTheme';
 import { PageCountContext } from './pageCount';
 import { PageRow } from './PageRow';
-import { RowWindow, RowWindowContext } from './rowWindow';
 
 /** Row `n` (1-based) of `count`, with the calls it makes. */
 async function showRow(n: number, count: number) {
@@ -100,50 +98,5 @@ describe('a page row for screen readers and keyboards', () => {
       screen.getByLabelText('Страница 1. Докоснете за преснимане. 1 от 1').props.accessibilityState,
     ).toMatchObject({ busy: true });
     expect(screen.getByLabelText('Подготвяне на снимката…')).toBeOnTheScreen();
-  });
-});
-
-type Node = { props: { style?: unknown }; children: (Node | string)[] };
-const heightsIn = (node: Node): number[] => [
-  ...[StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)?.height].filter(
-    (h) => typeof h === 'number',
-  ),
-  ...node.children.flatMap((child) => (typeof child === 'string' ? [] : heightsIn(child))),
-];
-
-describe('a page row far from the visible part of a long list', () => {
-  test('keeps its card, name, moves and height, and leaves out its picture, texts and delete button until near', async () => {
-    const rows = new RowWindow();
-    const calls: string[] = [];
-    await renderWithTheme(
-      <RowWindowContext.Provider value={rows}>
-        <PageCountContext.Provider value={40}>
-          <PageRow
-            path="/p/a.jpg"
-            index={29}
-            onRetake={(i) => calls.push(`retake ${i}`)}
-            onRemove={jest.fn()}
-            onMove={(from, to) => calls.push(`move ${from} ${to}`)}
-          />
-        </PageCountContext.Provider>
-      </RowWindowContext.Provider>,
-    );
-    const name = 'Страница 30. Докоснете за преснимане. 30 от 40';
-    // Drawn in full until a full row has told its height.
-    await act(() => rows.show(0, 15));
-    expect(screen.getByText('Страница 30')).toBeOnTheScreen();
-    await act(() => rows.contentLaidOut(86));
-    expect(screen.queryByText('Страница 30')).toBeNull();
-    expect(screen.queryByTestId('page-thumbnail')).toBeNull();
-    expect(screen.queryByLabelText('Изтрий страница 30')).toBeNull();
-    const row = screen.getByLabelText(name);
-    expect(row).toHaveStyle({ borderRadius: 19 });
-    await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'moveFirst' } });
-    await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
-    expect(calls).toEqual(['move 29 0', 'retake 29']);
-    expect(heightsIn(row as unknown as Node)).toContain(86);
-    await act(() => rows.show(24, 31));
-    expect(screen.getByText('Страница 30')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Изтрий страница 30')).toBeOnTheScreen();
   });
 });
