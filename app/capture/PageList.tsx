@@ -1,13 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import Animated, {
-  measure,
-  runOnJS,
-  useAnimatedReaction,
-  useAnimatedRef,
-  useScrollViewOffset,
-  useSharedValue,
-} from 'react-native-reanimated';
 import Sortable, {
   type SortableGridDragEndParams,
   type SortableGridRenderItem,
@@ -19,7 +11,6 @@ import { AppCard } from '../components/AppCard';
 import { movedAnnouncement, rowFocusedAfterRemoval } from './pageMoves';
 import { PageCountContext } from './pageCount';
 import { PageRow } from './PageRow';
-import { RowWindow, RowWindowContext, rowsNear } from './rowWindow';
 import type { BodyScrollRef } from './refreshRun';
 import { CAPTURE_TEXTS } from './texts';
 
@@ -101,33 +92,6 @@ export function PageList({
     setDropped(null);
   }
 
-  // Rows far from the visible part of the body are drawn light; the body's scroll and the page
-  // count move the window. Until the list has been measured every row is drawn in full.
-  const [rowWindow] = useState(() => new RowWindow());
-  const listRef = useAnimatedRef<Animated.View>();
-  const scrolled = useScrollViewOffset(scrollableRef ?? null);
-  const count = useSharedValue(pages.length);
-  useEffect(() => {
-    count.value = pages.length;
-  }, [count, pages.length]);
-  useAnimatedReaction(
-    () => {
-      if (scrollableRef === undefined || count.value === 0 || scrolled.value < 0) return null;
-      const view = measure(scrollableRef);
-      const list = measure(listRef);
-      if (view === null || list === null) return null;
-      return rowsNear(
-        { top: view.pageY, height: view.height },
-        { top: list.pageY, height: list.height },
-        count.value,
-      );
-    },
-    (range, before) => {
-      if (range !== null && (before === null || range.first !== before.first || range.last !== before.last))
-        runOnJS(rowWindow.show)(range.first, range.last);
-    },
-  );
-
   useEffect(() => keepThumbnails(pages), [pages]);
   useEffect(() => () => keepThumbnails([]), []);
 
@@ -203,42 +167,40 @@ export function PageList({
 
   return (
     <PageCountContext.Provider value={pages.length}>
-      <RowWindowContext.Provider value={rowWindow}>
-        <Animated.View ref={listRef}>
-          <Sortable.Grid
-            key={epoch}
-            columns={1}
-            rowGap={8}
-            data={entries}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            onDragEnd={onDragEnd}
-            dragActivationDelay={400}
-            activeItemScale={1.03}
-            // The lifted row stays where the finger took it instead of centring on it.
-            enableActiveItemSnap={false}
-            scrollableRef={scrollableRef}
-          />
-          {Array.from({ length: preparingNew }, (_, i) => (
-            <AppCard key={i} style={styles.placeholder}>
-              <View
-                style={styles.placeholderRow}
-                accessible
-                role="progressbar"
-                aria-label={CAPTURE_TEXTS.preparingPhoto}
-              >
-                <View style={styles.placeholderThumb}>
-                  <ActivityIndicator color={BLUE_GREY} />
-                </View>
-                <Text style={styles.placeholderText}>{CAPTURE_TEXTS.preparingPhoto}</Text>
+      <View>
+        <Sortable.Grid
+          key={epoch}
+          columns={1}
+          rowGap={8}
+          data={entries}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          onDragEnd={onDragEnd}
+          dragActivationDelay={400}
+          activeItemScale={1.03}
+          // The lifted row stays where the finger took it instead of centring on it.
+          enableActiveItemSnap={false}
+          scrollableRef={scrollableRef}
+        />
+        {Array.from({ length: preparingNew }, (_, i) => (
+          <AppCard key={i} style={styles.placeholder}>
+            <View
+              style={styles.placeholderRow}
+              accessible
+              role="progressbar"
+              aria-label={CAPTURE_TEXTS.preparingPhoto}
+            >
+              <View style={styles.placeholderThumb}>
+                <ActivityIndicator color={BLUE_GREY} />
               </View>
-            </AppCard>
-          ))}
-          <Text style={styles.hidden} accessibilityLiveRegion="polite">
-            {announcement}
-          </Text>
-        </Animated.View>
-      </RowWindowContext.Provider>
+              <Text style={styles.placeholderText}>{CAPTURE_TEXTS.preparingPhoto}</Text>
+            </View>
+          </AppCard>
+        ))}
+        <Text style={styles.hidden} accessibilityLiveRegion="polite">
+          {announcement}
+        </Text>
+      </View>
     </PageCountContext.Provider>
   );
 }

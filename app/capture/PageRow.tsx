@@ -1,11 +1,12 @@
-import { memo, useContext, useRef, useSyncExternalStore, type ReactNode, type Ref } from 'react';
+import { memo, useContext, useRef, type ReactNode, type Ref } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   StyleSheet,
   View,
+  type ViewStyle,
   type AccessibilityActionEvent,
   type GestureResponderEvent,
-  type LayoutChangeEvent,
   type PointerEvent,
 } from 'react-native';
 import { IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
@@ -14,7 +15,6 @@ import { ICON_BUTTON_CONTENT_STYLE, ICON_BUTTON_TARGET_STYLE } from '../design/t
 import { AppCard } from '../components/AppCard';
 import { PageCountContext } from './pageCount';
 import { PageThumbnail } from './PageThumbnail';
-import { RowWindowContext } from './rowWindow';
 import {
   pressMovedAway,
   pressPoint,
@@ -63,24 +63,11 @@ export const PageRow = memo(function PageRow({
   rowRef,
 }: Props) {
   const { colors } = useTheme();
-  const rows = useContext(RowWindowContext);
-  const leftOut = useSyncExternalStore(rows.subscribe, () => rows.leftOutHeight(index));
   const number = index + 1;
-  const surface = { index, preparing, onRetake, onMove, rowRef };
-  if (leftOut !== null) {
-    return (
-      <AppCard>
-        <RowSurface {...surface}>
-          <View style={{ height: leftOut }} />
-        </RowSurface>
-      </AppCard>
-    );
-  }
-  const onLayout = (event: LayoutChangeEvent) => rows.contentLaidOut(event.nativeEvent.layout.height);
   return (
-    <AppCard>
-      <RowSurface {...surface}>
-        <View style={styles.content} onLayout={onLayout}>
+    <AppCard style={SKIPPED_OFF_SCREEN}>
+      <RowSurface index={index} preparing={preparing} onRetake={onRetake} onMove={onMove} rowRef={rowRef}>
+        <View style={styles.content}>
           <View>
             <PageThumbnail path={path} />
             {preparing ? (
@@ -167,6 +154,15 @@ function RowSurface({ index, preparing = false, onRetake, onMove, rowRef, childr
     </TouchableRipple>
   );
 }
+
+// A long list holds every row (the drag, its scrolling and the screen reader need them all): on the
+// web the browser skips the style, layout and paint of a row that is off the screen, keeping the
+// height it had when last shown (the one every row has, to start with).
+const ROW_HEIGHT = 84;
+const SKIPPED_OFF_SCREEN =
+  Platform.OS === 'web'
+    ? ({ contentVisibility: 'auto', containIntrinsicSize: `auto ${ROW_HEIGHT}px` } as ViewStyle)
+    : undefined;
 
 // The card's corner radius less its 1-pixel line: the inner edge that the pressable fills.
 const INNER_RADIUS = 19;
