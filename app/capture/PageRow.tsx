@@ -1,10 +1,8 @@
 import { memo, useContext, useRef, type ReactNode, type Ref } from 'react';
 import {
   ActivityIndicator,
-  Platform,
   StyleSheet,
   View,
-  type ViewStyle,
   type AccessibilityActionEvent,
   type GestureResponderEvent,
   type PointerEvent,
@@ -65,7 +63,7 @@ export const PageRow = memo(function PageRow({
   const { colors } = useTheme();
   const number = index + 1;
   return (
-    <AppCard style={SKIPPED_OFF_SCREEN}>
+    <AppCard>
       <RowSurface index={index} preparing={preparing} onRetake={onRetake} onMove={onMove} rowRef={rowRef}>
         <View style={styles.content}>
           <View>
@@ -154,15 +152,6 @@ function RowSurface({ index, preparing = false, onRetake, onMove, rowRef, childr
     </TouchableRipple>
   );
 }
-
-// A long list holds every row (the drag, its scrolling and the screen reader need them all): on the
-// web the browser skips the style, layout and paint of a row that is off the screen, keeping the
-// height it had when last shown (the one every row has, to start with).
-const ROW_HEIGHT = 84;
-const SKIPPED_OFF_SCREEN =
-  Platform.OS === 'web'
-    ? ({ contentVisibility: 'auto', containIntrinsicSize: `auto ${ROW_HEIGHT}px` } as ViewStyle)
-    : undefined;
 
 // The card's corner radius less its 1-pixel line: the inner edge that the pressable fills.
 const INNER_RADIUS = 19;
