@@ -3,22 +3,14 @@
 // each exported from a cleared cache of its own, raw and gzipped. The full run exports the app a third time with the stand-ins of metro/ taken
 // out, and reports what they leave out.
 // Run: npx tsx bench/androidBundle.bench.ts [--quick]
-import {
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { REPO_ROOT } from '../server/settings';
 import { EXPO_CLI, runTool } from '../tools/runTool';
 import { QUICK, report, runBenchmark, spread } from './report';
-import { BLANK_FILES } from './webApps';
+import { makeBlankApp } from './webApps';
 
 // The origin `npm run bundle:android` builds with: a release build takes https only.
 const RELEASE_ORIGIN = 'https://ocr.example.com';
@@ -53,10 +45,7 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 async function main(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), 'orvane-bench-android-'));
   try {
-    const blankDir = join(scratch, 'blank');
-    mkdirSync(blankDir);
-    for (const [name, text] of Object.entries(BLANK_FILES)) writeFileSync(join(blankDir, name), text);
-    symlinkSync(join(REPO_ROOT, 'node_modules'), join(blankDir, 'node_modules'), 'dir');
+    const blankDir = makeBlankApp(scratch);
     const started = Date.now();
     const appEnv = { EXPO_PUBLIC_SERVICE_ORIGIN: RELEASE_ORIGIN };
     const app = await exportAndroid(REPO_ROOT, join(scratch, 'app'), {

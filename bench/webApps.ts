@@ -19,7 +19,7 @@ import { exportWeb, exportWebApp } from '../tools/webBuild';
 // cache and served the same way (every text file gzipped once at level 9, cached as the service does).
 
 // A blank app as Expo's blank template makes it, plus the one e-mail field that "usable" waits for.
-export const BLANK_FILES: Record<string, string> = {
+const BLANK_FILES: Record<string, string> = {
   'package.json': JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }),
   'app.json': JSON.stringify({
     expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
@@ -51,6 +51,15 @@ const styles = StyleSheet.create({
 `,
 };
 
+/** Writes the blank app into `scratch`/blank, on the project's node_modules, and returns its folder. */
+export function makeBlankApp(scratch: string): string {
+  const dir = join(scratch, 'blank');
+  mkdirSync(dir);
+  for (const [name, text] of Object.entries(BLANK_FILES)) writeFileSync(join(dir, name), text);
+  symlinkSync(join(REPO_ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
 export type Builds = { app: string; blank: string; scratch: string };
 
 /**
@@ -59,10 +68,7 @@ export type Builds = { app: string; blank: string; scratch: string };
  */
 export async function buildBoth(origin: string): Promise<Builds> {
   const scratch = mkdtempSync(join(tmpdir(), 'orvane-bench-apps-'));
-  const blankDir = join(scratch, 'blank');
-  mkdirSync(blankDir);
-  for (const [name, text] of Object.entries(BLANK_FILES)) writeFileSync(join(blankDir, name), text);
-  symlinkSync(join(REPO_ROOT, 'node_modules'), join(blankDir, 'node_modules'), 'dir');
+  const blankDir = makeBlankApp(scratch);
   const app = join(scratch, 'app-web');
   const blank = join(scratch, 'blank-web');
   const cache = (name: string) => ({ TMPDIR: join(scratch, `tmp-${name}`) });
