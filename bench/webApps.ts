@@ -148,8 +148,8 @@ export async function serveStatic(root: string, port = 0): Promise<StaticSite> {
 /**
  * Installed before any page script. Resolves, in ms since navigation:
  * - window.__visible: the e-mail field is drawn (markup alone may do this): laid out;
- * - window.__painted: the first paint that holds the field: the first contentful paint when the
- *   field was laid out by then, else the frame after the one that laid it out;
+ * - window.__painted: the first paint that holds the field: the first paint entry (any paint, or
+ *   the first with text) presented after the frame that laid the field out, else the next frame;
  * - window.__typeable: the field takes the focus, a keystroke in it reaches React's change handler
  *   and the text is still in the field after React has rendered again, so a page that is drawn
  *   but not yet hydrated does not pass;
@@ -170,19 +170,27 @@ export const FIRST_SCREEN_PROBE = `(() => {
   let visible, typeable, painted;
   window.__visible = new Promise((resolve) => (visible = resolve));
   window.__painted = new Promise((resolve) => (painted = resolve));
-  const firstContentfulPaint = new Promise((resolve) =>
-    new PerformanceObserver((list, observer) => {
-      const e = list.getEntriesByName('first-contentful-paint')[0];
-      if (e !== undefined) {
-        observer.disconnect();
-        resolve(e.startTime);
-      }
-    }).observe({ type: 'paint', buffered: true }),
-  );
+  // The browser's paint entries: the first paint of anything, and the first with text or an image.
+  const paints = [];
+  let paintSeen = () => {};
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) paints.push(e.startTime);
+    paintSeen();
+  }).observe({ type: 'paint', buffered: true });
+  // A paint presented after the frame that laid the field out holds it. Both entries may come
+  // before that frame (an empty field is not contentful): then the next frame's start stands for it.
   const paintAfter = (laidOut) =>
-    firstContentfulPaint.then((fcp) =>
-      fcp >= laidOut ? fcp : new Promise((resolve) => requestAnimationFrame(resolve)).then((next) => Math.max(laidOut, next)),
-    );
+    new Promise((resolve) => {
+      const nextFrame = new Promise((r) => requestAnimationFrame((t) => r(t)));
+      const look = () => {
+        const after = paints.filter((t) => t >= laidOut).sort((a, b) => a - b)[0];
+        if (after !== undefined) resolve(after);
+        else if (paints.length >= 2) nextFrame.then((t) => resolve(Math.max(laidOut, t)));
+      };
+      paintSeen = look;
+      look();
+      setTimeout(() => nextFrame.then((t) => resolve(Math.max(laidOut, t))), 2000);
+    });
   window.__typeable = new Promise((resolve) => (typeable = resolve));
   const field = () => document.querySelector('input[aria-label="Имейл"]');
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
