@@ -22,6 +22,8 @@ const INPUTS = [
   'tools/webBuild.ts',
   'tools/firstScreen.ts',
   'server/hosting/precompress.ts',
+  'server/hosting/webFiles.ts',
+  'scripts/dotenvOrigin.ts',
   'app',
   'assets',
   'main.ts',

@@ -71,6 +71,23 @@ export function contentSecurityPolicy(indexHtml: string): string {
   ].join('; ');
 }
 
+/** What a file of the web app (`index.html` for the app's own) is sent with, besides its type, length and encoding. */
+export function fileHeaders(path: string, policy: string): Record<string, string> {
+  return {
+    Vary: 'Accept-Encoding',
+    // index.html names the hashed files of its build: it is checked again on every load.
+    'Cache-Control':
+      path === 'index.html'
+        ? 'no-cache'
+        : HASHED.test(path)
+          ? 'public, max-age=31536000, immutable'
+          : 'public, max-age=3600',
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': policy,
+    'Referrer-Policy': 'no-referrer',
+  };
+}
+
 export type WebApp = { send(request: FastifyRequest, reply: FastifyReply): FastifyReply };
 
 const bracketed = (host: string) => (host.includes(':') ? `[${host}]` : host);
@@ -116,18 +133,7 @@ export function openWebApp(root: string, listenHost?: string): WebApp {
       return reply
         .header('Content-Type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
         .header('Content-Length', statSync(sent).size)
-        .header('Vary', 'Accept-Encoding')
-        .header(
-          'Cache-Control',
-          isIndex
-            ? 'no-cache'
-            : HASHED.test(file)
-              ? 'public, max-age=31536000, immutable'
-              : 'public, max-age=3600',
-        )
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Security-Policy', policy)
-        .header('Referrer-Policy', 'no-referrer')
+        .headers(fileHeaders(isIndex ? 'index.html' : file, policy))
         .send(createReadStream(sent));
     },
   };
