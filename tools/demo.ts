@@ -19,6 +19,8 @@ async function main(): Promise<void> {
     onWait: (pid) =>
       console.log(`Another run is building the same web app: waiting for the build of process ${pid} …`),
   });
+  // Another demo may have taken the port while this one waited for its build.
+  await portFree(settings.host, settings.port);
   const service = await startService({ ...settings, webDir });
   announceDemo(service);
   stopOnSignals(service);
