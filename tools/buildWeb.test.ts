@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { checkServiceOrigin } from '../app/session/serviceOrigin';
+import { checkServiceOrigin } from '../app/api/serviceOrigin';
 import { readRequest } from './buildWeb';
 
 // The web build for a deployment refuses what the Android release bundle refuses, with the same words.

@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
-import { checkServiceOrigin } from '../app/session/serviceOrigin';
+import { checkServiceOrigin } from '../app/api/serviceOrigin';
 import { refusedForRelease } from '../scripts/dotenvOrigin';
 import { HEADERS_FILE, buildWebApp } from './webBuild';
 

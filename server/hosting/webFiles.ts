@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { isLoopbackHost } from '../../app/session/serviceOrigin';
+import { isLoopbackHost } from '../../app/api/serviceOrigin';
 import { COMPRESSED, current, negotiateEncoding, type Encoding } from './precompress';
 
 // The exported web app, served from the same origin as the API: files as they are (or their
