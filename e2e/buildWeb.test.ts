@@ -1,6 +1,15 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
@@ -44,6 +53,17 @@ test('a release for plain http is refused before anything is built', async () =>
     ),
   });
   expect(existsSync(out)).toBe(false);
+});
+
+test('a folder that holds other files is refused and left as it was', async () => {
+  const out = join(work, 'someone-elses');
+  mkdirSync(out);
+  writeFileSync(join(out, 'notes.txt'), 'keep me');
+  await expect(buildWeb('https://ocr.example.com', '--output-dir', out)).rejects.toMatchObject({
+    code: 2,
+    stderr: expect.stringContaining('holds files that are not a web build of this app'),
+  });
+  expect(readdirSync(out)).toEqual(['notes.txt']);
 });
 
 test('the build holds the drawn login, hints, copies and the headers of every file', async () => {
