@@ -34,7 +34,7 @@ function appModule(name: string): string {
   });
   return outputText.replace(
     /from '(\.\.?\/[\w./]+)'/g,
-    (_, specifier: string) => `from '/m/${posix.join(posix.dirname(name), specifier)}.js'`,
+    (_all, path: string) => `from '/m/${posix.join(posix.dirname(name), path)}.js'`,
   );
 }
 
