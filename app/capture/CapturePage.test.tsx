@@ -260,6 +260,27 @@ describe('CapturePage', () => {
     },
   );
 
+  test('the question ends when the list empties under it, and the next page does not bring it back', async () => {
+    const upload = deferred<FakeAnswer>();
+    const { camera, onLogout } = await showScreen({ upload: () => upload.promise });
+    await capturePages(camera, ['/photos/p0.jpg']);
+    await tap(sendButton());
+    await tap(screen.getByLabelText('Изход'));
+    expect(screen.getByText('Изход от профила?')).toBeOnTheScreen();
+
+    await act(async () => {
+      upload.resolve({ status: 202 });
+      await settle();
+    });
+    expect(screen.queryByText('Изход от профила?')).toBeNull();
+    expect(rowLabels()).toHaveLength(0);
+
+    await capturePages(camera, ['/photos/p1.jpg']);
+    expect(rowLabels()).toHaveLength(1);
+    expect(screen.queryByText('Изход от профила?')).toBeNull();
+    expect(onLogout).not.toHaveBeenCalled();
+  });
+
   test('the refresh button shows that it works, and says so, until its refresh has ended', async () => {
     const list = deferred<FakeAnswer>();
     let answers = 0;

@@ -168,7 +168,7 @@ export function CapturePage({ services, onLogout }: { services: CaptureServices;
         ) : null}
       </View>
       <LogoutDialog
-        visible={state.confirmingLogout && hasPages}
+        visible={state.confirmingLogout}
         pageCount={state.pages.length}
         onConfirm={confirmLogout}
         onCancel={cancelLogout}
