@@ -8,6 +8,8 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 export type AxeNode = {
   target: string[];
   html: string;
+  /** The element's own text, cut short. */
+  text: string;
   /** For colour contrast: the colours axe measured, lower-case #rrggbb. */
   fg?: string;
   bg?: string;
@@ -19,6 +21,7 @@ type RawResult = {
   nodes: {
     target: string[];
     html: string;
+    text: string;
     any: { data?: { fgColor?: string; bgColor?: string } | null }[];
   }[];
 };
@@ -26,7 +29,9 @@ type RawResult = {
 // Plain text for the page: the test's transform would add helpers to a function.
 const RUN = `axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations.map((v) => ({
   id: v.id,
-  nodes: v.nodes.map((n) => ({ target: n.target, html: n.html, any: n.any.map((c) => ({ data: c.data })) })),
+  nodes: v.nodes.map((n) => ({ target: n.target, html: n.html,
+    text: (document.querySelector(n.target[n.target.length - 1]) || {}).textContent || '',
+    any: n.any.map((c) => ({ data: c.data })) })),
 })))`;
 
 /** Every rule that axe finds broken on the page as it stands, with the nodes that break it. */
@@ -40,6 +45,7 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
       return {
         target: n.target,
         html: n.html.slice(0, 160),
+        text: n.text.slice(0, 80),
         ...(data ? { fg: data.fgColor, bg: data.bgColor } : {}),
       };
     }),

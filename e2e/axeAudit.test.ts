@@ -18,6 +18,16 @@ const GIVEN_COLOURS: Record<string, string> = {
   '#f44336 on #ffffff': 'the login error line in the given red',
   '#ffffff on #f44336': 'white text on the failure bar in the given red',
 };
+/** The texts given in blue grey; muted text elsewhere is the app's own colour, which must pass. */
+const GIVEN_BLUE_GREY = [
+  'Защитена връзка',
+  'Статус в реално време',
+  'Плъзнете за подреждане',
+  'На опашка',
+  'OCR обработка',
+  'За проверка',
+  'Готови',
+];
 
 let stack: Stack;
 let photos: Record<string, string> = {};
@@ -159,5 +169,9 @@ describe.each(STATES)('%s', (state) => {
       .filter((v) => v.rule === 'color-contrast')
       .flatMap((v) => v.nodes.map((n) => `${n.fg ?? '?'} on ${n.bg ?? '?'}`));
     expect(pairs.filter((pair) => GIVEN_COLOURS[pair] === undefined)).toEqual([]);
+    const blueGrey = violations
+      .filter((v) => v.rule === 'color-contrast')
+      .flatMap((v) => v.nodes.filter((n) => n.fg === '#607d8b').map((n) => n.text));
+    expect(blueGrey.filter((text) => !GIVEN_BLUE_GREY.some((given) => text.includes(given)))).toEqual([]);
   });
 });

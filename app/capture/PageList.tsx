@@ -6,7 +6,7 @@ import Sortable, {
 } from 'react-native-sortables';
 import { moveFocus } from '../platform/moveFocus';
 import { keepThumbnails } from '../platform/thumbnailSource';
-import { BLUE_GREY, CARD_BORDER } from '../design/palette';
+import { BLUE_GREY, CARD_BORDER, MUTED_TEXT } from '../design/palette';
 import { AppCard } from '../components/AppCard';
 import { movedAnnouncement, rowFocusedAfterRemoval } from './pageMoves';
 import { PageCountContext } from './pageCount';
@@ -203,7 +203,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  placeholderText: { color: BLUE_GREY },
+  placeholderText: { color: MUTED_TEXT },
   // Heard, not seen.
   hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });
