@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Animated, { useAnimatedRef } from 'react-native-reanimated';
 import { Button } from 'react-native-paper';
+import { scrollToEnd } from '../platform/bodyScroll';
 import { guardLeaving } from '../platform/leaveGuard';
 import { moveFocus } from '../platform/moveFocus';
 import { useMessageBar } from '../state/messageBarChannel';
@@ -70,12 +71,12 @@ export function CapturePage({ services, onLogout }: { services: CaptureServices;
     if (state.pages.length === 0 || (pageToShow === null && preparingNew === 0)) return;
     if (pageToShow !== null && pageToShow.index < state.pages.length - 1) return;
     revealEnd.current = true;
-    scroll.current?.scrollToEnd({ animated: true });
+    scrollToEnd(scroll.current, true);
   }, [pageToShow, preparingNew, state, scroll]);
   const onContentSizeChange = useCallback(() => {
     if (!revealEnd.current) return;
     revealEnd.current = false;
-    scroll.current?.scrollToEnd({ animated: true });
+    scrollToEnd(scroll.current, true);
   }, [scroll]);
 
   // The send button is disabled while sending, which takes the focus from it: the progress line

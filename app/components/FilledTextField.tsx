@@ -27,6 +27,8 @@ type Props = Omit<TextInputProps, 'style' | 'onBlur' | 'ref'> & {
   boxExtra?: object;
   /** Further props for the input itself. */
   inputExtra?: object;
+  /** The id of a message that says why the field's text was refused: the field is marked invalid. */
+  errorId?: string;
 };
 
 /**
@@ -43,11 +45,13 @@ export function FilledTextField({
   ref,
   boxExtra,
   inputExtra,
+  errorId,
   onFocus,
   ...input
 }: Props) {
   const [focused, setFocused] = useState(false);
   const floated = focused || value !== '';
+  const refused = errorId === undefined ? {} : { 'aria-invalid': true, 'aria-describedby': errorId };
   return (
     <View style={styles.box} {...boxExtra}>
       <View style={styles.icon} pointerEvents="none" aria-hidden>
@@ -64,6 +68,7 @@ export function FilledTextField({
       <TextInput
         {...input}
         {...inputExtra}
+        {...refused}
         ref={ref}
         value={value}
         accessibilityLabel={label}

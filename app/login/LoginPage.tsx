@@ -1,8 +1,9 @@
-import { useLayoutEffect, useRef, type ComponentProps } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ComponentProps } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { firstScreen } from '../platform/firstScreen';
+import { startTabAt } from '../platform/moveFocus';
 import { useKeyboardRoom } from '../platform/keyboardRoom';
 import { useScreenTitle } from '../platform/screenTitle';
 import { StatusBarIcons } from '../platform/StatusBarIcons';
@@ -31,6 +32,9 @@ import { LOGIN_TEXTS } from './texts';
 
 // The keyboard's focus mark rings the whole field (on the web; a phone has its own).
 const FIELD_RING = { dataSet: { focusRing: 'field' } } as object;
+
+// The error line's id: the fields are described by it while it shows.
+const ERROR_ID = 'login-error';
 
 // The card's title is the screen's one top-level heading.
 const LEVEL_1 = { 'aria-level': 1 } as object;
@@ -65,6 +69,7 @@ export function LoginPage({
   const { busy, showPassword, error } = state;
   const emailInput = useRef<TextInput>(null);
   const passwordInput = useRef<TextInput>(null);
+  const title = useRef<Text>(null);
   useScreenTitle(screenTitle(LOGIN_TEXTS.screenTitle));
   // On a phone the focused field and the sign-in button are kept above the keyboard.
   const keyboardRoom = useKeyboardRoom();
@@ -82,6 +87,11 @@ export function LoginPage({
     firstScreen.focusAtStart(emailInput.current);
     if (firstScreen.signInPressedBeforeStart()) void state.login();
   }, [state]);
+  // A refused sign-in took the focus away from the fields: the next Tab starts the form again.
+  useEffect(() => {
+    if (!busy && error !== null) startTabAt(title.current);
+  }, [busy, error]);
+  const errorId = error === null ? undefined : ERROR_ID;
 
   return (
     <View style={styles.screen}>
@@ -107,7 +117,7 @@ export function LoginPage({
           <Text style={styles.tagline}>{LOGIN_TEXTS.tagline}</Text>
 
           <AppCard style={styles.card}>
-            <Text style={styles.title} role="heading" {...LEVEL_1}>
+            <Text style={styles.title} role="heading" ref={title} {...LEVEL_1}>
               {LOGIN_TEXTS.title}
             </Text>
             <Text style={styles.subtitle}>{LOGIN_TEXTS.subtitle}</Text>
@@ -123,6 +133,7 @@ export function LoginPage({
                 autoCorrect={false}
                 textContentType="emailAddress"
                 onFocus={keyboardRoom.onFieldFocus}
+                errorId={errorId}
               />
               <View style={styles.passwordField}>
                 <ControlledField
@@ -139,6 +150,7 @@ export function LoginPage({
                   onSubmitEditing={() => void state.login()}
                   onFocus={keyboardRoom.onFieldFocus}
                   inputExtra={firstScreen.marks.signInField}
+                  errorId={errorId}
                   trailing={{
                     icon: showPassword ? 'outlined:visibility_off' : 'outlined:visibility',
                     label: showPassword ? LOGIN_TEXTS.hidePassword : LOGIN_TEXTS.showPassword,
@@ -147,7 +159,7 @@ export function LoginPage({
                 />
               </View>
               {error !== null && (
-                <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
+                <Text style={styles.error} accessibilityLiveRegion="polite" role="alert" nativeID={ERROR_ID}>
                   {error}
                 </Text>
               )}

@@ -1,11 +1,16 @@
 import type { ComponentType, ReactNode, RefObject } from 'react';
-import type { ScrollView, ScrollViewProps, View } from 'react-native';
+import type { ScrollView, ScrollViewProps, Text, View } from 'react-native';
 
 // What each platform pair (`X.ts` for Android, `X.web.ts` for the browser) offers; both halves
 // are typed by it, so they cannot drift apart. The ports the state objects get are in ports.ts.
 
 /** moveFocus: moves the focus (keyboard and screen reader) to a view. */
 export type MoveFocus = (target: View | null | undefined) => void;
+/** moveFocus: while nothing holds the focus, makes the next Tab start at the top of a view. */
+export type StartTabAt = (target: View | Text | null | undefined) => void;
+
+/** bodyScroll: scrolls a body to its end, but only as far as a keyboard-focused control in it stays in sight. */
+export type ScrollToEnd = (scroll: ScrollView | null | undefined, animated: boolean) => void;
 
 /** pointer: whether the main pointer is a mouse or similar, where a focused field opens no keyboard. */
 export type HasFinePointer = () => boolean;
