@@ -17,9 +17,15 @@ export const DISABLED_TEXT = withAlpha(g.onSurface, 0.38);
 export const HOVERED_LAYER = 0.08;
 export const PRESSED_LAYER = 0.12;
 
-/** The toolkit's Material 3 typeface (on Android the system's, which is the same). */
+/**
+ * The toolkit's Material 3 typeface on the web (on Android the system's, which is the same). A
+ * system with none of these falls back to its sans-serif, on Linux often DejaVu Sans, about an
+ * eighth wider than Roboto: its condensed cut comes first, near Roboto's widths.
+ */
+export const WEB_FONT_FAMILY =
+  'Roboto, "Helvetica Neue", Helvetica, Arial, "DejaVu Sans Condensed", sans-serif';
 export const TYPEFACE = Platform.select({
-  web: { fontFamily: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif' },
+  web: { fontFamily: WEB_FONT_FAMILY },
   default: {},
 });
 /** Material 3 type styles the screens drawn without the toolkit use. */

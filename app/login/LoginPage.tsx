@@ -1,5 +1,14 @@
 import { useEffect, useLayoutEffect, useRef, type ComponentProps } from 'react';
-import { Keyboard, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type TextInput,
+} from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { firstScreen } from '../platform/firstScreen';
@@ -32,6 +41,26 @@ import { LOGIN_TEXTS } from './texts';
 
 // The keyboard's focus mark rings the whole field (on the web; a phone has its own).
 const FIELD_RING = { dataSet: { focusRing: 'field' } } as object;
+
+// The headline keeps its two lines on a narrow phone: its size follows the width, up to 30.
+// Its longer line is at most this many times its font size wide: measured in the web's fallback
+// face (the widest that draws it), with some room; Roboto's is about 8.8.
+const HEADLINE_SIZE = 30;
+const HEADLINE_LINE = 37 / 30;
+const HEADLINE_WIDTH_PER_SIZE = 10.3;
+const CONTENT_SIDES = 20;
+
+/** The headline's size and line height for a window `width` wide. */
+function fittedHeadline(width: number) {
+  const fontSize = Math.min(HEADLINE_SIZE, (width - 2 * CONTENT_SIDES) / HEADLINE_WIDTH_PER_SIZE);
+  return { fontSize, lineHeight: fontSize * HEADLINE_LINE };
+}
+
+/** The same in CSS on the web, so that the page drawn before the script, sized by no window, fits too. */
+const CSS_HEADLINE = {
+  fontSize: `min(${HEADLINE_SIZE}px, calc((100vw - ${2 * CONTENT_SIDES}px) / ${HEADLINE_WIDTH_PER_SIZE}))`,
+  lineHeight: `min(${HEADLINE_SIZE * HEADLINE_LINE}px, calc((100vw - ${2 * CONTENT_SIDES}px) * ${HEADLINE_LINE / HEADLINE_WIDTH_PER_SIZE}))`,
+} as object;
 
 // The error line's id: the fields are described by it while it shows.
 const ERROR_ID = 'login-error';
@@ -70,6 +99,8 @@ export function LoginPage({
   const emailInput = useRef<TextInput>(null);
   const passwordInput = useRef<TextInput>(null);
   const title = useRef<Text>(null);
+  const { width } = useWindowDimensions();
+  const headlineSize = Platform.OS === 'web' ? CSS_HEADLINE : fittedHeadline(width);
   useScreenTitle(screenTitle(LOGIN_TEXTS.screenTitle));
   // On a phone the focused field and the sign-in button are kept above the keyboard.
   const keyboardRoom = useKeyboardRoom();
@@ -113,7 +144,7 @@ export function LoginPage({
           <View style={styles.logoCard}>
             <OrvaneLogo framed={false} width={160} />
           </View>
-          <Text style={styles.headline}>{LOGIN_TEXTS.headline}</Text>
+          <Text style={[styles.headline, headlineSize]}>{LOGIN_TEXTS.headline}</Text>
           <Text style={styles.tagline}>{LOGIN_TEXTS.tagline}</Text>
 
           <AppCard style={styles.card}>
@@ -193,7 +224,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 38,
   },
   safeArea: { flex: 1 },
-  content: { paddingHorizontal: 20, paddingTop: 36, paddingBottom: 28, alignItems: 'center' },
+  content: { paddingHorizontal: CONTENT_SIDES, paddingTop: 36, paddingBottom: 28, alignItems: 'center' },
   logoCard: {
     backgroundColor: WHITE,
     borderRadius: 22,
@@ -205,8 +236,6 @@ const styles = StyleSheet.create({
     ...TYPEFACE,
     marginTop: 28,
     color: WHITE,
-    fontSize: 30,
-    lineHeight: 37,
     fontWeight: '700',
     textAlign: 'center',
   },
