@@ -3,7 +3,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { moveFocus } from '../platform/moveFocus';
 import { NAVY } from '../design/palette';
-import { BUTTON_TARGET_CONTENT_STYLE } from '../design/theme';
+import { BUTTON_TARGET_CONTENT_STYLE, FORCED_COLOURS_EDGE } from '../design/theme';
 import { CAPTURE_TEXTS } from './texts';
 
 type Props = {
@@ -47,6 +47,7 @@ export function LogoutDialog({ visible, pageCount, onConfirm, onCancel }: Props)
             <Button
               mode="text"
               onPress={onCancel}
+              style={styles.action}
               touchableRef={cancel as never}
               contentStyle={BUTTON_TARGET_CONTENT_STYLE}
             >
@@ -55,6 +56,7 @@ export function LogoutDialog({ visible, pageCount, onConfirm, onCancel }: Props)
             <Button
               mode="text"
               onPress={onConfirm}
+              style={styles.action}
               textColor={colors.error}
               contentStyle={BUTTON_TARGET_CONTENT_STYLE}
             >
@@ -76,7 +78,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(13, 38, 59, 0.5)',
   },
   // The toolkit's dialog: radius 28, 24 inside, at most 560 wide.
-  dialog: { width: '100%', maxWidth: 400, borderRadius: 28, padding: 24, gap: 16 },
+  dialog: { width: '100%', maxWidth: 400, borderRadius: 28, padding: 24, gap: 16, ...FORCED_COLOURS_EDGE },
+  action: FORCED_COLOURS_EDGE,
   title: { color: NAVY },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
 });

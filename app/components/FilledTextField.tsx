@@ -4,6 +4,7 @@ import { GENERATED_SCHEME as g } from '../design/colorScheme';
 import { PRIMARY_COLOR, TEXT_FIELD_FILL } from '../design/palette';
 import {
   BODY_LARGE,
+  FORCED_COLOURS_EDGE,
   HOVERED_LAYER,
   PRESSED_LAYER,
   TEXT_FIELD_RADIUS,
@@ -126,6 +127,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: TEXT_FIELD_FILL,
     borderRadius: TEXT_FIELD_RADIUS,
+    ...FORCED_COLOURS_EDGE,
   },
   icon: { position: 'absolute', left: 16, top: 16 },
   label: { ...TYPEFACE, position: 'absolute', left: TEXT_LEFT, color: g.onSurface, ...LABEL_MOTION },
@@ -145,7 +147,13 @@ const styles = StyleSheet.create({
     color: g.onSurface,
     ...NO_OUTLINE,
   },
-  trailing: { width: TOUCH_TARGET, height: TOUCH_TARGET, marginRight: 4, borderRadius: TOUCH_TARGET / 2 },
+  trailing: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    marginRight: 4,
+    borderRadius: TOUCH_TARGET / 2,
+    ...FORCED_COLOURS_EDGE,
+  },
   trailingLayer: {
     flex: 1,
     alignItems: 'center',

@@ -39,6 +39,17 @@ export const LABEL_LARGE = {
 export const BODY_LARGE = { ...TYPEFACE, fontSize: 16, letterSpacing: 0.15, lineHeight: 24 } as const;
 export const BODY_SMALL = { ...TYPEFACE, fontSize: 12, letterSpacing: 0.4, lineHeight: 16 } as const;
 
+/**
+ * An edge that only forced colours show: a transparent outline inside the box, which a high
+ * contrast mode paints in its own colour where it drops the fills. Outside the layout, so it
+ * moves nothing; the keyboard's focus mark replaces it while focused. The web only: Android has
+ * no such mode.
+ */
+export const FORCED_COLOURS_EDGE = Platform.select<object>({
+  web: { outlineWidth: 1, outlineStyle: 'solid', outlineColor: 'transparent', outlineOffset: -1 },
+  default: {},
+});
+
 /** Cards: white, no shadow, radius 20, a 1 px #E2EBED line inside the edge. */
 export const CARD_STYLE = {
   backgroundColor: WHITE,
@@ -64,6 +75,7 @@ export const ICON_BUTTON_TARGET_STYLE = {
   height: TOUCH_TARGET,
   borderRadius: TOUCH_TARGET / 2,
   margin: 0,
+  ...FORCED_COLOURS_EDGE,
 } as const;
 /** The pressable inside an icon button, rounded like it, so its focus mark is round too. */
 export const ICON_BUTTON_CONTENT_STYLE = { borderRadius: TOUCH_TARGET / 2 } as const;

@@ -28,7 +28,7 @@ import {
   WHITE,
 } from '../design/palette';
 import { screenTitle } from '../state/screenTitle';
-import { TYPEFACE } from '../design/theme';
+import { FORCED_COLOURS_EDGE, TYPEFACE } from '../design/theme';
 import { useObservable } from '../state/useObservable';
 import { useScreenState } from '../state/useScreenState';
 import { AppCard } from '../components/AppCard';
@@ -231,6 +231,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 14,
     boxShadow: '0px 10px 24px 0px rgba(4, 18, 30, 0.28)',
+    ...FORCED_COLOURS_EDGE,
   },
   headline: {
     ...TYPEFACE,

@@ -3,6 +3,7 @@ import { Snackbar, Text, ThemeProvider } from 'react-native-paper';
 import type { Message } from '../state/messageBarChannel';
 import { WHITE } from '../design/palette';
 import { orvaneTheme } from '../design/paperTheme';
+import { FORCED_COLOURS_EDGE } from '../design/theme';
 
 const SHOWN_MS = 4000;
 
@@ -21,7 +22,7 @@ export function MessageBar({ message, onDismiss }: MessageBarProps) {
         duration={SHOWN_MS}
         onDismiss={onDismiss}
         wrapperStyle={styles.wrapper}
-        style={{ backgroundColor: message.color }}
+        style={[styles.bar, { backgroundColor: message.color }]}
         // The region around it speaks; a second one inside would be new with its text.
         accessibilityLiveRegion={undefined}
       >
@@ -33,5 +34,6 @@ export function MessageBar({ message, onDismiss }: MessageBarProps) {
 
 const styles = StyleSheet.create({
   wrapper: { position: 'relative', paddingHorizontal: 0, paddingBottom: 0 },
+  bar: FORCED_COLOURS_EDGE,
   text: { color: WHITE },
 });
