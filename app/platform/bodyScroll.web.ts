@@ -9,12 +9,13 @@ const FOCUS_ROOM = 12;
  */
 export const scrollToEnd: ScrollToEnd = (scroll, animated) => {
   const node = scroll?.getScrollableNode() as HTMLElement | undefined;
-  if (node === undefined) return;
+  if (scroll == null || node === undefined) return;
   let top = node.scrollHeight - node.clientHeight;
   const active = document.activeElement;
   if (active instanceof HTMLElement && node.contains(active) && active.matches(':focus-visible')) {
     const at = active.getBoundingClientRect().top - node.getBoundingClientRect().top + node.scrollTop;
     top = Math.min(top, Math.max(node.scrollTop, at - FOCUS_ROOM));
   }
-  node.scrollTo({ top, behavior: animated ? 'smooth' : 'auto' });
+  // The scroll view's own call: the toolkit puts its own `scrollTo` on the node.
+  scroll.scrollTo({ y: top, animated });
 };
