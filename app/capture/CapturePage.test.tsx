@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { createRoot } from 'test-renderer';
+import { AccessibilityInfo } from 'react-native';
+import { createRoot, type TestInstance } from 'test-renderer';
 import type { HttpRequest } from '../platform/ports';
 import {
   FakeCamera,
@@ -279,6 +280,42 @@ describe('CapturePage', () => {
     expect(rowLabels()).toHaveLength(1);
     expect(screen.queryByText('Изход от профила?')).toBeNull();
     expect(onLogout).not.toHaveBeenCalled();
+  });
+
+  describe("with the platform's reduced motion (Android's remove animations)", () => {
+    const setting = jest.mocked(AccessibilityInfo);
+    afterEach(() => setting.isReduceMotionEnabled.mockResolvedValue(false));
+    /** The dialog's modal host, by its heading. */
+    const modalOf = (heading: string) => {
+      let node: TestInstance | null = screen.getByText(heading);
+      while (node !== null && node.type !== 'Modal') node = node.parent;
+      return node;
+    };
+    /** The upload's bar: Paper's moving bar has a stripe inside, the still one nothing. */
+    const uploadBar = () => screen.getByLabelText('Качване');
+
+    test('the question comes without a fade and the upload bar stands still; a change of the setting is followed', async () => {
+      setting.isReduceMotionEnabled.mockResolvedValue(true);
+      const upload = deferred<FakeAnswer>();
+      const { camera } = await showScreen({ upload: () => upload.promise });
+      await capturePages(camera, ['/photos/p0.jpg']);
+      await tap(screen.getByLabelText('Изход'));
+      expect(modalOf('Изход от профила?')?.props.animationType).toBe('none');
+      await tap(screen.getByText('Отказ'));
+      await tap(sendButton());
+      expect(uploadBar().children).toHaveLength(0);
+
+      // Animations turned on again while the screen is shown.
+      const calls = setting.addEventListener.mock.calls as unknown as [string, (on: boolean) => void][];
+      const changed = calls.filter(([name]) => name === 'reduceMotionChanged');
+      await act(async () => {
+        for (const [, listener] of changed) listener(false);
+        await settle();
+      });
+      expect(uploadBar().children.length).toBeGreaterThan(0);
+      await tap(screen.getByLabelText('Изход'));
+      expect(modalOf('Изход от профила?')?.props.animationType).toBe('fade');
+    });
   });
 
   test('the refresh button shows that it works, and says so, until its refresh has ended', async () => {

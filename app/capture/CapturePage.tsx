@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import { scrollToEnd } from '../platform/bodyScroll';
 import { guardLeaving } from '../platform/leaveGuard';
 import { moveFocus } from '../platform/moveFocus';
+import { useReducedMotion } from '../platform/reducedMotion';
 import { useMessageBar } from '../state/messageBarChannel';
 import { SCREEN_BACKGROUND } from '../design/palette';
 import { useScreenState } from '../state/useScreenState';
@@ -29,6 +30,8 @@ export function CapturePage({ services, onLogout }: { services: CaptureServices;
   const messageBar = useMessageBar();
   const state = useScreenState(() => new CapturePageState({ ...services, onLogout, messageBar }));
   const [sendBarHeight, setSendBarHeight] = useState(0);
+  // Asked for less motion: scrolls jump, the question and the upload's bar hold still.
+  const still = useReducedMotion();
   useScreenTitle(screenTitle(CAPTURE_TEXTS.screenTitle));
 
   // The controls only start the operations. Only `send` can fail towards its caller (when its
@@ -71,13 +74,13 @@ export function CapturePage({ services, onLogout }: { services: CaptureServices;
     if (state.pages.length === 0 || (pageToShow === null && preparingNew === 0)) return;
     if (pageToShow !== null && pageToShow.index < state.pages.length - 1) return;
     revealEnd.current = true;
-    scrollToEnd(scroll.current, true);
-  }, [pageToShow, preparingNew, state, scroll]);
+    scrollToEnd(scroll.current, !still);
+  }, [pageToShow, preparingNew, state, scroll, still]);
   const onContentSizeChange = useCallback(() => {
     if (!revealEnd.current) return;
     revealEnd.current = false;
-    scrollToEnd(scroll.current, true);
-  }, [scroll]);
+    scrollToEnd(scroll.current, !still);
+  }, [scroll, still]);
 
   // The send button is disabled while sending, which takes the focus from it: the progress line
   // holds it meanwhile. When the upload ends the focus goes back to the button, or, when the
@@ -165,6 +168,7 @@ export function CapturePage({ services, onLogout }: { services: CaptureServices;
             onHeight={setSendBarHeight}
             buttonRef={sendButton}
             progressRef={progress}
+            still={still}
           />
         ) : null}
       </View>
@@ -173,6 +177,7 @@ export function CapturePage({ services, onLogout }: { services: CaptureServices;
         pageCount={state.pages.length}
         onConfirm={confirmLogout}
         onCancel={cancelLogout}
+        still={still}
       />
     </View>
   );

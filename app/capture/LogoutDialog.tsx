@@ -12,13 +12,15 @@ type Props = {
   pageCount: number;
   onConfirm: () => void;
   onCancel: () => void;
+  /** Less motion was asked for: the question shows and goes at once. */
+  still?: boolean;
 };
 
 /**
  * The question before a sign-out that would lose unsent pages. Cancel takes the focus first, so
  * a second stray tap or Enter keeps the pages. Escape and the phone's back key cancel.
  */
-export function LogoutDialog({ visible, pageCount, onConfirm, onCancel }: Props) {
+export function LogoutDialog({ visible, pageCount, onConfirm, onCancel, still = false }: Props) {
   const { colors } = useTheme();
   const cancel = useRef<View>(null);
   useEffect(() => {
@@ -34,7 +36,13 @@ export function LogoutDialog({ visible, pageCount, onConfirm, onCancel }: Props)
     },
   } as object;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} {...label}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={still ? 'none' : 'fade'}
+      onRequestClose={onCancel}
+      {...label}
+    >
       <View style={styles.backdrop}>
         <View style={[styles.dialog, { backgroundColor: colors.surface }]} {...keys}>
           <Text variant="headlineSmall" style={styles.title} role="heading" aria-level={2}>

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FilledButton } from '../components/FilledButton';
-import { NAVY } from '../design/palette';
+import { NAVY, PRIMARY_COLOR } from '../design/palette';
 import { CONTENT_MAX_WIDTH } from '../design/theme';
 import { CAPTURE_TEXTS } from './texts';
 
@@ -15,10 +15,20 @@ type Props = {
   buttonRef?: Ref<View>;
   /** The upload's progress line, which holds the focus while the disabled button cannot. */
   progressRef?: Ref<View>;
+  /** Less motion was asked for: the bar shows the upload without its travelling stripe. */
+  still?: boolean;
 };
 
 /** The strip under the body: upload progress while sending, and the send button. */
-export function SendBar({ pageCount, sending, onSend, onHeight, buttonRef, progressRef }: Props) {
+export function SendBar({
+  pageCount,
+  sending,
+  onSend,
+  onHeight,
+  buttonRef,
+  progressRef,
+  still = false,
+}: Props) {
   const { bottom } = useSafeAreaInsets();
   return (
     <View
@@ -29,7 +39,11 @@ export function SendBar({ pageCount, sending, onSend, onHeight, buttonRef, progr
         <View style={styles.progress} ref={progressRef} tabIndex={-1}>
           {/* On the web the bar fills its parent's height: give it a box of its own. */}
           <View style={styles.track}>
-            <ProgressBar indeterminate accessibilityLabel={CAPTURE_TEXTS.upload} />
+            {still ? (
+              <View style={styles.stillBar} role="progressbar" aria-label={CAPTURE_TEXTS.upload} />
+            ) : (
+              <ProgressBar indeterminate accessibilityLabel={CAPTURE_TEXTS.upload} />
+            )}
           </View>
           <Text style={styles.progressText}>{CAPTURE_TEXTS.uploading}</Text>
         </View>
@@ -51,5 +65,7 @@ const styles = StyleSheet.create({
   },
   progress: { gap: 9, marginBottom: 9 },
   track: { height: 4 },
+  // The toolkit's bar at rest: its whole track in the primary colour, as a busy line that stands still.
+  stillBar: { flex: 1, borderRadius: 2, backgroundColor: PRIMARY_COLOR },
   progressText: { color: NAVY, fontSize: 12 },
 });

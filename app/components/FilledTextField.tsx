@@ -30,6 +30,8 @@ type Props = Omit<TextInputProps, 'style' | 'onBlur' | 'ref'> & {
   inputExtra?: object;
   /** The id of a message that says why the field's text was refused: the field is marked invalid. */
   errorId?: string;
+  /** Less motion was asked for: the label floats up at once. */
+  still?: boolean;
 };
 
 /**
@@ -47,6 +49,7 @@ export function FilledTextField({
   boxExtra,
   inputExtra,
   errorId,
+  still = false,
   onFocus,
   ...input
 }: Props) {
@@ -60,7 +63,7 @@ export function FilledTextField({
       </View>
       {/* The input names itself; the drawn label is not read out a second time. */}
       <Text
-        style={[styles.label, floated ? styles.floated : styles.resting]}
+        style={[styles.label, still ? null : LABEL_MOTION, floated ? styles.floated : styles.resting]}
         pointerEvents="none"
         aria-hidden
       >
@@ -130,7 +133,7 @@ const styles = StyleSheet.create({
     ...FORCED_COLOURS_EDGE,
   },
   icon: { position: 'absolute', left: 16, top: 16 },
-  label: { ...TYPEFACE, position: 'absolute', left: TEXT_LEFT, color: g.onSurface, ...LABEL_MOTION },
+  label: { ...TYPEFACE, position: 'absolute', left: TEXT_LEFT, color: g.onSurface },
   resting: { top: 18, fontSize: 16, lineHeight: 20 },
   floated: { top: 11, fontSize: 12, lineHeight: 14 },
   input: {

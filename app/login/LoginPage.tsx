@@ -13,6 +13,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { firstScreen } from '../platform/firstScreen';
 import { startTabAt } from '../platform/moveFocus';
+import { useReducedMotion } from '../platform/reducedMotion';
 import { useKeyboardRoom } from '../platform/keyboardRoom';
 import { useScreenTitle } from '../platform/screenTitle';
 import { StatusBarIcons } from '../platform/StatusBarIcons';
@@ -74,9 +75,11 @@ function ControlledField({
   ...field
 }: { controller: TextController } & Omit<ComponentProps<typeof FilledTextField>, 'value' | 'onChangeText'>) {
   const value = useObservable(controller);
+  const still = useReducedMotion();
   return (
     <FilledTextField
       {...field}
+      still={still}
       value={value}
       onChangeText={(text) => controller.setText(text)}
       boxExtra={FIELD_RING}

@@ -12,6 +12,9 @@ export type StartTabAt = (target: View | Text | null | undefined) => void;
 /** bodyScroll: scrolls a body to its end, but only as far as a keyboard-focused control in it stays in sight. */
 export type ScrollToEnd = (scroll: ScrollView | null | undefined, animated: boolean) => void;
 
+/** reducedMotion: whether the user asked the system for less motion; follows changes of it. */
+export type UseReducedMotion = () => boolean;
+
 /** pointer: whether the main pointer is a mouse or similar, where a focused field opens no keyboard. */
 export type HasFinePointer = () => boolean;
 
