@@ -3,7 +3,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, symlinkSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { KEPT_FOLDER } from '../app/platform/keptFolder';
+import { KEPT_FOLDER } from '../app/platform/files/keptFolder';
 
 // What the release build of the Android app must be, read from the native project that
 // `expo prebuild` makes from app.json and plugins/ (offline, in seconds). Libraries add

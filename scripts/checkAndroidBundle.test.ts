@@ -16,7 +16,7 @@ function problemsOf(strings: string, sources: string[]): string[] {
   }
 }
 
-const APP = ['/main.ts', '/app/session/service.ts', '/node_modules/react/index.js'];
+const APP = ['/main.ts', '/app/api/service.ts', '/node_modules/react/index.js'];
 
 test.each([
   { bundle: `${ORIGIN}androidhttps://github.com`, sources: APP, problems: [] },
@@ -33,11 +33,11 @@ test.each([
   },
   {
     bundle: ORIGIN,
-    sources: [...APP, '/server/faults.ts', '/app/testing/fakes.ts', '/app/session/service.test.ts'],
+    sources: [...APP, '/server/faults.ts', '/app/testing/fakes.ts', '/app/api/service.test.ts'],
     problems: [
       'holds test-only /server/faults.ts',
       'holds test-only /app/testing/fakes.ts',
-      'holds test-only /app/session/service.test.ts',
+      'holds test-only /app/api/service.test.ts',
     ],
   },
 ])('$problems', ({ bundle, sources, problems }) => {

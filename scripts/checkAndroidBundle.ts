@@ -1,6 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { checkServiceOrigin } from '../app/session/serviceOrigin';
+import { checkServiceOrigin } from '../app/api/serviceOrigin';
 
 // `npm run check:bundle`: the Hermes bundle of `npm run bundle:android` holds no test-only code
 // (the reference service with its fault injection, the fakes, tests) and no service origin but

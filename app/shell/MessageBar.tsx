@@ -3,7 +3,7 @@ import { Snackbar, Text, ThemeProvider } from 'react-native-paper';
 import type { Message } from '../state/messageBarChannel';
 import { WHITE } from '../design/palette';
 import { orvaneTheme } from '../design/paperTheme';
-import { useReducedMotion } from '../platform/reducedMotion';
+import { useReducedMotion } from '../platform/view/reducedMotion';
 import { FORCED_COLOURS_EDGE } from '../design/theme';
 
 const SHOWN_MS = 4000;

@@ -11,7 +11,7 @@ import type {
   Ports,
   TokenStore,
 } from '../platform/ports';
-import { encodeUtf8 } from '../session/textCodec';
+import { encodeUtf8 } from '../api/textCodec';
 import { APP_LIMITS, appServices, type AppLimits } from '../shell/appServices';
 
 // Fakes that behave like the real ports, for tests of logic and components.
