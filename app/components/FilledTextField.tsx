@@ -63,7 +63,7 @@ export function FilledTextField({
       </View>
       {/* The input names itself; the drawn label is not read out a second time. */}
       <Text
-        style={[styles.label, still ? null : LABEL_MOTION, floated ? styles.floated : styles.resting]}
+        style={[styles.label, still ? null : LABEL_MOTION, floated ? styles.floated : null]}
         pointerEvents="none"
         aria-hidden
       >
@@ -113,11 +113,18 @@ export function FilledTextField({
   );
 }
 
+/**
+ * The label floated up, where the toolkit's field has it (from 18 down to 11, 16 to 12 in size),
+ * by a transform of the resting label: it moves nothing around it, so a field that takes the
+ * focus as the app starts shifts no layout. Also drawn by the page before the app runs.
+ */
+export const FLOATED_LABEL = { translateY: -7, scale: 0.75 } as const;
+
 // Where the toolkit's field puts its parts: the icon 16 in, the label and the text from 56.
 const TEXT_LEFT = 56;
 // The label's move between resting and floated, as the toolkit animates it (the web only).
 const LABEL_MOTION = Platform.select<object>({
-  web: { transitionProperty: 'top, font-size, line-height', transitionDuration: '150ms' },
+  web: { transitionProperty: 'transform', transitionDuration: '150ms' },
   default: {},
 });
 // The field's focus shows on its box, not as the browser's outline around the bare input.
@@ -133,9 +140,20 @@ const styles = StyleSheet.create({
     ...FORCED_COLOURS_EDGE,
   },
   icon: { position: 'absolute', left: 16, top: 16 },
-  label: { ...TYPEFACE, position: 'absolute', left: TEXT_LEFT, color: g.onSurface },
-  resting: { top: 18, fontSize: 16, lineHeight: 20 },
-  floated: { top: 11, fontSize: 12, lineHeight: 14 },
+  // At rest where the toolkit's label rests; it floats from its top left corner.
+  label: {
+    ...TYPEFACE,
+    position: 'absolute',
+    left: TEXT_LEFT,
+    top: 18,
+    fontSize: 16,
+    lineHeight: 20,
+    color: g.onSurface,
+    transformOrigin: 'left top',
+  },
+  floated: {
+    transform: [{ translateY: FLOATED_LABEL.translateY }, { scale: FLOATED_LABEL.scale }],
+  },
   input: {
     ...TYPEFACE,
     fontSize: BODY_LARGE.fontSize,

@@ -83,6 +83,8 @@ function ControlledField({
       value={value}
       onChangeText={(text) => controller.setText(text)}
       boxExtra={FIELD_RING}
+      // The drawn page floats the label by the input's blank placeholder before the app runs.
+      inputExtra={{ ...drawnLogin.marks.textField, ...field.inputExtra }}
     />
   );
 }
