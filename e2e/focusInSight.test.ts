@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { field, signInButton } from './controls';
+import { choosePhotoWith, field, focused, signInButton } from './controls';
 import { eventually } from './eventually';
 import { startStack, type Stack } from './harness';
 import { writePhotos } from './photos';
@@ -23,14 +23,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-// Plain JS text for the page (the test's transform would add helpers to a function).
-const FOCUSED = `(() => {
-  const e = document.activeElement;
-  if (e === null || e === document.body) return '';
-  return (e.getAttribute('aria-label') || e.textContent || e.tagName).trim();
-})()`;
-const focused = (page: Page) => page.evaluate(FOCUSED) as Promise<string>;
-
 // Whether the focused control can be seen: its middle lies in the window and nothing else
 // (a bar, the edge of the scrolled body) is drawn over it there.
 const FOCUS_IN_SIGHT = `(() => {
@@ -43,14 +35,6 @@ const FOCUS_IN_SIGHT = `(() => {
   return 'covered at ' + Math.round(y) + ' by ' + (hit ? (hit.getAttribute('role') || hit.tagName) : 'nothing');
 })()`;
 const focusInSight = (page: Page) => page.evaluate(FOCUS_IN_SIGHT) as Promise<string>;
-
-async function choosePhotoWith(page: Page, key: string, photo: string): Promise<void> {
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser', { timeout: 5000 }),
-    page.keyboard.press(key),
-  ]);
-  await chooser.setFiles(photo);
-}
 
 const THUMBNAIL_OF_ROW = (n: number) =>
   `(() => { const row = document.querySelectorAll('[aria-label^="Страница "][aria-label*=" от "]')[${n - 1}];
