@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { field, sendButton, signIn, takePhoto } from './controls';
+import { eventually } from './eventually';
 import { startStack, type Stack } from './harness';
 import { writePhotos } from './photos';
 
@@ -111,11 +112,14 @@ test('the logout question shows and goes without a fade or a scale', async () =>
   await page.getByText('Изход от профила?').waitFor({ state: 'detached', timeout: 1000 });
 });
 
-test('the upload’s bar stands still, and the message bar comes without motion', async () => {
+test('the upload’s bar shows what has gone out and stands still, and the message bar comes without motion', async () => {
   const { page, service } = stack;
   service.faults.set('invoices:upload', [{ kind: 'respond', status: 500, body: 'грешка', delayMs: 1500 }]);
   await sendButton(page).click();
   await page.getByText('Качване и проверка на документа…').waitFor();
+  // The bar says how much has gone out instead of moving: all of it, while the answer is held.
+  const bar = page.getByRole('progressbar', { name: 'Качване' });
+  await eventually(() => bar.getAttribute('aria-valuenow'), '100');
   // Every part of the bar, frame by frame.
   await page.evaluate(`(() => {
     const seen = [];
@@ -140,8 +144,8 @@ test('the upload’s bar stands still, and the message bar comes without motion'
   await page.getByText('Качването е отказано (500): грешка').waitFor();
   await page.waitForTimeout(500);
   // Fully there from its first frame, at its own size; it may move with the send bar's height.
-  const bar = await looks(page);
-  expect(bar.filter((look) => !look.endsWith('@1.00'))).toEqual([]);
-  expect(new Set(bar.map((look) => look.split(' ').slice(2, 4).join(' '))).size).toBe(1);
+  const message = await looks(page);
+  expect(message.filter((look) => !look.endsWith('@1.00'))).toEqual([]);
+  expect(new Set(message.map((look) => look.split(' ').slice(2, 4).join(' '))).size).toBe(1);
   expect(stack.pageErrors).toEqual([]);
 });

@@ -18,6 +18,8 @@ export interface UploadOptions {
   idempotencyKey: string;
   /** The caller's own limit: the request's stall watch begins only after it. */
   quietForMs: number;
+  /** Told how much of the document has gone out, where the platform says. */
+  onBodySent?: (sent: number, total: number) => void;
 }
 
 /** The most of a refusal's body that is read; the rest is let go. */

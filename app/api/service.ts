@@ -97,7 +97,11 @@ export class Service {
     path: string,
     parts: FilePart[],
     accessToken: string,
-    { idempotencyKey, quietForMs }: { idempotencyKey: string; quietForMs: number },
+    {
+      idempotencyKey,
+      quietForMs,
+      onBodySent,
+    }: { idempotencyKey: string; quietForMs: number; onBodySent?: HttpRequest['onBodySent'] },
   ): Promise<HttpResponse> {
     return this.send(() => ({
       method: 'POST',
@@ -106,6 +110,7 @@ export class Service {
       body: { kind: 'multipart', parts },
       stallMs: this.limits.stallMs,
       stallWatchFromMs: quietForMs,
+      onBodySent,
     }));
   }
 

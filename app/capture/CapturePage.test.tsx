@@ -291,10 +291,10 @@ describe('CapturePage', () => {
       while (node !== null && node.type !== 'Modal') node = node.parent;
       return node;
     };
-    /** The upload's bar: Paper's moving bar has a stripe inside, the still one nothing. */
-    const uploadBar = () => screen.getByLabelText('Качване');
+    /** How much of the upload the bar says has gone out; none for the toolkit's moving bar. */
+    const uploadShown = () => screen.getByLabelText('Качване').props['aria-valuenow'] as number | undefined;
 
-    test('the question comes without a fade and the upload bar stands still; a change of the setting is followed', async () => {
+    test('the question comes without a fade and the upload bar shows what has gone out, without motion; a change of the setting is followed', async () => {
       setting.isReduceMotionEnabled.mockResolvedValue(true);
       const upload = deferred<FakeAnswer>();
       const { camera } = await showScreen({ upload: () => upload.promise });
@@ -303,7 +303,7 @@ describe('CapturePage', () => {
       expect(modalOf('Изход от профила?')?.props.animationType).toBe('none');
       await tap(screen.getByText('Отказ'));
       await tap(sendButton());
-      expect(uploadBar().children).toHaveLength(0);
+      expect(uploadShown()).toBe(0);
 
       // Animations turned on again while the screen is shown.
       const calls = setting.addEventListener.mock.calls as unknown as [string, (on: boolean) => void][];
@@ -312,7 +312,7 @@ describe('CapturePage', () => {
         for (const [, listener] of changed) listener(false);
         await settle();
       });
-      expect(uploadBar().children.length).toBeGreaterThan(0);
+      expect(uploadShown()).toBeUndefined();
       await tap(screen.getByLabelText('Изход'));
       expect(modalOf('Изход от профила?')?.props.animationType).toBe('fade');
     });

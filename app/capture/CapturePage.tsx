@@ -169,6 +169,7 @@ export function CapturePage({ services, onLogout }: { services: CaptureServices;
             buttonRef={sendButton}
             progressRef={progress}
             still={still}
+            sentShare={state.sentShare}
           />
         ) : null}
       </View>

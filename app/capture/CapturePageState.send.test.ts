@@ -179,6 +179,36 @@ describe('send', () => {
     });
   });
 
+  test('the share of the document sent follows the body going out, in whole percents, from 0 at each send', async () => {
+    const answer = deferred<FakeAnswer>();
+    let request: HttpRequest | undefined;
+    const { state, renders } = await ready({
+      routes: {
+        [UPLOAD]: [
+          (r) => {
+            request = r;
+            return answer.promise;
+          },
+          { status: 500, body: '' },
+        ],
+      },
+    });
+    void state.send();
+    await settle();
+    expect(state.sentShare).toBe(0);
+    const before = renders.length;
+    for (const sent of [0, 30, 30.5, 32, 120, 120]) request!.onBodySent?.(sent, 120);
+    // 0 and a step within the same percent change nothing the view shows.
+    expect(renders.length - before).toBe(3);
+    expect(state.sentShare).toBe(1);
+    answer.resolve({ status: 500, body: 'x' });
+    await settle();
+    // A new send starts from nothing sent.
+    void state.send();
+    await settle();
+    expect(state.sentShare).toBe(0);
+  });
+
   test('two sends dispatched in the same moment make one request', async () => {
     const { state, messages, sent } = await ready();
     await Promise.all([state.send(), state.send()]);

@@ -120,6 +120,9 @@ export class CapturePageState extends ScreenState {
   get sending(): boolean {
     return this.upload.sending;
   }
+  get sentShare(): number {
+    return this.upload.sentShare;
+  }
 
   capture(): Promise<void> {
     return this.capturedPages.capture();

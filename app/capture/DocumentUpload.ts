@@ -58,6 +58,8 @@ type Exchange =
  */
 export class DocumentUpload {
   sending = false;
+  /** How much of the document in flight has gone out, 0 to 1, in whole percents. */
+  sentShare = 0;
   /** The request of an earlier upload that ran past its limit and still runs. */
   private late: LateUpload | null = null;
   /** One key per distinct ordered set of page files that went out. */
@@ -81,6 +83,7 @@ export class DocumentUpload {
     if (this.sending || this.deps.pages.pages.length === 0) return;
     this.screen.update(() => {
       this.sending = true;
+      this.sentShare = 0;
     });
     try {
       // An earlier request past its limit still runs: its answer is waited for, not raced. If it
@@ -134,6 +137,16 @@ export class DocumentUpload {
     }
   }
 
+  /** A step of the body going out; the view hears of each new whole percent while it is shown. */
+  private noteSent(bytes: number, total: number): void {
+    if (!(total > 0)) return;
+    const share = Math.min(1, Math.floor((bytes / total) * 100) / 100);
+    if (share === this.sentShare || !this.shown || !this.sending) return;
+    this.screen.update(() => {
+      this.sentShare = share;
+    });
+  }
+
   /**
    * One upload of the pages as they are now, under `accessToken` and the key of their set; its
    * `data` is the pages it carried. Past its limit the request runs on as the late one.
@@ -147,6 +160,7 @@ export class DocumentUpload {
     const request = api.uploadDocument(accessToken, parts, {
       idempotencyKey: this.keyFor(sent),
       quietForMs: limitMs,
+      onBodySent: (bytes, total) => this.noteSent(bytes, total),
     });
     let outcome: RequestOutcome<void>;
     try {

@@ -4,7 +4,7 @@ import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FilledButton } from '../components/FilledButton';
 import { NAVY, PRIMARY_COLOR } from '../design/palette';
-import { CONTENT_MAX_WIDTH } from '../design/theme';
+import { CONTENT_MAX_WIDTH, withAlpha } from '../design/theme';
 import { CAPTURE_TEXTS } from './texts';
 
 type Props = {
@@ -15,8 +15,10 @@ type Props = {
   buttonRef?: Ref<View>;
   /** The upload's progress line, which holds the focus while the disabled button cannot. */
   progressRef?: Ref<View>;
-  /** Less motion was asked for: the bar shows the upload without its travelling stripe. */
+  /** Less motion was asked for: the bar shows how much has gone out instead of a travelling stripe. */
   still?: boolean;
+  /** How much of the document has gone out, 0 to 1. */
+  sentShare?: number;
 };
 
 /** The strip under the body: upload progress while sending, and the send button. */
@@ -28,6 +30,7 @@ export function SendBar({
   buttonRef,
   progressRef,
   still = false,
+  sentShare = 0,
 }: Props) {
   const { bottom } = useSafeAreaInsets();
   return (
@@ -40,7 +43,16 @@ export function SendBar({
           {/* On the web the bar fills its parent's height: give it a box of its own. */}
           <View style={styles.track}>
             {still ? (
-              <View style={styles.stillBar} role="progressbar" aria-label={CAPTURE_TEXTS.upload} />
+              <View
+                style={styles.stillTrack}
+                role="progressbar"
+                aria-label={CAPTURE_TEXTS.upload}
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={Math.round(sentShare * 100)}
+              >
+                <View style={[styles.stillFill, { width: `${sentShare * 100}%` }]} />
+              </View>
             ) : (
               <ProgressBar indeterminate accessibilityLabel={CAPTURE_TEXTS.upload} />
             )}
@@ -65,7 +77,8 @@ const styles = StyleSheet.create({
   },
   progress: { gap: 9, marginBottom: 9 },
   track: { height: 4 },
-  // The toolkit's bar at rest: its whole track in the primary colour, as a busy line that stands still.
-  stillBar: { flex: 1, borderRadius: 2, backgroundColor: PRIMARY_COLOR },
+  // The toolkit's determinate bar, drawn without its motion: the share sent fills the track.
+  stillTrack: { flex: 1, overflow: 'hidden', backgroundColor: withAlpha(PRIMARY_COLOR, 0.24) },
+  stillFill: { height: '100%', backgroundColor: PRIMARY_COLOR },
   progressText: { color: NAVY, fontSize: 12 },
 });

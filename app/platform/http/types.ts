@@ -56,6 +56,8 @@ export interface HttpRequest {
   callMs?: number;
   /** Ends the request at once, at any stage, and frees its connection. */
   signal?: AbortSignal;
+  /** Told how many of the body's bytes have been handed to the network, where the platform says. */
+  onBodySent?: (sent: number, total: number) => void;
 }
 
 export interface Http {

@@ -16,7 +16,7 @@ class ScriptedXhr {
   aborted = 0;
   onreadystatechange: (() => void) | null = null;
   onprogress: ((event: { loaded: number }) => void) | null = null;
-  upload = { onprogress: null as (() => void) | null };
+  upload = { onprogress: null as ((event: { loaded: number; total: number }) => void) | null };
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
   onabort: (() => void) | null = null;
@@ -166,12 +166,28 @@ describe('limits', () => {
     const { xhr, sent } = start({ method: 'GET', url, headers: {}, stallMs: 1000, callMs: 2000 });
     expect(xhr.timeout).toBe(2000);
     jest.advanceTimersByTime(900);
-    xhr.upload.onprogress?.();
+    xhr.upload.onprogress?.({ loaded: 10, total: 100 });
     jest.advanceTimersByTime(900);
     expect(xhr.aborted).toBe(0);
     jest.advanceTimersByTime(100);
     await expect(sent).rejects.toThrow('stalled');
     expect(xhr.aborted).toBe(1);
+  });
+
+  test('each step of the body going out is told to the caller, and feeds the stall watch', async () => {
+    const told: [number, number][] = [];
+    const onBodySent = (sent: number, total: number) => told.push([sent, total]);
+    const { xhr, sent } = start({ method: 'POST', url, headers: {}, stallMs: 1000, onBodySent });
+    for (const loaded of [40, 100]) {
+      jest.advanceTimersByTime(900);
+      xhr.upload.onprogress?.({ loaded, total: 100 });
+    }
+    expect(told).toEqual([
+      [40, 100],
+      [100, 100],
+    ]);
+    xhr.receiveHeaders(202);
+    await expect(sent).resolves.toMatchObject({ status: 202 });
   });
 
   test('without a stall limit the wait for the answer is not cut short', async () => {

@@ -145,7 +145,12 @@ export function xhrHttp(
           if (event.loaded > ceiling) giveUp(new Error('HTTP body too large'));
           else watch();
         };
-        if (xhr.upload) xhr.upload.onprogress = watch;
+        if (xhr.upload) {
+          xhr.upload.onprogress = (event) => {
+            watch();
+            request.onBodySent?.(event.loaded, event.total);
+          };
+        }
         xhr.onload = () => {
           answer();
           if (ended) return;
