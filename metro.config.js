@@ -5,7 +5,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { require: requireTs } = require('tsx/cjs/api');
 
 const { checkServiceOrigin } = requireTs('./app/api/serviceOrigin.ts', __filename);
-const { originFile, refusedFromFile } = requireTs('./scripts/dotenvOrigin.ts', __filename);
+const { originFile, refusedFromFile, refusedForRelease } = requireTs('./scripts/dotenvOrigin.ts', __filename);
 const checked = checkServiceOrigin(process.env.EXPO_PUBLIC_SERVICE_ORIGIN);
 if ('refused' in checked) throw new Error(checked.refused);
 // An origin from a .env file is said out loud, and refused for a release build below.
@@ -28,11 +28,8 @@ config.cacheVersion = [config.cacheVersion, ...publicEnv].join('\n');
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
   if (!options.dev && fromFile !== null) throw new Error(refusedFromFile(fromFile));
-  if (options.platform === 'android' && !options.dev && checked.origin.startsWith('http:')) {
-    throw new Error(
-      `EXPO_PUBLIC_SERVICE_ORIGIN must use https for a release build for Android: ${checked.origin}`,
-    );
-  }
+  const refused = refusedForRelease(checked.origin, 'Android');
+  if (options.platform === 'android' && !options.dev && refused !== undefined) throw new Error(refused);
   return getTransformOptions(entryPoints, options, ...rest);
 };
 

@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { startStack, VIEWPORT } from '../e2e/harness';
 import { documentPhotos } from './benchPhotos';
 import { ARGS, median, percentile, QUICK, report, runBenchmark, spread } from './report';
+import { budgetFrom, waitUntil } from './waits';
 import { signIn } from '../e2e/controls';
 
 const PAGES = QUICK ? 12 : Number(ARGS[0] ?? 200);
@@ -49,6 +50,19 @@ async function scrollFrames(page: Page, selector: string): Promise<number[]> {
   }
   await sleep(500);
   const frames = (await page.evaluate('window.__frames.stop()')) as number[];
+  // The check below waits until the list has stood still for a while, as long as the page's own
+  // frames say: a busy machine slows the scroll and its frames alike.
+  let last = await scrolledBy(page, selector);
+  let stillSince = performance.now();
+  await waitUntil(
+    'the list coming to rest after the wheel',
+    async () => {
+      const now = await scrolledBy(page, selector);
+      if (now !== last) [last, stillSince] = [now, performance.now()];
+      return now - before >= 300 || performance.now() - stillSince > Math.max(500, 10 * median(frames));
+    },
+    budgetFrom([median(frames) * WHEELS], 20, 30_000),
+  );
   // Frames of a list that did not move would say nothing about scrolling it.
   if ((await scrolledBy(page, selector)) - before < 300) throw new Error('the wheel did not scroll the list');
   return frames;

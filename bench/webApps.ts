@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { REPO_ROOT } from '../server/settings';
-import { exportWeb, exportWebApp } from '../tools/webBuild';
+import { buildWebApp, exportWeb } from '../tools/webBuild';
 
 // The app's web export beside a blank Expo app of the same versions, both built from a cleared
 // cache and served the same way (every text file gzipped once at level 9, cached as the service does).
@@ -68,7 +68,7 @@ export async function buildBoth(origin: string): Promise<Builds> {
   const cache = (name: string) => ({ TMPDIR: join(scratch, `tmp-${name}`) });
   mkdirSync(join(scratch, 'tmp-app'));
   mkdirSync(join(scratch, 'tmp-blank'));
-  await exportWebApp(app, { ...cache('app'), EXPO_PUBLIC_SERVICE_ORIGIN: origin }, { clear: true });
+  await buildWebApp(origin, app, { env: cache('app'), clear: true });
   await exportWeb(blank, cache('blank'), { cwd: blankDir, clear: true });
   return { app, blank, scratch };
 }

@@ -20,8 +20,14 @@ jest.mock('expo-image-picker', () => ({
     return mockCamera.pending;
   },
 }));
+// What lies in the picker's cache folder; a camera the app was ended behind left its file there.
+const mockPickerFolder: string[] = [];
 jest.mock('../files/photoFiles', () => ({
   photoFiles: { discard: (path: string) => mockLog.push(['discard', path]) },
+  pickerCacheFiles: () => {
+    mockLog.push(['list picker folder']);
+    return [...mockPickerFolder];
+  },
   keepPhoto: (uri: string) => {
     mockLog.push(['keep', uri]);
     return uri.replace('/cache/ImageManipulator/', '/files/capture/pages/');
@@ -77,6 +83,7 @@ function loadPicker() {
 
 beforeEach(() => {
   mockLog.length = 0;
+  mockPickerFolder.length = 0;
   mockCamera.granted = true;
   mockNativeModule.mockReturnValue({});
 });
@@ -116,22 +123,53 @@ test.each<[string, number, string, string[]]>([
   },
 );
 
-test('the photo of a camera the app was ended behind is made ready and kept like any other', async () => {
+test('the photo of a camera the app was ended behind is made ready and kept like any other; the files the picker left go after', async () => {
   mockImages['file:///cache/ImagePicker/late.jpg'] = 4032;
+  mockPickerFolder.splice(0, Infinity, 'file:///cache/ImagePicker/b7e1.jpeg');
   mockCamera.pending = {
     canceled: false,
-    assets: [{ uri: 'file:///cache/ImagePicker/late.jpg', width: 3024, height: 4032 }],
+    assets: [{ uri: 'file:///cache/ImagePicker/late.jpg', width: 3024, height: 4032, fileName: 'b7e1.jpeg' }],
   };
   await expect(loadPicker().returnedPhoto({ ...OPTIONS })).resolves.toBe(
     'file:///files/capture/pages/resized-1800.jpg',
   );
   expect(mockLog).toEqual([
+    // Listed before the answer is asked for: the copy it makes is not among them.
+    ['list picker folder'],
     ['pending'],
     ['save', 'resized-1800', { compress: 0.82, format: 'jpeg' }],
     ['release', 'resized-1800'],
     ['release', 'upright'],
     ['keep', 'file:///cache/ImageManipulator/resized-1800.jpg'],
     ['discard', 'file:///cache/ImagePicker/late.jpg'],
+    ['discard', 'file:///cache/ImagePicker/b7e1.jpeg'],
+  ]);
+});
+
+test("the picker's leftovers go also when the photo cannot be made ready", async () => {
+  mockPickerFolder.splice(0, Infinity, 'file:///cache/ImagePicker/b7e1.jpeg');
+  mockCamera.pending = {
+    canceled: false,
+    assets: [{ uri: 'file:///cache/ImagePicker/late.jpg', width: 0, height: 0, fileName: 'b7e1.jpeg' }],
+  };
+  const picker = loadPicker();
+  const manipulator = jest.requireMock<{ ImageManipulator: { manipulate: unknown } }>(
+    'expo-image-manipulator',
+  );
+  const manipulate = manipulator.ImageManipulator.manipulate;
+  manipulator.ImageManipulator.manipulate = () => {
+    throw new Error('cannot decode');
+  };
+  try {
+    await expect(picker.returnedPhoto({ ...OPTIONS })).rejects.toThrow('cannot decode');
+  } finally {
+    manipulator.ImageManipulator.manipulate = manipulate;
+  }
+  expect(mockLog).toEqual([
+    ['list picker folder'],
+    ['pending'],
+    ['discard', 'file:///cache/ImagePicker/late.jpg'],
+    ['discard', 'file:///cache/ImagePicker/b7e1.jpeg'],
   ]);
 });
 
@@ -139,10 +177,15 @@ test.each<[string, unknown]>([
   ['no camera answer waiting', null],
   ['a cancelled one', { canceled: true, assets: null }],
   ['an error result', { code: 'ERR_FAILED_TO_READ', message: 'could not read the file' }],
-])('%s gives no returned photo', async (_name, pending) => {
+])('%s gives no returned photo, and the files the picker left go', async (_name, pending) => {
+  mockPickerFolder.splice(0, Infinity, 'file:///cache/ImagePicker/empty.jpeg');
   mockCamera.pending = pending;
   await expect(loadPicker().returnedPhoto({ ...OPTIONS })).resolves.toBeNull();
-  expect(mockLog).toEqual([['pending']]);
+  expect(mockLog).toEqual([
+    ['list picker folder'],
+    ['pending'],
+    ['discard', 'file:///cache/ImagePicker/empty.jpeg'],
+  ]);
 });
 
 test.each<[string, unknown]>([

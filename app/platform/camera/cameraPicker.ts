@@ -1,5 +1,5 @@
 import { optionalNativePackage } from '../system/optionalNativePackage';
-import { keepPhoto, photoFiles } from '../files/photoFiles';
+import { keepPhoto, photoFiles, pickerCacheFiles } from '../files/photoFiles';
 import type { CameraOptions, CameraPicker } from './types';
 
 type ImagePicker = typeof import('expo-image-picker');
@@ -89,15 +89,25 @@ async function pagePhoto(loaded: CameraModules, uri: string, options: CameraOpti
   }
 }
 
-/** The picker holds the answer of a camera whose app process ended, until it is asked once. */
+/**
+ * The picker holds the answer of a camera whose app process ended, until it is asked once; that
+ * is at a start, before a camera of this run opens. The picker deletes the file the camera app
+ * wrote into only when the camera returns to the call that opened it, which such a camera never
+ * does: what lies in its folder when asked was left so, and goes once the answer is taken over.
+ */
 async function returnedPhoto(options: CameraOptions): Promise<string | null> {
   const loaded = cameraModules();
   if (loaded === null) return null;
-  const result = await loaded.picker.getPendingResultAsync();
-  // No answer, a cancelled camera, or an error result (code and message, no assets).
-  if (result === null || !('assets' in result) || result.canceled) return null;
-  const asset = result.assets[0];
-  return asset === undefined ? null : pagePhoto(loaded, asset.uri, options);
+  const leftovers = pickerCacheFiles();
+  try {
+    const result = await loaded.picker.getPendingResultAsync();
+    // No answer, a cancelled camera, or an error result (code and message, no assets).
+    if (result === null || !('assets' in result) || result.canceled) return null;
+    const asset = result.assets[0];
+    return asset === undefined ? null : await pagePhoto(loaded, asset.uri, options);
+  } finally {
+    for (const uri of leftovers) photoFiles.discard(uri);
+  }
 }
 
 /** The rear camera through the system camera app; photos are kept in the app's own files. */

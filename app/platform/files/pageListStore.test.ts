@@ -28,3 +28,16 @@ test('a file that cannot be reached is neither written nor read, and nothing thr
   expect(() => pageListStore.write('{}')).not.toThrow();
   expect(pageListStore.read()).toBeNull();
 });
+
+test('it knows whether the list there was written by this run or left by one that ended', () => {
+  mockFs.failing.clear();
+  pageListStore.write('{"pages":["a"]}');
+  expect(pageListStore.writtenThisRun()).toBe(true);
+  // A new process finds the file, which it did not write.
+  jest.isolateModules(() => {
+    const fresh = jest.requireActual<typeof import('./pageListStore')>('./pageListStore').pageListStore;
+    expect([fresh.read(), fresh.writtenThisRun()]).toEqual(['{"pages":["a"]}', false]);
+  });
+  pageListStore.remove();
+  expect(pageListStore.writtenThisRun()).toBe(false);
+});

@@ -5,4 +5,5 @@ export const pageListStore: PageListStore = {
   write: () => undefined,
   read: () => null,
   remove: () => undefined,
+  writtenThisRun: () => false,
 };

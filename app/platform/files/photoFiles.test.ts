@@ -8,7 +8,7 @@ const mockFs: ReturnType<typeof memoryFileSystem> = jest
 jest.mock('expo', () => ({ requireOptionalNativeModule: () => ({}) }));
 jest.mock('expo-file-system', () => mockFs.module);
 
-import { keepPhoto, photoFiles } from './photoFiles';
+import { keepPhoto, photoFiles, pickerCacheFiles } from './photoFiles';
 
 const KEPT = 'file:///data/files/capture/pages/';
 
@@ -53,4 +53,16 @@ test('at start every kept photo that no page names is deleted, nothing outside t
   }
   photoFiles.keepOnly(['/data/files/capture/pages/b.jpg', 'file:///data/cache/d.jpg']);
   expect([...mockFs.files.keys()]).toEqual([`${KEPT}b.jpg`, 'file:///data/cache/d.jpg']);
+});
+
+test("the picker's own files are listed from its cache folder alone, none when it is missing", () => {
+  expect(pickerCacheFiles()).toEqual([]);
+  new mockFs.module.Directory('file:///data/cache/ImagePicker/').create();
+  for (const uri of [
+    'file:///data/cache/ImagePicker/b7e1.jpeg',
+    'file:///data/cache/ImageManipulator/a.jpg',
+    `${KEPT}a.jpg`,
+  ])
+    mockFs.files.set(uri, 'jpeg');
+  expect(pickerCacheFiles()).toEqual(['file:///data/cache/ImagePicker/b7e1.jpeg']);
 });

@@ -20,6 +20,23 @@ export function keepPhoto(uri: string): string {
   }
 }
 
+// Where expo-image-picker makes the file the camera app writes into, and its copy for the answer.
+const PICKER_CACHE_FOLDER = 'ImagePicker';
+
+/** The picker's own files in the app's cache, as they stand now. */
+export function pickerCacheFiles(): string[] {
+  const fs = loadFileSystem();
+  if (fs === null) return [];
+  try {
+    const folder = new fs.Directory(fs.Paths.cache, PICKER_CACHE_FOLDER);
+    return folder.exists
+      ? folder.list().flatMap((entry) => (entry instanceof fs.File ? [entry.uri] : []))
+      : [];
+  } catch {
+    return [];
+  }
+}
+
 /** Deletes photo files that the app made: only what lies in its kept folder or its cache. */
 export const photoFiles: PhotoFiles = {
   discard(path) {

@@ -21,4 +21,9 @@ export interface PageListStore {
   /** The text written last, or null. */
   read(): string | null;
   remove(): void;
+  /**
+   * Whether the entry there now was written in this run of the app (the JS runtime), as when
+   * Android recreated the screen while the process lived, rather than by a run that has ended.
+   */
+  writtenThisRun(): boolean;
 }
