@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { field, sendButton, signIn, takePhoto } from './controls';
 import { startStack, type Stack } from './harness';
 import { writePhotos } from './photos';
@@ -8,15 +8,15 @@ import { writePhotos } from './photos';
 // edge of its own (a border or an outline, which that mode paints).
 
 let stack: Stack;
-let cdp: CDPSession;
 let photos: Record<string, string> = {};
 
 beforeAll(async () => {
   photos = writePhotos();
-  stack = await startStack({ service: { workflowStepMs: 600_000 } });
+  stack = await startStack({
+    service: { workflowStepMs: 600_000 },
+    media: [{ name: 'forced-colors', value: 'active' }],
+  });
   await stack.page.setViewportSize({ width: 360, height: 640 });
-  cdp = await stack.context.newCDPSession(stack.page);
-  await cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'forced-colors', value: 'active' }] });
 });
 
 afterAll(async () => {

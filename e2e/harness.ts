@@ -18,6 +18,8 @@ export type StackOptions = {
   chromium?: FoundChromium;
   /** Installs Playwright's clock before the app loads, so a flow can move the app's time on. */
   clock?: boolean;
+  /** Media features the page is shown with from its start (DevTools' Emulation.setEmulatedMedia). */
+  media?: { name: string; value: string }[];
 };
 
 export type Stack = {
@@ -101,6 +103,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       if (message.type() === 'error' && /Content Security Policy/.test(message.text()))
         pageErrors.push(new Error(message.text()));
     });
+    if (options.media !== undefined) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setEmulatedMedia', { features: options.media });
+    }
     await page.goto(origin);
     const opened = browser;
     return {

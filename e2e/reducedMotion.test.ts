@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { field, sendButton, signIn, takePhoto } from './controls';
 import { eventually } from './eventually';
 import { startStack, type Stack } from './harness';
@@ -9,18 +9,15 @@ import { writePhotos } from './photos';
 // new page jump to where they end, and the upload's bar stands still.
 
 let stack: Stack;
-let cdp: CDPSession;
 let photos: Record<string, string> = {};
 
 beforeAll(async () => {
   photos = writePhotos();
-  stack = await startStack({ service: { workflowStepMs: 600_000 } });
-  await stack.page.setViewportSize({ width: 360, height: 640 });
-  cdp = await stack.context.newCDPSession(stack.page);
-  await cdp.send('Emulation.setEmulatedMedia', {
-    features: [{ name: 'prefers-reduced-motion', value: 'reduce' }],
+  stack = await startStack({
+    service: { workflowStepMs: 600_000 },
+    media: [{ name: 'prefers-reduced-motion', value: 'reduce' }],
   });
-  await stack.page.reload();
+  await stack.page.setViewportSize({ width: 360, height: 640 });
 });
 
 afterAll(async () => {
