@@ -71,6 +71,9 @@ test('login: the fields, the eye and the sign-in button keep their edges', async
   await page.getByText('Вход в ORVANE OCR').waitFor();
   await field(page, 'Имейл').waitFor();
   await expect(edgeless(page, CONTROLS)).resolves.toEqual([]);
+  // The logo is a picture: it keeps its own colours.
+  const logo = page.getByRole('img', { name: 'ORVANE OCR' });
+  await expect(logo.evaluate((e) => getComputedStyle(e).backgroundImage)).resolves.toMatch(/orvane-ocr-logo/);
   await stack.screenshot('forced-colours-login-360x640');
 });
 

@@ -34,6 +34,8 @@ const WEB_PICTURE =
         backgroundSize: 'contain',
         backgroundRepeat: 'no-repeat',
         backgroundPosition: 'center',
+        // A picture keeps its colours in a high contrast mode, which would drop a background.
+        forcedColorAdjust: 'none',
       } as object);
 
 export interface LogoPlate {
