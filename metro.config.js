@@ -3,6 +3,7 @@
 const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { require: requireTs } = require('tsx/cjs/api');
+const { androidStandIn, checkWorkletsVersion } = require('./metro/unusedOnAndroid');
 
 const { checkServiceOrigin } = requireTs('./app/api/serviceOrigin.ts', __filename);
 const { originFile, refusedFromFile, refusedForRelease } = requireTs('./scripts/dotenvOrigin.ts', __filename);
@@ -28,6 +29,8 @@ config.cacheVersion = [config.cacheVersion, ...publicEnv].join('\n');
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
   if (!options.dev && fromFile !== null) throw new Error(refusedFromFile(fromFile));
+  // Reanimated would check this at every start; its answer is fixed by the build (metro/).
+  if (options.platform === 'android') checkWorkletsVersion();
   const refused = refusedForRelease(checked.origin, 'Android');
   if (options.platform === 'android' && !options.dev && refused !== undefined) throw new Error(refused);
   return getTransformOptions(entryPoints, options, ...rest);
@@ -40,9 +43,11 @@ const ANIMATED_LISTS =
 const LEFT_OUT = join(__dirname, 'metro', 'animatedListLeftOut.js');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = context.resolveRequest(context, moduleName, platform);
-  if (platform === 'web' && resolved.type === 'sourceFile' && ANIMATED_LISTS.test(resolved.filePath))
+  if (resolved.type !== 'sourceFile') return resolved;
+  if (platform === 'web' && ANIMATED_LISTS.test(resolved.filePath))
     return { type: 'sourceFile', filePath: LEFT_OUT };
-  return resolved;
+  const standIn = platform === 'android' ? androidStandIn(resolved.filePath) : null;
+  return standIn === null ? resolved : { type: 'sourceFile', filePath: standIn };
 };
 
 module.exports = config;
