@@ -24,10 +24,9 @@ export type Xhr = Pick<
   | 'onerror'
   | 'onabort'
   | 'ontimeout'
-> &
-  Partial<Pick<XMLHttpRequest, 'overrideMimeType' | 'responseText'>> & {
-    upload?: { onprogress: ((event: ProgressEvent) => void) | null } | null;
-  };
+> & {
+  upload?: { onprogress: ((event: ProgressEvent) => void) | null } | null;
+};
 
 /** A multipart body as the platform's XHR takes it; `contentType` when the body does not set its own. */
 export type MultipartBody = (
@@ -41,23 +40,13 @@ export const BUFFER_CEILING = 16 * 1024 * 1024;
 const HEADERS_RECEIVED = 2;
 const LOADING = 3;
 
-/** The bytes of a text read as "x-user-defined": each character carries one byte. */
-function bytesOfText(text: string, max = text.length): Uint8Array {
-  const bytes = new Uint8Array(Math.min(max, text.length));
-  for (let i = 0; i < bytes.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
-  return bytes;
-}
-
 /**
- * `bytesAsText`: where the platform can hand over a body while it comes (browsers, through text
- * read as "x-user-defined"), a read with a byte limit ends once it has that much and lets the
- * rest go, instead of waiting for the whole body.
+ * The body is always read as an ArrayBuffer: the bytes exactly as they came. Read as text, even
+ * as "x-user-defined", a browser lets a byte order mark at its start choose the decoding.
+ * XHR hands an ArrayBuffer over only once the body is whole, so a read with a byte limit waits
+ * for the end (or the ceiling, or a stall) and keeps its first bytes.
  */
-export function xhrHttp(
-  newXhr: () => Xhr,
-  multipartBody: MultipartBody,
-  { bytesAsText = false }: { bytesAsText?: boolean } = {},
-): Http {
+export function xhrHttp(newXhr: () => Xhr, multipartBody: MultipartBody): Http {
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
       // Built first: a page file that cannot be read fails the request before anything is sent.
@@ -79,18 +68,6 @@ export function xhrHttp(
         let stallMs = request.stallMs;
         let watching = request.stallWatchFromMs === undefined;
         let ceiling = BUFFER_CEILING;
-        // The most of the body the caller keeps, once it reads with limits.
-        let keep: number | undefined;
-        /** With the body coming as text, a read that has what it keeps ends there. */
-        const enough = () => {
-          const text = bytesAsText && keep !== undefined && !ended ? xhr.responseText : undefined;
-          if (text === undefined || keep === undefined || text.length < keep) return false;
-          const bytes = bytesOfText(text, keep);
-          end(null);
-          finishBody(bytes);
-          xhr.abort();
-          return true;
-        };
         let watchdog: ReturnType<typeof setTimeout> | undefined;
         let watchFrom: ReturnType<typeof setTimeout> | undefined;
         const end = (error: Error | null) => {
@@ -128,8 +105,7 @@ export function xhrHttp(
               if (limits !== undefined) {
                 stallMs = limits.stallMs;
                 ceiling = Math.max(limits.maxBytes, BUFFER_CEILING);
-                keep = limits.maxBytes;
-                if (!enough()) watch();
+                watch();
               }
               return limits === undefined ? body : body.then((b) => b.subarray(0, limits.maxBytes));
             },
@@ -138,10 +114,9 @@ export function xhrHttp(
         };
         xhr.onreadystatechange = () => {
           if (xhr.readyState === HEADERS_RECEIVED) answer();
-          else if (xhr.readyState === LOADING && !enough()) watch();
+          else if (xhr.readyState === LOADING) watch();
         };
         xhr.onprogress = (event) => {
-          if (enough()) return;
           if (event.loaded > ceiling) giveUp(new Error('HTTP body too large'));
           else watch();
         };
@@ -150,7 +125,6 @@ export function xhrHttp(
           answer();
           if (ended) return;
           end(null);
-          if (bytesAsText) return finishBody(bytesOfText(xhr.responseText ?? ''));
           const data: unknown = xhr.response;
           finishBody(data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(0));
         };
@@ -161,10 +135,7 @@ export function xhrHttp(
         signal?.addEventListener('abort', aborted);
 
         xhr.open(request.method, request.url);
-        if (bytesAsText) {
-          xhr.responseType = 'text';
-          xhr.overrideMimeType?.('text/plain; charset=x-user-defined');
-        } else xhr.responseType = 'arraybuffer';
+        xhr.responseType = 'arraybuffer';
         // Handed to the native client as its limit on the whole call.
         if (request.callMs !== undefined) xhr.timeout = request.callMs;
         for (const [name, value] of Object.entries(request.headers)) {
