@@ -136,6 +136,17 @@ test.each([
     message: FAILED,
     pages: ['a.jpg', 'b.jpg'],
   },
+  {
+    row: "U5: 502 as a proxy's web page: its title",
+    upload: [
+      (res: ServerResponse) =>
+        void res
+          .writeHead(502, { 'Content-Type': 'text/html' })
+          .end('<html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>'),
+    ],
+    message: 'Качването е отказано (502): 502 Bad Gateway',
+    pages: ['a.jpg', 'b.jpg'],
+  },
   { row: 'U6: 500 whose body stalls', upload: [stallAfter(500)], message: FAILED, pages: ['a.jpg', 'b.jpg'] },
   {
     row: 'U8: 202 with a short text body that stalls, sniffed by the browser: its headers never show',

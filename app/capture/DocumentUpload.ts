@@ -14,6 +14,7 @@ import {
   uploadRefused,
   type UploadMessage,
 } from './uploadMessages';
+import { refusalShown } from './refusalPage';
 import { uploadPages } from './uploadRequest';
 
 /** Once the request is handed over, sending it and the arrival of status and headers take at most this. */
@@ -198,10 +199,14 @@ export class DocumentUpload {
     await this.deps.overview.refresh();
   }
 
-  /** A refusal's text: strict UTF-8 of what was read, a character broken off by the cap left out. */
+  /**
+   * A refusal's text: strict UTF-8 of what was read, a character broken off by the cap left out;
+   * of a web page, what it says.
+   */
   private async refusalText(response: HttpResponse): Promise<string> {
     const bytes = await response.bytes(this.deps.service.bodyLimits(REFUSAL_BODY_CAP));
-    return bytes.length < REFUSAL_BODY_CAP ? decodeUtf8(bytes) : decodeUtf8Prefix(bytes);
+    const text = bytes.length < REFUSAL_BODY_CAP ? decodeUtf8(bytes) : decodeUtf8Prefix(bytes);
+    return refusalShown(text, response.headers.get('content-type'));
   }
 
   private async conclude(exchange: Exclude<Exchange, { kind: 'screenGone' }>): Promise<void> {
