@@ -3,6 +3,8 @@ import { authorisedRequest, type SessionToken } from '../session/requestOutcome'
 import type { Service } from '../session/service';
 import { decodeUtf8, decodeUtf8Prefix } from '../session/textCodec';
 import type { MessageBar } from '../state/messageBarChannel';
+import { TimeLimitExceeded } from '../session/errors';
+import { TimeLimit } from '../session/withTimeLimit';
 import type { ScreenHost } from '../state/ScreenState';
 import type { CapturedPages } from './CapturedPages';
 import type { OverviewRefresh } from './OverviewRefresh';
@@ -46,12 +48,20 @@ type Exchange =
   | { kind: 'sessionOver'; by: 'service' | 'renewal' }
   | { kind: 'timeLimit' }
   | { kind: 'noConnection' }
+  /** 409: a request under the same key is still being received. */
+  | { kind: 'stillReceived' }
+  /** The outcome was shown already (a late 202 applied), or there is nothing left to send. */
+  | { kind: 'reported' }
   | { kind: 'screenGone' };
 
 /** The most of a refusal's body that is read; the rest is let go. */
 const REFUSAL_BODY_CAP = 64 * 1024;
 
 const ACCEPTED = (status: number) => status === 202;
+
+/** The pause before the resend after a 409: from a sixtieth of the limit, doubling, at most an eighth. */
+const conflictPause = (limitMs: number, resend: number) =>
+  Math.min((limitMs / 60) * 2 ** resend, limitMs / 8);
 
 /**
  * The upload of the capture screen's pages as one document, and the report of how it ended.
@@ -76,6 +86,10 @@ export class DocumentUpload {
     return this.screen.isShown();
   }
 
+  private get limitMs(): number {
+    return this.deps.uploadLimitMs ?? UPLOAD_LIMIT_MS;
+  }
+
   /**
    * Sends the pages as one document and reports the outcome. Only a failure of the reporting
    * itself (message bar, onLogout) reaches the caller, after `sending` was cleared.
@@ -86,18 +100,15 @@ export class DocumentUpload {
     this.screen.update(() => {
       this.sending = true;
     });
+    // Every wait of this press counts inside its one limit, so a message comes within it.
+    const limit = new TimeLimit(this.limitMs);
     try {
-      // An earlier request past its limit still runs: its answer is waited for, not raced. If it
-      // is accepted it was reported as on time (pages added since stay); otherwise this send
-      // goes on with the pages the list holds now.
-      const late = this.late;
-      if (late !== null && (await late.applied)) return;
-      if (!this.shown || this.deps.pages.pages.length === 0) return;
-      const exchange = await this.exchange();
+      const exchange = await this.pressed(limit);
       // Leaving the screen mid-upload ends everything, `sending` included.
-      if (exchange.kind === 'screenGone') return;
+      if (exchange.kind === 'screenGone' || exchange.kind === 'reported') return;
       await this.conclude(exchange);
     } finally {
+      limit.end();
       if (this.shown) {
         this.screen.update(() => {
           this.sending = false;
@@ -106,17 +117,47 @@ export class DocumentUpload {
     }
   }
 
-  private async exchange(): Promise<Exchange> {
+  private async pressed(limit: TimeLimit): Promise<Exclude<Exchange, { kind: 'stillReceived' }>> {
+    // An earlier request past its limit still runs: its answer is waited for, not raced. If it
+    // is accepted it was reported as on time (pages added since stay); otherwise this send
+    // goes on with the pages the list holds now.
+    const late = this.late;
+    if (late !== null) {
+      try {
+        if (await limit.within(late.applied)) return { kind: 'reported' };
+      } catch (failure) {
+        if (failure instanceof TimeLimitExceeded)
+          return this.shown ? { kind: 'timeLimit' } : { kind: 'screenGone' };
+        throw failure;
+      }
+    }
+    for (let resend = 0; ; resend++) {
+      if (!this.shown) return { kind: 'screenGone' };
+      if (this.deps.pages.pages.length === 0) return { kind: 'reported' };
+      const exchange = await this.exchange(limit);
+      if (exchange.kind !== 'stillReceived') return exchange;
+      // The service still receives an earlier request under this key (one the connection lost
+      // or the browser resent): send again once it has had time to end.
+      try {
+        await limit.pause(conflictPause(this.limitMs, resend));
+      } catch {
+        return this.shown ? { kind: 'timeLimit' } : { kind: 'screenGone' };
+      }
+    }
+  }
+
+  private async exchange(limit: TimeLimit): Promise<Exchange> {
     const { pages, service, fileLength, sessionToken } = this.deps;
     // The pages that went into the request whose answer counts (the repeat's, after a 401).
     let sent: readonly string[] = [];
     const done = pages.readingFiles();
     try {
       const outcome = await authorisedRequest(
-        sessionToken,
+        (options) => limit.within(sessionToken(options)),
         async (token) => {
           const upload = await uploadPages(service, token, () => pages.pages, fileLength, {
-            limitMs: this.deps.uploadLimitMs ?? UPLOAD_LIMIT_MS,
+            limit,
+            limitMs: this.limitMs,
             keyFor: (paths) => this.keyFor(paths),
             pastLimit: (request, paths) => this.runsLate(request, paths),
           });
@@ -135,6 +176,10 @@ export class DocumentUpload {
           outcome.response.discard();
           return { kind: 'accepted', sent };
         case 'refused': {
+          if (outcome.status === 409) {
+            outcome.response.discard();
+            return { kind: 'stillReceived' };
+          }
           let body: string;
           try {
             body = await this.refusalText(outcome.response);
@@ -209,7 +254,9 @@ export class DocumentUpload {
     return refusalShown(text, response.headers.get('content-type'));
   }
 
-  private async conclude(exchange: Exclude<Exchange, { kind: 'screenGone' }>): Promise<void> {
+  private async conclude(
+    exchange: Exclude<Exchange, { kind: 'screenGone' | 'reported' | 'stillReceived' }>,
+  ): Promise<void> {
     const { onLogout } = this.deps;
     switch (exchange.kind) {
       case 'accepted':

@@ -1,7 +1,7 @@
 import type { FileLength, FilePart, HttpResponse } from '../platform/ports';
 import { TimeLimitExceeded } from '../session/errors';
 import type { Service } from '../session/service';
-import { withTimeLimit } from '../session/withTimeLimit';
+import type { TimeLimit } from '../session/withTimeLimit';
 import { fileNameOf, mediaTypeOf } from './mediaType';
 
 /** The page list changed its length while the parts of an upload were being added. */
@@ -13,7 +13,12 @@ export class PagesChanged extends Error {
 }
 
 export interface UploadOptions {
-  /** Sending and the arrival of status and headers take at most this; the request is not cancelled then. */
+  /**
+   * Sending and the arrival of status and headers end within this limit (the press's, which
+   * began before); the request is not cancelled when it passes.
+   */
+  limit: TimeLimit;
+  /** The length of the limit, after which the stall watch of the request begins. */
   limitMs: number;
   /** The idempotency key of this ordered set of page files. */
   keyFor: (paths: readonly string[]) => string;
@@ -32,7 +37,7 @@ export async function uploadPages(
   accessToken: string,
   pages: () => readonly string[],
   fileLength: FileLength,
-  { limitMs, keyFor, pastLimit }: UploadOptions,
+  { limit, limitMs, keyFor, pastLimit }: UploadOptions,
 ): Promise<{ response: HttpResponse; sent: readonly string[] }> {
   const count = pages().length;
   const parts: FilePart[] = [];
@@ -50,13 +55,15 @@ export async function uploadPages(
     });
   }
   const sent = parts.map((part) => part.path);
+  // Nothing goes out once nobody waits for its answer.
+  if (limit.passed) throw new TimeLimitExceeded();
   const sending = service.postMultipart('/invoices', parts, accessToken, {
     idempotencyKey: keyFor(sent),
     quietForMs: limitMs,
   });
   let response: HttpResponse;
   try {
-    response = await withTimeLimit(sending, limitMs);
+    response = await limit.within(sending);
   } catch (failure) {
     if (failure instanceof TimeLimitExceeded) pastLimit(sending, sent);
     throw failure;
