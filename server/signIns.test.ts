@@ -83,7 +83,7 @@ const cases: Case[] = [
       expect(busy.length).toBeGreaterThan(20);
       expect(busy.map((a) => [a.headers['retry-after'], a.body])).toContainEqual([
         '1',
-        'Too many sign-ins at once: try again in a moment.',
+        'Твърде много влизания наведнъж: опитайте отново след малко.',
       ]);
       expect(Math.max(...busy.map((a) => a.ms))).toBeLessThan(1000);
       expect([200, 503]).toContain(real.status);

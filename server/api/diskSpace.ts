@@ -5,7 +5,7 @@ import { Refusal } from './refusal';
 // row each). Room is taken for an upload before it is read, by its announced length, and checked
 // again as it is written, so uploads arriving side by side cannot each count the same free space.
 
-export const NO_ROOM = 'The service has no room to store this document now: try again later.';
+export const NO_ROOM = 'Услугата няма място да съхрани този документ сега: опитайте по-късно.';
 
 /** How often, in bytes written, an upload looks at the free space again. */
 const CHECK_EVERY = 4 * 1024 * 1024;

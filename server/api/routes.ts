@@ -46,12 +46,12 @@ function isJson(request: FastifyRequest): boolean {
 function stringMembers<K extends string>(request: FastifyRequest, ...names: K[]): Record<K, string> {
   const body = request.body;
   if (body === NOT_JSON || !isJson(request))
-    throw new Refusal(400, 'Send a JSON body with Content-Type: application/json.');
+    throw new Refusal(400, 'Изпратете тяло JSON с Content-Type: application/json.');
   if (typeof body !== 'object' || body === null || Array.isArray(body))
-    throw new Refusal(400, 'The body must be a JSON object.');
+    throw new Refusal(400, 'Тялото трябва да е обект JSON.');
   const record = body as Record<string, unknown>;
   for (const name of names) {
-    if (typeof record[name] !== 'string') throw new Refusal(400, `"${name}" must be a string.`);
+    if (typeof record[name] !== 'string') throw new Refusal(400, `"${name}" трябва да е текст.`);
   }
   return record as Record<K, string>;
 }
@@ -61,12 +61,12 @@ async function caller(ctx: ApiContext, request: FastifyRequest): Promise<number>
   const match = header === undefined ? null : /^Bearer ([^\s]+)$/.exec(header);
   const user = match === null ? undefined : await ctx.tokens.userOf(match[1]!);
   if (user === undefined || !ctx.store.userExists(user)) {
-    throw new Refusal(401, 'The access token is missing, invalid or expired.');
+    throw new Refusal(401, 'Ключът за достъп липсва, невалиден е или е изтекъл.');
   }
   return user;
 }
 
-const BUSY = 'Too many sign-ins at once: try again in a moment.';
+const BUSY = 'Твърде много влизания наведнъж: опитайте отново след малко.';
 
 function refuse(reply: FastifyReply, status: number, text: string): FastifyReply {
   return reply.code(status).type('text/plain; charset=utf-8').send(text);
@@ -80,7 +80,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
     if (attempt.kind !== 'check') {
       reply.header('Retry-After', String(attempt.retryAfterSeconds));
       return attempt.kind === 'refused'
-        ? refuse(reply, 429, 'Too many failed sign-ins: try again later.')
+        ? refuse(reply, 429, 'Твърде много неуспешни опити за вход: опитайте по-късно.')
         : refuse(reply, 503, BUSY);
     }
     let user: number | undefined;
@@ -92,7 +92,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
       reply.header('Retry-After', '1');
       return refuse(reply, 503, BUSY);
     }
-    if (user === undefined) return refuse(reply, 401, 'Wrong e-mail or password.');
+    if (user === undefined) return refuse(reply, 401, 'Грешен имейл или парола.');
     attempt.refund();
     return { access_token: await ctx.tokens.accessToken(user), refresh_token: ctx.tokens.refreshToken(user) };
   });
@@ -100,7 +100,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
   app.post('/api/v1/auth/refresh', { config: { route: 'refresh' } }, async (request, reply) => {
     const { refresh_token } = stringMembers(request, 'refresh_token');
     const user = ctx.tokens.userOfRefresh(refresh_token);
-    if (user === undefined) return refuse(reply, 401, 'The session has ended.');
+    if (user === undefined) return refuse(reply, 401, 'Сесията е приключила.');
     return { access_token: await ctx.tokens.accessToken(user) };
   });
 
@@ -144,7 +144,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
       if (earlier !== undefined) {
         await dropReceived();
         if (earlier.fingerprint !== received.fingerprint)
-          throw new Refusal(422, 'This Idempotency-Key was used for another document.');
+          throw new Refusal(422, 'Този Idempotency-Key е използван за друг документ.');
         // Answered as the first time; nothing is stored again.
         return reply.code(202).send({ id: earlier.invoiceId });
       }
