@@ -2,8 +2,8 @@ import type { FilePart, Http, HttpRequest, HttpResponse } from './ports';
 
 // The HTTP port over XMLHttpRequest, shared by the native client (React Native's XHR over
 // OkHttp) and the browser's uploads. XHR reports the status and headers first (readyState 2),
-// hands the body over as bytes, and tells how far the request body has gone out
-// (upload.onprogress), which is what the stall watch of an upload is fed by.
+// hands the body over as bytes, and tells how much of the request body it has handed to the
+// socket (upload.onprogress), which is what the stall watch of an upload is fed by.
 
 /** The part of XMLHttpRequest this adapter uses. */
 export type Xhr = Pick<
@@ -68,6 +68,15 @@ export function xhrHttp(newXhr: () => Xhr, multipartBody: MultipartBody): Http {
         let stallMs = request.stallMs;
         let watching = request.stallWatchFromMs === undefined;
         let ceiling = BUFFER_CEILING;
+        // The request body handed over so far, and when the request began.
+        let handed = 0;
+        const began = Date.now();
+        /** Until then the bytes handed over may still be on their way over the slowest link. */
+        const drainedIn = () => {
+          const slowest = request.slowestBytesPerSecond;
+          if (answered || slowest === undefined || slowest <= 0) return 0;
+          return Math.max(0, began + (handed / slowest) * 1000 - Date.now());
+        };
         let watchdog: ReturnType<typeof setTimeout> | undefined;
         let watchFrom: ReturnType<typeof setTimeout> | undefined;
         const end = (error: Error | null) => {
@@ -88,7 +97,7 @@ export function xhrHttp(newXhr: () => Xhr, multipartBody: MultipartBody): Http {
         const watch = () => {
           clearTimeout(watchdog);
           if (watching && stallMs !== undefined && !ended) {
-            watchdog = setTimeout(() => giveUp(new Error('HTTP request stalled')), stallMs);
+            watchdog = setTimeout(() => giveUp(new Error('HTTP request stalled')), drainedIn() + stallMs);
           }
         };
         const answer = () => {
@@ -120,7 +129,11 @@ export function xhrHttp(newXhr: () => Xhr, multipartBody: MultipartBody): Http {
           if (event.loaded > ceiling) giveUp(new Error('HTTP body too large'));
           else watch();
         };
-        if (xhr.upload) xhr.upload.onprogress = watch;
+        if (xhr.upload)
+          xhr.upload.onprogress = (event) => {
+            handed = Math.max(handed, event?.loaded ?? 0);
+            watch();
+          };
         xhr.onload = () => {
           answer();
           if (ended) return;
