@@ -14,8 +14,11 @@ export interface PacingProxy {
 }
 
 const TICK_MS = 20;
-/** What the link holds in flight, like a radio's queue; past it the browser's socket fills. */
-const QUEUE_BYTES = 1024 * 1024;
+/**
+ * What the link holds in flight beyond the sockets' own buffers (a phone's radio and the network's
+ * queues hold megabytes); past it the browser's socket fills and its writes wait.
+ */
+const QUEUE_BYTES = 4 * 1024 * 1024;
 
 /** Listens on `port` of 127.0.0.1 and forwards every connection to `target` there. */
 export function startPacingProxy(port: number, target: number): Promise<PacingProxy> {

@@ -10,6 +10,8 @@ const ACCEPTED = 'Качването завърши. OCR обработката 
 const TIMED_OUT = 'Сървърът не отговори навреме. Снимките са запазени — опитайте отново.';
 /** Past the upload's 60-second limit, and again past a further minute in which nothing moved. */
 const PAST_LIMIT_MS = 61_000;
+/** How long an upload's body may stand still past its limit. */
+const STALL_MS = 60_000;
 
 let stack: Stack;
 
@@ -58,15 +60,16 @@ test('at a slow uplink: send, the timeout message, send again, the late 202: one
   expect(stack.pageErrors).toEqual([]);
 });
 
-// The rows of the slow-uplink benchmark at a smaller size. The clock is moved past the upload's
-// limit once, at the first press; from then on time runs as on the wire. Through the proxy the
-// body still moves a minute later (what the app once took for a stall and cut); Chromium's
-// throttling shows how far the body has gone, and the same presses hold there.
+// The rows of the slow-uplink benchmark at a smaller size (1.5 to 2 MB). The clock jumps past the
+// upload's limit at the first press, then on to just short of a stall limit more: through the
+// proxy most of the body then still waits in the buffers ahead of the link, where no progress
+// shows (an upload the app once cut there), while Chromium's throttling shows the body's progress
+// on the wire. From then on time runs as on the wire.
 test.each([
-  { way: 'proxy', pages: 12, side: 1100, bitsPerSecond: 250_000 },
-  { way: 'proxy', pages: 24, side: 1100, bitsPerSecond: 500_000 },
-  { way: 'Chromium', pages: 12, side: 620, bitsPerSecond: 250_000 },
-  { way: 'Chromium', pages: 24, side: 620, bitsPerSecond: 500_000 },
+  { way: 'proxy', pages: 12, side: 1600, bitsPerSecond: 250_000 },
+  { way: 'proxy', pages: 24, side: 950, bitsPerSecond: 500_000 },
+  { way: 'Chromium', pages: 12, side: 1600, bitsPerSecond: 250_000 },
+  { way: 'Chromium', pages: 24, side: 950, bitsPerSecond: 500_000 },
 ] as const)(
   '$pages pages at $bitsPerSecond bit/s by $way: a message within a minute of every press, the upload never cut, one document',
   async ({ way, pages, side, bitsPerSecond }) => {
@@ -90,6 +93,7 @@ test.each([
       await until(() => uploads === 1, 'the upload to begin');
       await page.clock.fastForward(PAST_LIMIT_MS);
       await page.getByText(TIMED_OUT).waitFor();
+      await page.clock.fastForward(STALL_MS - 2000);
       // The user presses again at each timeout; every press has its answer within its minute.
       const shown = page.getByText(ACCEPTED).or(page.getByText(TIMED_OUT));
       for (let press = 2; !(await page.getByText(ACCEPTED).isVisible()); press++) {
