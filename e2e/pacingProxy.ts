@@ -39,7 +39,9 @@ export function startPacingProxy(port: number, target: number): Promise<PacingPr
       const now = performance.now();
       // Unused time is not saved up beyond a tenth of a second of the link.
       allowance =
-        rate === null ? Infinity : Math.min(allowance + ((now - last) / 1000) * (rate / 8), Math.max(rate / 80, 1500));
+        rate === null
+          ? Infinity
+          : Math.min(allowance + ((now - last) / 1000) * (rate / 8), Math.max(rate / 80, 1500));
       last = now;
       while (queue.length > 0 && allowance > 0) {
         const head = queue[0]!;
