@@ -85,7 +85,10 @@ async function serviceWithWebApp(
     }
     try {
       if (options.pacedUplink !== true)
-        return { origin, service: await startTestService({ ...options.service, port: reserved.port, webDir }) };
+        return {
+          origin,
+          service: await startTestService({ ...options.service, port: reserved.port, webDir }),
+        };
       // The app's origin is the proxy's; the service sits behind it on a port of its own.
       const service = await startTestService({ ...options.service, port: 0, webDir });
       try {
