@@ -26,17 +26,18 @@ const WEB_BY_NAME = {
 
 /**
  * The app's layers, lowest first: each folder imports only its own files and those it names.
- * platform < session < design, state < components < login, capture < shell.
+ * platform < api < session < design, state < components < login, capture < shell.
  */
 const LAYERS = {
   platform: [],
-  session: ['platform/ports.ts', 'platform/registry.ts'],
+  api: ['platform/ports.ts'],
+  session: ['platform/ports.ts', 'platform/registry.ts', 'api'],
   design: [],
   state: [],
   components: ['design'],
-  login: ['platform', 'session', 'design', 'state', 'components'],
-  capture: ['platform', 'session', 'design', 'state', 'components'],
-  shell: ['platform', 'session', 'design', 'state', 'components', 'login', 'capture'],
+  login: ['platform', 'api', 'session', 'design', 'state', 'components'],
+  capture: ['platform', 'api', 'session', 'design', 'state', 'components'],
+  shell: ['platform', 'api', 'session', 'design', 'state', 'components', 'login', 'capture'],
 };
 
 const folderZones = Object.entries(LAYERS).map(([folder, allowed]) => ({
@@ -61,12 +62,36 @@ const dependencyZones = [
     message: 'Only the root reads the registry; a screen gets its services through its props.',
   },
   {
-    // Web-only modules live in app/platform/web and serve only the web halves of the pairs.
-    target: './app/platform/{,!(web)/**/}!(*.web).{ts,tsx}',
-    from: './app/platform/web',
-    message: 'app/platform/web is imported only by the .web half of a pair.',
+    // The first load's two entries: the root starts with rootStart, the login screen takes over
+    // the drawn page with drawnLogin; nothing else of the wing is named outside app/platform.
+    target: [
+      './app/design',
+      './app/state',
+      './app/components',
+      './app/api',
+      './app/session',
+      './app/capture',
+    ],
+    from: './app/platform/firstLoad',
+    message: 'Only the root (rootStart) and the login screen (drawnLogin) use the first load.',
+  },
+  {
+    target: './app/login',
+    from: './app/platform/firstLoad',
+    except: ['./drawnLogin.ts', './types.ts'],
+    message: 'The login screen takes over the drawn page through drawnLogin alone.',
   },
 ];
+
+// Web-only modules live in a web/ folder of their wing and serve only the web halves of the pairs
+// (and each other). Checked for every other file of the app, at any depth: the files are picked by
+// ESLint's own globs below.
+const webOnlyZone = {
+  target: './app',
+  from: './app/**/web/**',
+  message: 'A web/ folder is imported only by the .web half of a pair.',
+};
+const WEB_SIDE = ['**/*.web.ts', '**/*.web.tsx', 'app/**/web/**'];
 
 /** One no-restricted-imports rule, by package name, for the non-test files of a folder. */
 function imports(files, { uiToolkit = [], platformModules = false, paths = [] }) {
@@ -105,8 +130,19 @@ const dependencyRule = [
       'import-x/no-restricted-paths': ['error', { zones: dependencyZones, basePath: import.meta.dirname }],
     },
   },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: [...TESTS, 'app/testing/**', ...WEB_SIDE],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...dependencyZones, webOnlyZone], basePath: import.meta.dirname },
+      ],
+    },
+  },
   imports(['app/**/*.{ts,tsx}'], {}),
   imports(['app/platform/**/*.{ts,tsx}'], { platformModules: true }),
+  imports(['app/api/**/*.{ts,tsx}'], { paths: noUi }),
   imports(['app/session/**/*.{ts,tsx}'], { paths: noUi }),
   imports(['app/design/**/*.{ts,tsx}'], { uiToolkit: ['react-native-paper'] }),
   imports(['app/state/**/*.{ts,tsx}'], {}),

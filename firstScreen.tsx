@@ -3,7 +3,7 @@
 // It leaves one function behind, which renders the root view as the browser's first render will
 // (the login screen) and gives the markup and what the page's head needs for it.
 import { registerPlatform } from './app/platform/registerPlatform';
-import { drawRootView } from './app/platform/web/drawRootView';
+import { drawRootView } from './app/platform/firstLoad/web/drawRootView';
 import { OrvaneOcrApp } from './app/shell/OrvaneOcrApp';
 import { SCREEN_BACKGROUND } from './app/design/palette';
 import { LOGO_SOURCE } from './app/components/OrvaneLogo';

@@ -1,6 +1,6 @@
-import { firstScreen } from './app/platform/firstScreen';
+import { rootStart } from './app/platform/firstLoad/rootStart';
 import { registerPlatform } from './app/platform/registerPlatform';
 import { OrvaneOcrApp } from './app/shell/OrvaneOcrApp';
 
 registerPlatform();
-firstScreen.runRootView(OrvaneOcrApp);
+rootStart.runRootView(OrvaneOcrApp);

@@ -4,7 +4,7 @@ const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { require: requireTs } = require('tsx/cjs/api');
 
-const { checkServiceOrigin } = requireTs('./app/session/serviceOrigin.ts', __filename);
+const { checkServiceOrigin } = requireTs('./app/api/serviceOrigin.ts', __filename);
 const { originFile, refusedFromFile } = requireTs('./scripts/dotenvOrigin.ts', __filename);
 const checked = checkServiceOrigin(process.env.EXPO_PUBLIC_SERVICE_ORIGIN);
 if ('refused' in checked) throw new Error(checked.refused);

@@ -1,6 +1,6 @@
 // Our strict UTF-8 and Latin-1 decoders against the platform's TextDecoder, side by side in one run,
 // on an invoice list of the size the overview loads. Run: npx tsx bench/decodeBody.bench.ts [--quick]
-import { decodeLatin1, decodeUtf8, encodeUtf8 } from '../app/session/textCodec';
+import { decodeLatin1, decodeUtf8, encodeUtf8 } from '../app/api/textCodec';
 import { QUICK, report } from './report';
 
 const invoices = Array.from({ length: 2000 }, (_, i) => ({

@@ -12,8 +12,10 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statfsSync,
   writeFileSync,
 } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import {
@@ -195,6 +197,48 @@ async function connectionAttack(kind: HoldKind, connections: number): Promise<Fi
   }
 }
 
+/** Busy connections from many addresses, each under its address's cap, over the total (G9). */
+async function busyConnections(
+  kind: 'slowLogin' | 'slowUpload' | 'idle',
+  addresses: number,
+  ms: number,
+): Promise<Figures> {
+  const service = await startService();
+  try {
+    const { access } = await token(service.port);
+    const from = (i: number) => `127.0.${10 + Math.floor(i / 250)}.${1 + (i % 250)}`;
+    const attack = Promise.all(
+      Array.from({ length: addresses }, (_, i) =>
+        hold({
+          port: service.port,
+          kind,
+          count: 19,
+          from: from(i),
+          ms,
+          token: access,
+          // Half a megabyte each: the account's uploads stay under what it may claim at once.
+          trickleBytes: kind === 'slowUpload' ? 500_000 : undefined,
+          reconnectMs: kind === 'idle' ? 200 + Math.round(Math.random() * 300) : 100,
+        }),
+      ),
+    );
+    await sleep(3000);
+    const user = await userDuring(service.port, attack);
+    const held = await attack;
+    const answers = held.reduce<Record<number, number>>((c, h) => {
+      for (const [k, v] of Object.entries(h.answers)) c[Number(k)] = (c[Number(k)] ?? 0) + v;
+      return c;
+    }, {});
+    return {
+      ...user,
+      'attacker connections opened': held.reduce((n, h) => n + h.opened, 0),
+      'attacker answers': JSON.stringify(answers),
+    };
+  } finally {
+    await service.stop();
+  }
+}
+
 /** What a connection past the caps gets: from the attacker's own address, and from a new one once the total is held. */
 async function pastTheCap(): Promise<Figures> {
   const service = await startService({ MAX_CONNECTIONS: '100' });
@@ -330,6 +374,124 @@ async function hashQueue(): Promise<Figures> {
   }
 }
 
+// ---- the password checks and the counters (G11) ----
+
+/** Keeps `width` sign-ins in flight, each made by `next`, until `ms` have passed; how they were answered. */
+async function keepSigningIn(
+  port: number,
+  width: number,
+  ms: number,
+  next: (lane: number, i: number) => { email: string; password: string; from: string },
+): Promise<Record<string, number>> {
+  const end = Date.now() + ms;
+  const answers: Record<string, number> = {};
+  await Promise.all(
+    Array.from({ length: width }, async (_, lane) => {
+      for (let i = 0; Date.now() < end; i++) {
+        const { email, password, from } = next(lane, i);
+        const a = await signIn(port, email, password, { from, timeoutMs: 10_000 });
+        const what = String(a.status ?? a.error);
+        answers[what] = (answers[what] ?? 0) + 1;
+      }
+    }),
+  );
+  return answers;
+}
+
+/** The real user signs in once a second, each time from an address that never signed in, until `stop` settles. */
+async function freshUserDuring(port: number, stop: Promise<unknown>): Promise<Figures> {
+  let stopped = false;
+  void stop.then(() => (stopped = true));
+  const answers: Answer[] = [];
+  for (let i = 0; !stopped; i++) {
+    const started = Date.now();
+    answers.push(
+      await signIn(port, DEMO.email, PASSWORD, {
+        from: `127.0.${100 + Math.floor(i / 250)}.${1 + (i % 250)}`,
+      }),
+    );
+    await sleep(Math.max(0, 1000 - (Date.now() - started)));
+  }
+  const ok = answers.filter((a) => a.status === 200);
+  return {
+    'real sign-ins from fresh addresses ok': `${ok.length}/${answers.length}`,
+    'their answers': count(answers),
+  };
+}
+
+async function passwordChecks(): Promise<Figures> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-siege-'));
+  const busy = [1, 2, 3].map((i) => ({ email: `busy-${i}@orvane.example`, password: `busy-password-${i}` }));
+  for (const b of busy) addAccount(dataDir, b.email, b.password);
+  addAccount(dataDir, 'ana@orvane.example', 'ana-password-1');
+  const service = await startService({}, dataDir);
+  const { port } = service;
+  try {
+    // Three accounts with their own right passwords, 27 at once from three addresses.
+    const rights = keepSigningIn(port, 27, 20_000, (lane) => ({
+      ...busy[lane % 3]!,
+      from: `127.0.0.${20 + (lane % 3)}`,
+    }));
+    await sleep(500);
+    const duringRights = await freshUserDuring(port, rights);
+    const rightsAnswered = await rights;
+
+    // Twelve right sign-ins of one account at once, then one more.
+    const together = await Promise.all(
+      Array.from({ length: 12 }, () => signIn(port, 'ana@orvane.example', 'ana-password-1')),
+    );
+    const after = await signIn(port, 'ana@orvane.example', 'ana-password-1', { from: '127.0.0.30' });
+
+    // E-mails of some 65 KB, 8 at once from 60 addresses, 3,000 in all (each may leave a counter).
+    const long = 'l'.repeat(65_000);
+    const longTimes: number[] = [];
+    const longAnswers: Record<string, number> = {};
+    const longs = Promise.all(
+      Array.from({ length: 8 }, async (_, lane) => {
+        const end = Date.now() + 15_000;
+        for (let i = 0; Date.now() < end && i < 375; i++) {
+          const a = await signIn(port, `${long}-${lane}-${i}@x.example`, 'x', {
+            from: `127.0.3.${1 + ((lane * 375 + i) % 60)}`,
+          });
+          longTimes.push(a.ms);
+          const what = String(a.status ?? a.error);
+          longAnswers[what] = (longAnswers[what] ?? 0) + 1;
+        }
+      }),
+    );
+    await sleep(500);
+    const duringLong = await freshUserDuring(port, longs);
+    await longs;
+    // Made-up e-mails from 40 addresses, 4 at once each.
+    const madeUp = keepSigningIn(port, 160, 50_000, (lane, i) => ({
+      email: `made-up-${lane}-${i}@x.example`,
+      password: 'x',
+      from: `127.0.1.${1 + (lane % 40)}`,
+    }));
+    await sleep(500);
+    const duringMadeUp = await freshUserDuring(port, madeUp);
+    const madeUpAnswered = await madeUp;
+    await sleep(1000);
+    const newEmail = await signIn(port, 'someone-new@x.example', 'x', { from: '127.0.2.1' });
+
+    return {
+      '27 right sign-ins of 3 accounts kept at once (20 s): answered': JSON.stringify(rightsAnswered),
+      ...Object.fromEntries(Object.entries(duringRights).map(([k, v]) => [`  meanwhile ${k}`, v])),
+      '12 right sign-ins of one account at once': count(together),
+      '  then its right password from another address': after.status ?? after.error!,
+      'made-up e-mails from 40 addresses, 160 at once (50 s): answered': JSON.stringify(madeUpAnswered),
+      ...Object.fromEntries(Object.entries(duringMadeUp).map(([k, v]) => [`  meanwhile ${k} `, v])),
+      '  then a new e-mail from a new address': newEmail.status ?? newEmail.error!,
+      '3,000 e-mails of 65 KB, 8 at once: answered': JSON.stringify(longAnswers),
+      '  their median ms': Math.round(median(longTimes)),
+      ...Object.fromEntries(Object.entries(duringLong).map(([k, v]) => [`  meanwhile ${k}  `, v])),
+    };
+  } finally {
+    await service.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 // ---- broken framing (G5) ----
 
 async function brokenFraming(): Promise<Figures> {
@@ -374,16 +536,24 @@ async function brokenFraming(): Promise<Figures> {
 
 // ---- a full disk (G6) ----
 
-async function fullDisk(): Promise<Figures> {
+/** A data folder on a tmpfs of `size` mounted for it (so as root), or why there is none. */
+function tmpfsDataDir(size: string): { mount: string; dataDir: string } | { skipped: string } {
   const mount = mkdtempSync(join(tmpdir(), 'orvane-siege-disk-'));
   try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=128m', 'tmpfs', mount], { stdio: 'pipe' });
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', mount], { stdio: 'pipe' });
   } catch (e) {
     rmSync(mount, { recursive: true, force: true });
     return { skipped: `no tmpfs could be mounted (${(e as Error).message.split('\n')[0]})` };
   }
   const dataDir = join(mount, 'data');
   mkdirSync(dataDir);
+  return { mount, dataDir };
+}
+
+async function fullDisk(): Promise<Figures> {
+  const disk = tmpfsDataDir('128m');
+  if ('skipped' in disk) return disk;
+  const { mount, dataDir } = disk;
   const lines: string[] = [];
   let service: Service | undefined;
   try {
@@ -526,11 +696,365 @@ async function partHeaders(): Promise<Figures> {
   }
 }
 
+// ---- room claimed by announced lengths (G10) ----
+
+/** Uploads announcing `length` bytes, their bodies trickled at ~17 KiB/s (above the body-rate check), for `ms`. */
+async function claimHolders(
+  port: number,
+  access: string,
+  { count, from, length, ms }: { count: number; from: string; length: number; ms: number },
+): Promise<Record<string, number>> {
+  const answers: Record<string, number> = {};
+  await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<void>((done) => {
+          const socket = connect({ port, host: USER, localAddress: from });
+          let answer = '';
+          const piece = Buffer.alloc(1740, 0x61);
+          const timer = setInterval(() => socket.writable && socket.write(piece), 100);
+          socket.on('connect', () =>
+            socket.write(
+              Buffer.from(
+                `POST /api/v1/invoices HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${access}\r\n` +
+                  `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${length}\r\n\r\n` +
+                  '--b\r\nContent-Disposition: form-data; name="files"; filename="a.jpg"\r\n\r\n\xff\xd8\xff\xe0',
+                'latin1',
+              ),
+            ),
+          );
+          socket.on('data', (c) => (answer += c.toString('latin1')));
+          socket.on('error', () => {});
+          const stop = setTimeout(() => socket.destroy(), ms);
+          socket.on('close', () => {
+            clearInterval(timer);
+            clearTimeout(stop);
+            const what = String(statusesIn(answer)[0] ?? 'open to the end');
+            answers[what] = (answers[what] ?? 0) + 1;
+            done();
+          });
+        }),
+    ),
+  );
+  return answers;
+}
+
+/** The real user (demo) uploads a small document every half second, `times` times. */
+async function uploadsMeanwhile(port: number, times: number): Promise<Answer[]> {
+  const { access } = await token(port);
+  const answers: Answer[] = [];
+  for (let i = 0; i < times; i++) {
+    answers.push(await upload(port, access, multipartBody([{ bytes: pageBytes('jpeg', 50_000, i) }])));
+    await sleep(500);
+  }
+  return answers;
+}
+
+async function announcedLengths(): Promise<Figures> {
+  const disk = tmpfsDataDir('1g');
+  if ('skipped' in disk) return disk;
+  const { mount, dataDir } = disk;
+  addAccount(dataDir, 'claimer@orvane.example', 'claimer-password-1');
+  let service: Service | undefined;
+  try {
+    service = await startService({}, dataDir);
+    const a = await signIn(service.port, 'claimer@orvane.example', 'claimer-password-1');
+    const { access_token: claimer } = JSON.parse(a.body) as { access_token: string };
+    const port = service.port;
+    // All the free disk but the reserve and a little, in one announced length (as 69.35 GB was on a larger one).
+    const free = statfsSync(dataDir);
+    const length = free.bavail * free.bsize - 64 * 2 ** 20 - 2 ** 16;
+    const huge = claimHolders(port, claimer, { count: 1, from: '127.0.0.2', length, ms: 11_000 });
+    await sleep(500);
+    const duringHuge = await uploadsMeanwhile(port, 20);
+    const hugeAnswers = await huge;
+    // Under the document limit each, five of them the whole free disk, from many connections of
+    // one account on two addresses.
+    const now = statfsSync(dataDir);
+    const each = Math.floor((now.bavail * now.bsize - 64 * 2 ** 20 - 2 ** 16) / 5);
+    const many = Promise.all(
+      ['127.0.0.3', '127.0.0.4'].map((from) =>
+        claimHolders(port, claimer, { count: 19, from, length: each, ms: 11_000 }),
+      ),
+    );
+    await sleep(500);
+    const duringMany = await uploadsMeanwhile(port, 20);
+    const manyAnswers = (await many).reduce<Record<string, number>>((c, one) => {
+      for (const [k, v] of Object.entries(one)) c[k] = (c[k] ?? 0) + v;
+      return c;
+    }, {});
+    return {
+      [`one connection announcing ${(length / 2 ** 20).toFixed(0)} MiB (1 GiB disk): its answer`]:
+        JSON.stringify(hugeAnswers),
+      "meanwhile another account's 20 uploads": count(duringHuge),
+      [`38 connections of one account announcing ${(each / 2 ** 20).toFixed(0)} MiB each: their answers`]:
+        JSON.stringify(manyAnswers),
+      "meanwhile another account's 20 uploads ": count(duringMany),
+    };
+  } finally {
+    await service?.stop();
+    execFileSync('umount', [mount]);
+    rmSync(mount, { recursive: true, force: true });
+  }
+}
+
+// ---- a power cut after a 202 (G14) ----
+
+/** What the service syncs to the disk while it takes 5 uploads of 2 pages, one after another, seen by strace. */
+async function syncsBefore202(): Promise<Figures> {
+  const service = await startService();
+  const trace = join(service.dataDir, '..', `orvane-siege-strace-${service.pid}.txt`);
+  let tracer: ChildProcess | undefined;
+  try {
+    const { access } = await token(service.port);
+    tracer = spawn(
+      'strace',
+      [
+        '-f',
+        '-y',
+        '-e',
+        'trace=fsync,fdatasync,rename,renameat,renameat2',
+        '-o',
+        trace,
+        '-p',
+        String(service.pid),
+      ],
+      {
+        stdio: 'ignore',
+      },
+    );
+    await sleep(1500);
+    if (tracer.exitCode !== null) return { skipped: 'strace could not attach' };
+    const answers: Answer[] = [];
+    for (let i = 0; i < 5; i++)
+      answers.push(
+        await upload(
+          service.port,
+          access,
+          multipartBody([{ bytes: pageBytes('jpeg', 200_000, i) }, { bytes: pageBytes('png', 200_000, i) }]),
+        ),
+      );
+    await sleep(500);
+    tracer.kill('SIGINT');
+    await new Promise((r) => tracer!.once('exit', r));
+    const lines = readFileSync(trace, 'utf8').split('\n');
+    // A call cut in two by another thread's shows its path in the first half only.
+    const syncs = lines.filter((l) => /\b(fsync|fdatasync)\(/.test(l));
+    const on = (re: RegExp) => syncs.filter((l) => re.test(l)).length;
+    return {
+      'uploads answered': count(answers),
+      'page files synced (of 10)': on(/\.page>/),
+      "folders synced (of 10: each document's and the uploads folder, 5 times)":
+        on(/uploads(\/[0-9a-f]{32})?>/),
+      'database log synced (of 5 commits)': on(/service\.sqlite-wal>/),
+    };
+  } finally {
+    tracer?.kill('SIGKILL');
+    rmSync(trace, { force: true });
+    await service.stop();
+  }
+}
+
+// ---- one busy account (G12) ----
+
+const LIST_LOOPS = `
+const http = require('node:http');
+const [port, token, loops] = process.argv.slice(1);
+const agent = new http.Agent({ keepAlive: true, maxSockets: Number(loops) });
+const once = () => http.get({ host: '127.0.0.1', port: Number(port), path: '/api/v1/invoices', agent,
+  headers: { Authorization: 'Bearer ' + token } }, (res) => { res.resume(); res.on('end', once); }).on('error', () => setTimeout(once, 100));
+for (let i = 0; i < Number(loops); i++) once();
+`;
+
+async function busyAccount(): Promise<Figures> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-siege-'));
+  addAccount(dataDir, 'ana@orvane.example', 'ana-password-1');
+  const service = await startService({}, dataDir);
+  const { port } = service;
+  try {
+    const { access } = await token(port);
+    const a = await signIn(port, 'ana@orvane.example', 'ana-password-1');
+    const { access_token: ana } = JSON.parse(a.body) as { access_token: string };
+    for (let i = 0; i < 3; i++)
+      await upload(port, ana, multipartBody([{ bytes: pageBytes('jpeg', 2000, i) }]));
+    const list = (who: string) =>
+      call(port, {
+        path: '/api/v1/invoices',
+        headers: { Authorization: `Bearer ${who}` },
+        timeoutMs: 30_000,
+      });
+    const anaList = async (n: number) => {
+      const times: number[] = [];
+      for (let i = 0; i < n; i++) {
+        times.push((await list(ana)).ms);
+        await sleep(100);
+      }
+      return median(times);
+    };
+    const unloaded = await anaList(20);
+    // As many small documents as one account can store in 24 s, 8 at once.
+    const end = Date.now() + 24_000;
+    const stored: Record<string, number> = {};
+    const doc = multipartBody([{ bytes: pageBytes('jpeg', 600) }]);
+    await Promise.all(
+      Array.from({ length: 8 }, async () => {
+        while (Date.now() < end) {
+          const r = await upload(port, access, doc);
+          const what = String(r.status ?? r.error);
+          stored[what] = (stored[what] ?? 0) + 1;
+          if (r.status === 429) await sleep(Number(r.headers['retry-after'] ?? 1) > 5 ? 500 : 100);
+        }
+      }),
+    );
+    const own = await list(access);
+    // Eight loops over its own list, in a process of their own (so this one measures only the
+    // other user's), while the other user lists theirs.
+    const loops = spawn(process.execPath, ['-e', LIST_LOOPS, String(port), access, '8'], { stdio: 'ignore' });
+    await sleep(1000);
+    const loaded = await anaList(20);
+    loops.kill();
+    return {
+      'uploads of one account in 24 s, answered': JSON.stringify(stored),
+      'its list answer, bytes': own.body.length,
+      "another user's list, median ms unloaded": Number(unloaded.toFixed(1)),
+      "the same during 8 loops over the busy account's list": Number(loaded.toFixed(1)),
+      'ratio loaded ÷ unloaded': Number((loaded / unloaded).toFixed(2)),
+    };
+  } finally {
+    await service.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+// ---- a removed account (G13) ----
+
+async function removedAccount(): Promise<Figures> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-siege-'));
+  const service = await startService({}, dataDir);
+  try {
+    addAccount(dataDir, 'gone@orvane.example', 'gone-password-1');
+    const a = await signIn(service.port, 'gone@orvane.example', 'gone-password-1');
+    const gone = JSON.parse(a.body) as { access_token: string; refresh_token: string };
+    // Removed by hand, as an operator would with the sqlite3 shell (foreign keys off there).
+    const db = new Database(join(dataDir, 'service.sqlite'));
+    db.pragma('foreign_keys = OFF');
+    const goneId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get('gone@orvane.example');
+    db.prepare('DELETE FROM users WHERE id = ?').run(goneId);
+    addAccount(dataDir, 'next@orvane.example', 'next-password-1');
+    const nextId = db.prepare('SELECT id FROM users WHERE email = ?').pluck().get('next@orvane.example');
+    db.close();
+    const list = await call(service.port, {
+      path: '/api/v1/invoices',
+      headers: { Authorization: `Bearer ${gone.access_token}` },
+    });
+    const stored = await upload(
+      service.port,
+      gone.access_token,
+      multipartBody([{ bytes: pageBytes('jpeg', 2000) }]),
+    );
+    const renewed = await call(service.port, {
+      method: 'POST',
+      path: '/api/v1/auth/refresh',
+      headers: { 'Content-Type': 'application/json' },
+      body: json({ refresh_token: gone.refresh_token }),
+    });
+    return {
+      'the newcomer got the removed id': nextId === goneId,
+      "removed account's access token: list / upload": `${list.status} / ${stored.status}`,
+      "removed account's refresh token": renewed.status ?? renewed.error!,
+    };
+  } finally {
+    await service.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+// ---- answer headers and connection ends (G15) ----
+
+/** Requests one after another on one connection, each sent once the one before was answered. */
+function oneAfterAnother(
+  port: number,
+  requests: number,
+): Promise<{ statuses: number[]; closeAfterLastMs: number }> {
+  return new Promise((done) => {
+    const socket = connect({ port, host: USER });
+    const statuses: number[] = [];
+    let tail = '';
+    let lastAt = Date.now();
+    const send = () => socket.write('GET /api/v1/invoices HTTP/1.1\r\nHost: x\r\n\r\n');
+    socket.on('connect', send);
+    socket.on('data', (chunk) => {
+      tail += chunk.toString('latin1');
+      const found = statusesIn(tail);
+      if (found.length === 0) return;
+      statuses.push(...found);
+      tail = '';
+      lastAt = Date.now();
+      if (statuses.length < requests) send();
+    });
+    socket.on('error', () => {});
+    socket.on('close', () => done({ statuses, closeAfterLastMs: Date.now() - lastAt }));
+    setTimeout(() => socket.destroy(), 15_000).unref();
+  });
+}
+
+/** A request on a connection the client never closes itself (so a refusal lingers its whole time). */
+function unclosed(port: number, from: string): Promise<string> {
+  return new Promise((done) => {
+    const socket = connect({ port, host: USER, localAddress: from, allowHalfOpen: true });
+    let answer = '';
+    socket.on('connect', () => socket.write('GET /api/v1/invoices HTTP/1.1\r\nHost: x\r\n\r\n'));
+    socket.on('data', (c) => (answer += c.toString('latin1')));
+    socket.on('error', () => {});
+    socket.on('close', () => done(answer));
+    setTimeout(() => socket.destroy(), 3000).unref();
+  });
+}
+
+async function answerHeaders(): Promise<Figures> {
+  const service = await startService();
+  try {
+    const signedIn = await signIn(service.port, DEMO.email, PASSWORD);
+    const { access_token } = JSON.parse(signedIn.body) as { access_token: string };
+    const list = await call(service.port, {
+      path: '/api/v1/invoices',
+      headers: { Authorization: `Bearer ${access_token}` },
+    });
+    const lowerCase = await call(service.port, {
+      path: '/api/v1/invoices',
+      headers: { Authorization: `bearer ${access_token}` },
+    });
+    const long = await oneAfterAnother(service.port, 101);
+    const refused = await Promise.all(Array.from({ length: 300 }, () => unclosed(service.port, '127.0.0.7')));
+    const kinds = refused.reduce<Record<string, number>>((c, a) => {
+      const what =
+        a === '' ? 'no answer' : `${statusesIn(a)[0]}${/retry-after/i.test(a) ? ' Retry-After' : ''}`;
+      return { ...c, [what]: (c[what] ?? 0) + 1 };
+    }, {});
+    return {
+      'sign-in answer Cache-Control / Pragma': `${signedIn.headers['cache-control'] ?? 'none'} / ${signedIn.headers.pragma ?? 'none'}`,
+      'list answer X-Content-Type-Options': String(list.headers['x-content-type-options'] ?? 'none'),
+      'list with "bearer" (lower case)': lowerCase.status ?? lowerCase.error!,
+      '101 requests on one connection, answers': JSON.stringify(
+        long.statuses.reduce<Record<number, number>>((c, s) => ({ ...c, [s]: (c[s] ?? 0) + 1 }), {}),
+      ),
+      'connection closed after its last answer, ms': long.closeAfterLastMs,
+      '300 connections past the per-address cap, held open by the client': JSON.stringify(kinds),
+    };
+  } finally {
+    await service.stop();
+  }
+}
+
 const ATTACKS: Record<string, () => Promise<Figures>> = {
   'G1a keep-alive drip, 500 connections': () => connectionAttack('drip', 500),
   'G1b idle sockets reconnecting, 500': () => connectionAttack('idle', 500),
   'G1c trickled uploads without a token, 200': () => connectionAttack('trickle', 200),
   'G1d past the caps': pastTheCap,
+  'G9a 40 addresses × 19 sign-in bodies at 2.4 KB/s': () => busyConnections('slowLogin', 40, 25_000),
+  'G9b 40 addresses × 19 slow uploads of one account': () => busyConnections('slowUpload', 40, 25_000),
+  'G9c 249 addresses × 19 idle, reconnecting every 0.2–0.5 s': () => busyConnections('idle', 249, 20_000),
   'G2 counter eviction': eviction,
   'G3 lockout from a stranger': lockout,
   'G4 password-hash queue': hashQueue,
@@ -538,6 +1062,12 @@ const ATTACKS: Record<string, () => Promise<Figures>> = {
   'G6 full disk': fullDisk,
   'G7 request log': requestLog,
   'G8 part headers': partHeaders,
+  'G10 announced lengths': announcedLengths,
+  'G11 password checks and counters': passwordChecks,
+  'G12 one busy account': busyAccount,
+  'G13 removed account': removedAccount,
+  'G14 what reaches the disk before a 202': syncsBefore202,
+  'G15 answer headers and connection ends': answerHeaders,
 };
 
 async function main(): Promise<void> {

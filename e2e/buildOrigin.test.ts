@@ -13,7 +13,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { checkServiceOrigin } from '../app/session/serviceOrigin';
+import { checkServiceOrigin } from '../app/api/serviceOrigin';
 import { REPO_ROOT } from '../server/settings';
 
 // Two builds on one machine share Metro's transform cache; each must still hold the origin it

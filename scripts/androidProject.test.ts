@@ -46,6 +46,32 @@ test.each([
     problem: 'permissions requested',
   },
   {
+    change:
+      'the storage permission the camera needs below Android 10 left out (Android 7–9 refuse the camera)',
+    edit: (e: Expo) => {
+      withoutPlugin(e, './plugins/cameraStorage');
+      blocked(e).push('android.permission.WRITE_EXTERNAL_STORAGE');
+    },
+    problem:
+      'the camera needs android.permission.WRITE_EXTERNAL_STORAGE on API 24–28 (expo-image-picker), and the manifest does not request it',
+  },
+  {
+    change: 'the storage permission stopped at Android 8.1',
+    edit: (_: Expo, copy: string) =>
+      editFile(copy, 'plugins/cameraStorage.ts', (text) =>
+        text.replace("STORAGE_MAX_SDK = '28'", "STORAGE_MAX_SDK = '27'"),
+      ),
+    problem: 'and the manifest requests it only up to API 27',
+  },
+  {
+    change: "the storage permission's limit not kept over the libraries' at the merge",
+    edit: (_: Expo, copy: string) =>
+      editFile(copy, 'plugins/cameraStorage.ts', (text) =>
+        text.replace("'tools:replace': 'android:maxSdkVersion',", ''),
+      ),
+    problem: 'android.permission.WRITE_EXTERNAL_STORAGE has no tools:replace="android:maxSdkVersion"',
+  },
+  {
     change: 'the biometric permission no longer blocked',
     edit: (e: Expo) =>
       (e.android.blockedPermissions = blocked(e).filter((p) => !p.endsWith('USE_BIOMETRIC'))),

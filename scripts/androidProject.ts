@@ -3,7 +3,9 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, symlinkSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { KEPT_FOLDER } from '../app/platform/keptFolder';
+import { KEPT_FOLDER } from '../app/platform/files/keptFolder';
+import { kotlinSource } from './librarySource';
+import { installedCameraPermissionNeeds, minSdkVersion } from './pickerPermissions';
 
 // What the release build of the Android app must be, read from the native project that
 // `expo prebuild` makes from app.json and plugins/ (offline, in seconds). Libraries add
@@ -11,7 +13,13 @@ import { KEPT_FOLDER } from '../app/platform/keptFolder';
 // their manifests in node_modules are read instead, and those of Maven-only libraries (such as
 // androidx.biometric, pulled in by the secure store) are known by name.
 
-export const ALLOWED_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.INTERNET'];
+// WRITE_EXTERNAL_STORAGE only up to Android 9, where the image picker needs it for the camera.
+export const ALLOWED_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+const STORAGE_UP_TO = { name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdk: 28 };
 const MERGED_FROM_MAVEN = ['android.permission.USE_BIOMETRIC', 'android.permission.USE_FINGERPRINT'];
 // Hosts a debug build may reach in cleartext: loopback ones, and the stock emulator's alias of
 // the development machine.
@@ -80,20 +88,10 @@ function libraryManifests(nodeModules: string): { library: string; xml: string }
 }
 
 function secureStorePrefsFile(nodeModules: string): string {
-  const source = readFileSync(
-    join(
-      nodeModules,
-      'expo-secure-store',
-      'android',
-      'src',
-      'main',
-      'java',
-      'expo',
-      'modules',
-      'securestore',
-      'SecureStoreModule.kt',
-    ),
-    'utf8',
+  const source = kotlinSource(
+    nodeModules,
+    'expo-secure-store',
+    'expo/modules/securestore/SecureStoreModule.kt',
   );
   const name = /SHARED_PREFERENCES_NAME = "([^"]+)"/.exec(source)?.[1];
   if (name === undefined) throw new Error('cannot find the name of the secure store preferences file');
@@ -145,6 +143,47 @@ function permissionProblems({ manifest, libraries }: Project): string[] {
     if (!ALLOWED_PERMISSIONS.includes(permission) && !removed.has(permission)) {
       problems.push(`${permission} (from ${library}) is not removed with tools:node="remove"`);
     }
+  }
+  return problems;
+}
+
+/** WRITE_EXTERNAL_STORAGE stops at Android 9, and the merge keeps that limit over the libraries' 12. */
+function storageLimitProblems({ manifest }: Project): string[] {
+  const entry = elements(manifest, 'uses-permission').find(
+    (p) => p.attrs['android:name'] === STORAGE_UP_TO.name && p.attrs['tools:node'] !== 'remove',
+  );
+  if (entry === undefined) return [];
+  const problems: string[] = [];
+  if (entry.attrs['android:maxSdkVersion'] !== String(STORAGE_UP_TO.maxSdk))
+    problems.push(
+      `${STORAGE_UP_TO.name} is requested up to API ${entry.attrs['android:maxSdkVersion'] ?? '(no limit)'}; expected ${STORAGE_UP_TO.maxSdk}`,
+    );
+  if (!(entry.attrs['tools:replace'] ?? '').split(',').includes('android:maxSdkVersion'))
+    problems.push(
+      `${STORAGE_UP_TO.name} has no tools:replace="android:maxSdkVersion": the merge would fail or keep the libraries' limit`,
+    );
+  return problems;
+}
+
+/** Every permission the picker asks for before it opens the camera is requested on every version the app installs on. */
+function cameraPermissionProblems({ android, manifest, nodeModules }: Project): string[] {
+  const lowest = minSdkVersion(android, nodeModules);
+  const requests = elements(manifest, 'uses-permission').filter((p) => p.attrs['tools:node'] !== 'remove');
+  const problems: string[] = [];
+  for (const { permission, from, to } of installedCameraPermissionNeeds(nodeModules)) {
+    const first = Math.max(lowest, from ?? lowest);
+    if (to !== null && to < first) continue;
+    const versions = `API ${first}${to === null ? ' and up' : to === first ? '' : `–${to}`}`;
+    const request = requests.find((p) => p.attrs['android:name'] === permission);
+    const limit = request?.attrs['android:maxSdkVersion'];
+    if (request === undefined)
+      problems.push(
+        `the camera needs ${permission} on ${versions} (expo-image-picker), and the manifest does not request it`,
+      );
+    else if (limit !== undefined && (to === null || Number(limit) < to))
+      problems.push(
+        `the camera needs ${permission} on ${versions} (expo-image-picker), and the manifest requests it only up to API ${limit}`,
+      );
   }
   return problems;
 }
@@ -333,6 +372,8 @@ export function androidProblems(copy: string): string[] {
   };
   return [
     permissionProblems,
+    storageLimitProblems,
+    cameraPermissionProblems,
     componentProblems,
     networkProblems,
     backupProblems,

@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bundleProblems } from './checkAndroidBundle';
+import { transformFileSync } from '@babel/core';
+import { bundleProblems, trapProblems } from './checkAndroidBundle';
 
 const ORIGIN = 'https://ocr.orvane.example.bg';
 
@@ -16,7 +17,7 @@ function problemsOf(strings: string, sources: string[]): string[] {
   }
 }
 
-const APP = ['/main.ts', '/app/session/service.ts', '/node_modules/react/index.js'];
+const APP = ['/main.ts', '/app/api/service.ts', '/node_modules/react/index.js'];
 
 test.each([
   { bundle: `${ORIGIN}androidhttps://github.com`, sources: APP, problems: [] },
@@ -33,13 +34,36 @@ test.each([
   },
   {
     bundle: ORIGIN,
-    sources: [...APP, '/server/faults.ts', '/app/testing/fakes.ts', '/app/session/service.test.ts'],
+    sources: [...APP, '/server/faults.ts', '/app/testing/fakes.ts', '/app/api/service.test.ts'],
     problems: [
       'holds test-only /server/faults.ts',
       'holds test-only /app/testing/fakes.ts',
-      'holds test-only /app/session/service.test.ts',
+      'holds test-only /app/api/service.test.ts',
     ],
   },
 ])('$problems', ({ bundle, sources, problems }) => {
   expect(problemsOf(bundle, sources)).toEqual(problems);
+});
+
+test('a bundle that kept a Hermes trap fails, naming the source through its map', () => {
+  const { code, map } = transformFileSync(join(__dirname, 'fixtures', 'hermesTraps.ts'), {
+    babelrc: false,
+    configFile: false,
+    presets: ['@babel/preset-typescript'],
+    sourceMaps: true,
+    sourceFileName: 'app/session/fixture.ts',
+  })!;
+  const dir = mkdtempSync(join(tmpdir(), 'bundle-check-'));
+  try {
+    const bundle = join(dir, 'index.android.bundle');
+    writeFileSync(bundle, code!);
+    writeFileSync(`${bundle}.map`, JSON.stringify(map));
+    expect(trapProblems(bundle)).toEqual([
+      "async arrow with non-simple parameters at app/session/fixture.ts:3:28: the bundler's transforms did not take it away",
+      "loop binding captured by a closure (i) at app/session/fixture.ts:12:23: the bundler's transforms did not take it away",
+      "loop binding captured by a closure (name) at app/session/fixture.ts:12:28: the bundler's transforms did not take it away",
+    ]);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

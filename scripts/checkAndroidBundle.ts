@@ -1,10 +1,13 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { checkServiceOrigin } from '../app/session/serviceOrigin';
+import { checkServiceOrigin } from '../app/api/serviceOrigin';
+import { hermesTraps } from './hermesTraps';
 
 // `npm run check:bundle`: the Hermes bundle of `npm run bundle:android` holds no test-only code
 // (the reference service with its fault injection, the fakes, tests) and no service origin but
-// the one it was built for.
+// the one it was built for; the JavaScript bundle Gradle compiles (`expo export:embed`) holds
+// none of the shapes Hermes runs wrongly.
 
 const TEST_ONLY = [/^\/server\//, /^\/e2e\//, /^\/bench\//, /^\/app\/testing\//, /\.test\.tsx?$/];
 // Hosts that only tests, documentation or the development machine use.
@@ -42,19 +45,34 @@ export function bundleProblems(outDir: string, origin: string): string[] {
   return problems;
 }
 
+/** The Hermes traps left in a JavaScript bundle, named by their source where its map is beside it. */
+export function trapProblems(bundle: string): string[] {
+  const map = existsSync(`${bundle}.map`) ? new TraceMap(readFileSync(`${bundle}.map`, 'utf8')) : null;
+  return hermesTraps(readFileSync(bundle, 'utf8')).map(({ kind, line, column, name }) => {
+    const source = map === null ? null : originalPositionFor(map, { line, column });
+    const where =
+      source?.source == null
+        ? `${bundle}:${line}:${column}`
+        : `${source.source}:${source.line}:${source.column}`;
+    return `${kind}${name === undefined ? '' : ` (${name})`} at ${where}: the bundler's transforms did not take it away`;
+  });
+}
+
 function main(): void {
-  const [outDir, given] = process.argv.slice(2);
+  const [outDir, given, embedded] = process.argv.slice(2);
   const checked = checkServiceOrigin(given);
-  if (outDir === undefined || 'refused' in checked) {
-    console.error('usage: checkAndroidBundle <export folder> <service origin>');
+  if (outDir === undefined || embedded === undefined || 'refused' in checked) {
+    console.error('usage: checkAndroidBundle <export folder> <service origin> <export:embed bundle>');
     process.exit(2);
   }
-  const problems = bundleProblems(outDir, checked.origin);
+  const problems = [...bundleProblems(outDir, checked.origin), ...trapProblems(embedded)];
   if (problems.length > 0) {
     console.error(`The Android bundle has ${problems.length} problem(s):\n- ${problems.join('\n- ')}`);
     process.exit(1);
   }
-  console.log(`The Android bundle holds no test-only code and no origin but ${checked.origin}.`);
+  console.log(
+    `The Android bundle holds no test-only code, no origin but ${checked.origin}, and no shape Hermes runs wrongly.`,
+  );
 }
 
 if (require.main === module) main();

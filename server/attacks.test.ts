@@ -89,7 +89,55 @@ type Attack = {
   attack?: (service: TestService, dataDir: string) => Promise<void>;
 };
 
+/** A login body of 1000 bytes at 100 bytes a second: above a rate of a few bytes, but taking 10 s. */
+function steadyLogin(service: TestService): Promise<Raw> {
+  const body = Buffer.alloc(1000, 0x20);
+  const head = `POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
+  return trickle(service, head, body, 10);
+}
+
+/** Small limits: the largest body a document can take is about 62 KiB, an account's share twice that. */
+const SMALL_DOCUMENTS = { maxDocumentBytes: 20 * 1024, maxPages: 4, maxPageBytes: 20 * 1024 };
+
+const uploadHead = (accessToken: string, length: number) =>
+  `POST /api/v1/invoices HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${accessToken}\r\n` +
+  `Content-Type: multipart/form-data; boundary=x\r\nContent-Length: ${length}\r\n\r\n`;
+
 const attacks: Attack[] = [
+  {
+    name: 'an upload announcing more than a document can take is answered 413 before its body is read',
+    options: SMALL_DOCUMENTS,
+    attack: async (service) => {
+      const body = Buffer.from(`--x\r\n${PART}\xff\xd8\xff\xe0${'a'.repeat(100)}`, 'latin1');
+      const result = await trickle(service, uploadHead(await token(service), 10 * 2 ** 30), body, 50);
+      expect(result.status).toBe(413);
+      expect(result.closedAfterMs).toBeLessThan(1000);
+      expect(leftovers(service)).toEqual([]);
+    },
+  },
+  {
+    name: "one account's uploads in progress claim at most its share of the disk; another account's go on",
+    options: SMALL_DOCUMENTS,
+    attack: async (service) => {
+      const held = await token(service);
+      const body = Buffer.from(`--x\r\n${PART}\xff\xd8\xff\xe0${'a'.repeat(100)}`, 'latin1');
+      const holding = [1, 2].map(() => trickle(service, uploadHead(held, 62_000), body, 100));
+      for (let i = 0; i < 100 && service.uploadsInProgress() < 2; i++)
+        await new Promise((r) => setTimeout(r, 10));
+      expect(service.uploadsInProgress()).toBe(2);
+      const page = [{ bytes: pageBytes('jpeg', 15 * 1024) }];
+      const refused = await upload(service.origin, held, page);
+      expect([refused.status, refused.headers.get('retry-after')]).toEqual([429, '5']);
+      expect(await refused.text()).toBe(
+        'Този профил изпраща твърде много документи наведнъж: опитайте по-късно.',
+      );
+      await service.createAccount('ana@orvane.example', 'ana-secret');
+      const other = await login(service.origin, 'ana@orvane.example', 'ana-secret');
+      expect((await upload(service.origin, other.access_token, page)).status).toBe(202);
+      await service.close();
+      await Promise.all(holding);
+    },
+  },
   {
     name: 'headers sent a byte at a time are cut at the header timeout',
     options: { headersTimeoutMs: 300 },
@@ -129,12 +177,20 @@ const attacks: Attack[] = [
     },
   })),
   {
+    name: 'a login body that keeps above the rate is cut at its deadline',
+    options: { minBodyBytesPerSecond: 1, minBodyRateWindowMs: 300, jsonBodyTimeoutMs: 1000 },
+    attack: async (service) => {
+      const result = await steadyLogin(service);
+      expect(result.status).toBe(408);
+      expect(result.closedAfterMs).toBeGreaterThanOrEqual(900);
+      expect(result.closedAfterMs).toBeLessThan(2000);
+    },
+  },
+  {
     name: 'the request timeout ends a request that keeps just above the rate',
     options: { requestTimeoutMs: 600, headersTimeoutMs: 300 },
     attack: async (service) => {
-      const body = Buffer.alloc(1000, 0x20);
-      const head = `POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
-      const result = await trickle(service, head, body, 10);
+      const result = await steadyLogin(service);
       expect(result.status).toBe(408);
       expect(result.closedAfterMs).toBeLessThan(2500);
     },

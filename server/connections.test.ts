@@ -1,4 +1,6 @@
-import { call, hold, signInsDuring, type Held } from './testing/attackers';
+import { connect } from 'node:net';
+import { call, exchange, hold, signInsDuring, statusesIn, type Held } from './testing/attackers';
+import { login } from './testing/testClient';
 import { startTestService, type TestService, type TestServiceOptions } from './testing/testService';
 
 // One client (another loopback address) tries to hold every connection; the user on 127.0.0.1
@@ -50,6 +52,25 @@ const cases: Case[] = [
       expect(Math.max(...held!.openAfterAnswerMs)).toBeLessThan(1000);
     },
   },
+  ...(['slowLogin', 'slowUpload'] as const).map((kind): Case => ({
+    name: `every connection held by ${kind === 'slowLogin' ? 'sign-in' : 'upload'} bodies sent slowly from six addresses: the busy make way too`,
+    attack: async (s) => {
+      const { access_token } = await login(s.origin, s.demo.email, s.demo.password);
+      return Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          hold({
+            port: s.port,
+            kind,
+            count: 5,
+            from: `127.0.0.${2 + i}`,
+            ms: RUN_MS,
+            token: access_token,
+            trickleBytes: kind === 'slowUpload' ? 100_000 : undefined,
+          }),
+        ),
+      );
+    },
+  })),
   {
     name: 'every connection held by idle ones from six addresses: the idle make way',
     attack: async (s) => {
@@ -85,3 +106,49 @@ test.each(cases)(
   },
   30_000,
 );
+
+describe('how a connection ends', () => {
+  test('the last request a connection may carry is answered with its close', async () => {
+    const service = await startTestService({
+      ...LIMITS,
+      maxRequestsPerConnection: 3,
+      keepAliveTimeoutMs: 5000,
+    });
+    try {
+      const started = Date.now();
+      const answer = await exchange(
+        service.port,
+        'GET /api/v1/invoices HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(4),
+      );
+      expect(statusesIn(answer)).toEqual([401, 401, 401]);
+      expect(answer.split('HTTP/1.1 401')[3]).toMatch(/\r\nconnection: close\r\n/i);
+      expect(Date.now() - started).toBeLessThan(1000);
+    } finally {
+      await service.close();
+    }
+  });
+
+  /** A request on a connection the client never closes itself: the refusal lingers its whole time. */
+  const unclosed = (port: number) =>
+    new Promise<string>((done) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress: ATTACKER, allowHalfOpen: true });
+      let answer = '';
+      socket.on('connect', () => socket.write('GET /api/v1/invoices HTTP/1.1\r\nHost: x\r\n\r\n'));
+      socket.on('data', (c) => (answer += c.toString('latin1')));
+      socket.on('error', () => {});
+      socket.on('close', () => done(answer));
+      setTimeout(() => socket.destroy(), 3000);
+    });
+
+  test('every connection turned away is answered, however many are turned away at once', async () => {
+    const service = await startTestService({ ...LIMITS, maxConnectionsPerAddress: 2 });
+    try {
+      const answers = await Promise.all(Array.from({ length: 150 }, () => unclosed(service.port)));
+      const statuses = answers.map((a) => statusesIn(a)[0] ?? 'none');
+      expect(statuses.filter((s) => s !== 503 && s !== 401)).toEqual([]);
+      expect(statuses.filter((s) => s === 503).length).toBeGreaterThanOrEqual(148);
+    } finally {
+      await service.close();
+    }
+  });
+});

@@ -13,6 +13,8 @@ export type Settings = {
   maxPageBytes: number;
   maxPages: number;
   maxDocumentBytes: number;
+  /** Documents one account may store within an hour. */
+  documentsPerHour: number;
   workflowStepMs: number;
   /** Password of the demo account when it is first created; none means a generated one. */
   demoPassword: string | undefined;
@@ -32,6 +34,8 @@ export type Settings = {
   /** A body that brings fewer than this many bytes per second over a whole window is cut. */
   minBodyBytesPerSecond: number;
   minBodyRateWindowMs: number;
+  /** Longest time to receive the body of a request other than an upload (a sign-in's, say). */
+  jsonBodyTimeoutMs: number;
   /** Failed sign-ins allowed per account, and per client address, within the window. */
   loginFailuresPerAccount: number;
   loginFailuresPerAddress: number;
@@ -62,6 +66,7 @@ export const DEFAULTS: Settings = {
   maxPageBytes: 20 * 1024 * 1024,
   maxPages: 40,
   maxDocumentBytes: 200 * 1024 * 1024,
+  documentsPerHour: 120,
   workflowStepMs: 4000,
   demoPassword: undefined,
   webDir: undefined,
@@ -75,6 +80,8 @@ export const DEFAULTS: Settings = {
   maxRequestsPerConnection: 100,
   minBodyBytesPerSecond: 16 * 1024,
   minBodyRateWindowMs: 30_000,
+  // 64 KiB, the most such a body may be, in 5 s is some 13 KB/s.
+  jsonBodyTimeoutMs: 5_000,
   loginFailuresPerAccount: 10,
   loginFailuresPerAddress: 50,
   loginWindowMs: 15 * 60_000,
@@ -124,6 +131,7 @@ export function settingsFromEnv(env: Env = process.env, defaults: Partial<Settin
     maxPageBytes: positiveInteger(env, 'MAX_PAGE_BYTES', fallback.maxPageBytes),
     maxPages: positiveInteger(env, 'MAX_PAGES', fallback.maxPages),
     maxDocumentBytes: positiveInteger(env, 'MAX_DOCUMENT_BYTES', fallback.maxDocumentBytes),
+    documentsPerHour: positiveInteger(env, 'DOCUMENTS_PER_HOUR', fallback.documentsPerHour),
     workflowStepMs: positiveInteger(env, 'WORKFLOW_STEP_MS', fallback.workflowStepMs),
     demoPassword: text(env, 'DEMO_PASSWORD'),
     webDir: text(env, 'WEB_DIR'),
@@ -143,6 +151,7 @@ export function settingsFromEnv(env: Env = process.env, defaults: Partial<Settin
     ),
     minBodyBytesPerSecond: positiveInteger(env, 'MIN_BODY_BYTES_PER_SECOND', fallback.minBodyBytesPerSecond),
     minBodyRateWindowMs: seconds(env, 'MIN_BODY_RATE_WINDOW_SECONDS', fallback.minBodyRateWindowMs),
+    jsonBodyTimeoutMs: seconds(env, 'JSON_BODY_TIMEOUT_SECONDS', fallback.jsonBodyTimeoutMs),
     loginFailuresPerAccount: positiveInteger(
       env,
       'LOGIN_FAILURES_PER_ACCOUNT',

@@ -15,7 +15,68 @@ const inTurn = async <T>(n: number, make: (i: number) => Promise<T>) => {
 
 type Case = { name: string; options?: TestServiceOptions; run: (service: TestService) => Promise<void> };
 
+/** Keeps `width` sign-ins of these accounts in flight from `from` until `stop` settles. */
+async function keepSigningIn(
+  port: number,
+  accounts: { email: string; password: string; from: string }[],
+  width: number,
+  stop: Promise<unknown>,
+): Promise<void> {
+  let stopped = false;
+  void stop.then(() => (stopped = true));
+  await times(width, async (i) => {
+    const { email, password, from } = accounts[i % accounts.length]!;
+    while (!stopped) await signIn(port, email, password, { from });
+  });
+}
+
 const cases: Case[] = [
+  {
+    name: 'an e-mail over 254 characters is refused (400) before any counter or hash',
+    options: { loginFailuresPerAddress: 2 },
+    run: async (s) => {
+      const long = `${'a'.repeat(60_000)}@x.example`;
+      const answers = await inTurn(5, () => signIn(s.port, long, 'x'));
+      expect(answers.map((a) => [a.status, a.body])).toEqual(
+        Array(5).fill([400, 'Имейл адресът е по-дълъг от 254 знака.']),
+      );
+      expect(Math.max(...answers.map((a) => a.ms))).toBeLessThan(200);
+      const longest = `${'a'.repeat(244)}@x.example`;
+      expect((await signIn(s.port, longest, 'x')).status).toBe(401);
+      expect((await signIn(s.port, s.demo.email, s.demo.password)).status).toBe(200);
+    },
+  },
+  {
+    name: 'sign-ins of one account side by side are no failures: twelve right ones at once all get in',
+    options: { loginFailuresPerAccount: 3 },
+    run: async (s) => {
+      const answers = await times(12, () => signIn(s.port, s.demo.email, s.demo.password));
+      expect(statuses(answers)).toEqual(Array(12).fill(200));
+    },
+  },
+  {
+    name: 'three accounts keeping every password check busy with right passwords: a user from a fresh address gets in',
+    options: { maxQueuedPasswordChecks: 4 },
+    run: async (s) => {
+      const busy = await times(3, async (i) => {
+        const email = `busy-${i}@orvane.example`;
+        await s.createAccount(email, `busy-password-${i}`);
+        return { email, password: `busy-password-${i}`, from: `127.0.0.${20 + i}` };
+      });
+      let stop = () => {};
+      const stopped = new Promise<void>((r) => (stop = r));
+      const flood = keepSigningIn(s.port, busy, 27, stopped);
+      await new Promise((r) => setTimeout(r, 300));
+      const user = await inTurn(10, async (i) => {
+        const a = await signIn(s.port, s.demo.email, s.demo.password, { from: `127.0.1.${i + 1}` });
+        await new Promise((r) => setTimeout(r, 100));
+        return a;
+      });
+      stop();
+      await flood;
+      expect(user.filter((a) => a.status === 200).length).toBeGreaterThanOrEqual(9);
+    },
+  },
   {
     name: 'made-up e-mails by the thousand from a refused address do not wear the lock of an account away',
     options: { loginFailuresPerAccount: 5, loginFailuresPerAddress: 20 },

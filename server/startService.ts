@@ -10,21 +10,25 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { ensureDemoAccount } from './api/accounts';
-import { watchBodyRate } from './api/bodyRate';
+import { bodyDeadline, watchBodyRate } from './api/bodyRate';
 import { KeysInFlight } from './api/idempotencyKey';
+import { AccountTurns } from './api/accountTurns';
+import { withAnswerHeaders } from './api/answerHeaders';
 import { guardConnections } from './api/connectionGuard';
 import { DiskSpace } from './api/diskSpace';
 import { LoginThrottle } from './api/loginThrottle';
 import { Refusal } from './api/refusal';
+import { SignInShare } from './api/signInShare';
 import { loggerOptions, logRequests, unreadableRequest } from './api/requestLog';
 import { NOT_JSON, registerApiRoutes, type RouteName } from './api/routes';
 import { SessionTokens } from './api/sessionTokens';
 import { signingSecret } from './api/signingSecret';
-import { BUFFER_BYTES, sweepUploads } from './api/uploadReceiver';
+import { BUFFER_BYTES, largestBody, PART_HEADER_BYTES, sweepUploads } from './api/uploadReceiver';
 import { precompress } from './hosting/precompress';
 import { openWebApp } from './hosting/webFiles';
 import { DEFAULTS, type Settings } from './settings';
 import { openStorage, type Store } from './storage/database';
+import { syncPath, type SyncPath } from './storage/durable';
 
 /** Runs first for every request of a named route; it may answer in the route's place. */
 export type RouteHook = (route: RouteName, request: FastifyRequest, reply: FastifyReply) => Promise<void>;
@@ -36,6 +40,8 @@ export type ServiceOptions = Partial<Settings> & {
   now?: () => number;
   /** Where log lines go (standard output when none). */
   logStream?: { write(line: string): void };
+  /** How stored pages and their folders are made to reach the disk (fsync when none). */
+  syncPath?: SyncPath;
 };
 
 export type RunningService = {
@@ -51,8 +57,6 @@ export type RunningService = {
   close(): Promise<void>;
 };
 
-/** Ample for a Content-Disposition with a long name in UTF-8 and a Content-Type. */
-const PART_HEADER_BYTES = 8 * 1024;
 const PART_HEADER_LINES = 16;
 
 // The framework's own refusals (a body too large, a type it cannot parse …) in the words the
@@ -67,7 +71,7 @@ const FRAMEWORK_REFUSALS: Record<number, string> = {
 };
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const { routeHook, now = Date.now, logStream, ...given } = options;
+  const { routeHook, now = Date.now, logStream, syncPath: sync = syncPath, ...given } = options;
   const settings: Settings = {
     ...DEFAULTS,
     ...Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined)),
@@ -90,7 +94,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
           connectionsCheckingInterval: Math.max(50, Math.min(1000, headersTimeout / 4)),
           highWaterMark: BUFFER_BYTES,
         },
-        handler,
+        withAnswerHeaders(handler, settings.maxRequestsPerConnection),
       );
       server.maxRequestsPerSocket = settings.maxRequestsPerConnection;
       guardConnections(
@@ -119,8 +123,18 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       now,
     );
     const demo = await ensureDemoAccount(store, settings.dataDir, settings.demoPassword, now());
-    const space = new DiskSpace(uploadsDir, settings.diskReserveBytes, undefined, (short) =>
-      app.log.warn(short, 'upload refused: too little free disk space'),
+    const limits = {
+      maxPageBytes: settings.maxPageBytes,
+      maxPages: settings.maxPages,
+      maxDocumentBytes: settings.maxDocumentBytes,
+    };
+    // Two of the largest documents at once per account; many smaller ones fit beside each other.
+    const space = new DiskSpace(
+      uploadsDir,
+      settings.diskReserveBytes,
+      2 * largestBody(limits),
+      undefined,
+      (short) => app.log.warn(short, 'upload refused: too little free disk space'),
     );
 
     await app.register(fastifyMultipart, {
@@ -158,6 +172,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     // After the route hook's wait, if any: the sender is measured only while the service is reading.
     app.addHook('preParsing', async (request, reply) => {
       watchBodyRate(request, reply, settings.minBodyBytesPerSecond, settings.minBodyRateWindowMs);
+      if (request.routeOptions.config.route !== 'invoices:upload')
+        bodyDeadline(request, reply, settings.jsonBodyTimeoutMs);
     });
 
     // An answer sent before the body is all in (401, 404, 413, 415 …) ends the connection: reading
@@ -183,6 +199,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
           ? error.message
           : (FRAMEWORK_REFUSALS[status] ?? (status >= 500 ? FRAMEWORK_REFUSALS[500]! : REFUSED));
       if (status === 401) reply.header('WWW-Authenticate', 'Bearer');
+      if (error instanceof Refusal) reply.headers(error.headers);
       return reply.code(status).type('text/plain; charset=utf-8').send(text);
     });
 
@@ -190,17 +207,18 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       store,
       tokens,
       throttle,
+      // The two hashes running and the line behind them.
+      share: new SignInShare(2 + settings.maxQueuedPasswordChecks, now),
       maxQueuedPasswordChecks: settings.maxQueuedPasswordChecks,
       uploadsDir,
       space,
-      limits: {
-        maxPageBytes: settings.maxPageBytes,
-        maxPages: settings.maxPages,
-        maxDocumentBytes: settings.maxDocumentBytes,
-      },
+      limits,
       workflowStepMs: settings.workflowStepMs,
+      documentsPerHour: settings.documentsPerHour,
       now,
       keysInFlight: new KeysInFlight(),
+      listTurns: new AccountTurns(),
+      sync,
     });
 
     const webDir = settings.webDir === undefined ? undefined : resolve(settings.webDir);

@@ -2,7 +2,7 @@ import type { Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { StatusBarIcons } from '../platform/StatusBarIcons';
+import { StatusBarIcons } from '../platform/view/StatusBarIcons';
 import { OrvaneLogo } from '../components/OrvaneLogo';
 import { NAVY, WHITE } from '../design/palette';
 import { ICON_BUTTON_CONTENT_STYLE, ICON_BUTTON_TARGET_STYLE } from '../design/theme';

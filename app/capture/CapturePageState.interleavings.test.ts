@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import type { CameraPicker, Http, HttpRequest, HttpResponse } from '../platform/ports';
-import { encodeUtf8 } from '../session/textCodec';
+import { encodeUtf8 } from '../api/textCodec';
 import {
   settle,
   FakeClock,

@@ -1,6 +1,6 @@
 import type { CameraPicker, FileLength, PageListStore, PhotoFiles } from '../platform/ports';
-import type { SessionToken } from '../session/requestOutcome';
-import type { Service } from '../session/service';
+import type { OrvaneApi } from '../api/orvaneApi';
+import type { SessionToken } from '../session/authorised';
 import type { MessageBar } from '../state/messageBarChannel';
 import { ScreenState, type ScreenHost } from '../state/ScreenState';
 import type { CameraReturn } from './cameraReturn';
@@ -10,7 +10,7 @@ import { OverviewRefresh } from './OverviewRefresh';
 
 /** What the capture screen is made with, once, where the screens are made. */
 export interface CaptureServices {
-  service: Service;
+  api: OrvaneApi;
   sessionToken: SessionToken;
   /** Makes the state's one camera handle. */
   newCameraPicker: () => CameraPicker;
@@ -51,7 +51,7 @@ export class CapturePageState extends ScreenState {
 
   constructor(deps: Deps) {
     super();
-    const { service, sessionToken, onLogout } = deps;
+    const { api, sessionToken, onLogout } = deps;
     this.onLogout = onLogout;
     this.capturedPages = new CapturedPages(this.host, {
       camera: deps.newCameraPicker(),
@@ -59,11 +59,11 @@ export class CapturePageState extends ScreenState {
       pageList: deps.pageList,
       cameraReturn: deps.cameraReturn,
     });
-    this.overview = new OverviewRefresh(this.host, { service, sessionToken, onLogout });
+    this.overview = new OverviewRefresh(this.host, { api, sessionToken, onLogout });
     this.upload = new DocumentUpload(this.host, {
       pages: this.capturedPages,
       overview: this.overview,
-      service,
+      api,
       sessionToken,
       fileLength: deps.fileLength,
       onLogout,

@@ -62,7 +62,8 @@ export class CapturedPages {
 
   /** While a camera is open, the page list as it stands now is what the device keeps. */
   private keepList(): void {
-    if (this.openCamera !== null) this.deps.pageList.write(keptListText(this.pages, this.openCamera.purpose));
+    if (this.openCamera !== null && !this.gone)
+      this.deps.pageList.write(keptListText(this.pages, this.openCamera.purpose));
   }
 
   /**
@@ -78,16 +79,21 @@ export class CapturedPages {
     }
     this.update(() => {
       this.pages = [...back.pages, ...this.pages];
-      this.pageToShow = { index: back.photoAt };
+      if (back.photoAt !== null) this.pageToShow = { index: back.photoAt };
     });
     if (back.replaced !== null) this.retire([back.replaced]);
   }
 
-  /** The screen was replaced for good: the photos of its pages are not needed any more. */
+  /**
+   * The screen was replaced for good: the photos of its pages are not needed any more. While
+   * its camera is open they belong to the kept list: Android may have recreated the screen in
+   * the same run, and the new one takes the pages back with the camera's photo. When the camera
+   * closes here instead (after a sign-out), they go then.
+   */
   leave(): void {
     if (this.gone) return;
     this.gone = true;
-    this.retire(this.pages);
+    if (this.openCamera === null) this.retire(this.pages);
   }
 
   /** Appends a new photo as the last page; a cancelled or failed camera changes nothing. */
@@ -226,6 +232,7 @@ export class CapturedPages {
       if (this.openCamera !== open) return;
       this.openCamera = null;
       this.deps.pageList.remove();
+      if (this.gone) this.retire(this.pages);
     };
     try {
       return await this.picker.takePhoto({ ...PAGE_CAMERA_OPTIONS }, () => {

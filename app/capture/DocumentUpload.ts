@@ -1,10 +1,10 @@
-import type { FileLength, HttpResponse } from '../platform/ports';
-import { authorisedRequest, type SessionToken } from '../session/requestOutcome';
-import type { Service } from '../session/service';
-import { decodeUtf8, decodeUtf8Prefix } from '../session/textCodec';
+import { TimeLimitExceeded } from '../api/errors';
+import type { OrvaneApi } from '../api/orvaneApi';
+import type { RequestOutcome } from '../api/requestOutcome';
+import { TimeLimit } from '../api/withTimeLimit';
+import type { FileLength } from '../platform/ports';
+import { authorised, type SessionToken } from '../session/authorised';
 import type { MessageBar } from '../state/messageBarChannel';
-import { TimeLimitExceeded } from '../session/errors';
-import { TimeLimit } from '../session/withTimeLimit';
 import type { ScreenHost } from '../state/ScreenState';
 import type { CapturedPages } from './CapturedPages';
 import type { OverviewRefresh } from './OverviewRefresh';
@@ -16,8 +16,7 @@ import {
   uploadRefused,
   type UploadMessage,
 } from './uploadMessages';
-import { refusalShown } from './refusalPage';
-import { uploadPages } from './uploadRequest';
+import { PagesChanged, uploadParts } from './uploadParts';
 
 /** Once the request is handed over, sending it and the arrival of status and headers take at most this. */
 export const UPLOAD_LIMIT_MS = 60_000;
@@ -26,7 +25,7 @@ interface Deps {
   pages: CapturedPages;
   overview: OverviewRefresh;
   sessionToken: SessionToken;
-  service: Service;
+  api: OrvaneApi;
   fileLength: FileLength;
   onLogout: () => void;
   messageBar: MessageBar;
@@ -37,7 +36,7 @@ interface Deps {
 
 /** An upload whose limit passed while its request still ran. */
 interface LateUpload {
-  /** Settles when that request has ended: true once a late 202 was applied like one on time. */
+  /** Settles when that request has ended: true once a late acceptance was applied like one on time. */
   readonly applied: Promise<boolean>;
 }
 
@@ -50,14 +49,9 @@ type Exchange =
   | { kind: 'noConnection' }
   /** 409: a request under the same key is still being received. */
   | { kind: 'stillReceived' }
-  /** The outcome was shown already (a late 202 applied), or there is nothing left to send. */
+  /** The outcome was shown already (a late acceptance applied), or there is nothing left to send. */
   | { kind: 'reported' }
   | { kind: 'screenGone' };
-
-/** The most of a refusal's body that is read; the rest is let go. */
-const REFUSAL_BODY_CAP = 64 * 1024;
-
-const ACCEPTED = (status: number) => status === 202;
 
 /** The pause before the resend after a 409: from a sixtieth of the limit, doubling, at most an eighth. */
 const conflictPause = (limitMs: number, resend: number) =>
@@ -65,7 +59,7 @@ const conflictPause = (limitMs: number, resend: number) =>
 
 /**
  * The upload of the capture screen's pages as one document, and the report of how it ended.
- * A request past its time limit is not cancelled: its 202, should it come, counts like one on
+ * A request past its time limit is not cancelled: its acceptance, should it come, counts like one on
  * time, and a send meanwhile waits for it instead of sending the document a second time. Every
  * request carries the idempotency key of its page set, so that a resend after a lost answer
  * stores nothing twice at a service that honours it.
@@ -147,34 +141,22 @@ export class DocumentUpload {
   }
 
   private async exchange(limit: TimeLimit): Promise<Exchange> {
-    const { pages, service, fileLength, sessionToken } = this.deps;
-    // The pages that went into the request whose answer counts (the repeat's, after a 401).
-    let sent: readonly string[] = [];
+    const { pages, api, sessionToken } = this.deps;
     const done = pages.readingFiles();
     try {
-      const outcome = await authorisedRequest(
+      // After a refused token the repeat is built anew from the pages as they are then: its
+      // pages are the ones whose answer counts. The token's wait counts inside the press's limit.
+      const outcome = await authorised(
         (options) => limit.within(sessionToken(options)),
-        async (token) => {
-          const upload = await uploadPages(service, token, () => pages.pages, fileLength, {
-            limit,
-            limitMs: this.limitMs,
-            keyFor: (paths) => this.keyFor(paths),
-            pastLimit: (request, paths) => this.runsLate(request, paths),
-          });
-          sent = upload.sent;
-          return upload.response;
-        },
-        ACCEPTED,
+        (token) => this.attempt(token, limit),
       );
       if (!this.shown) {
-        if ('response' in outcome) outcome.response.discard();
+        if (outcome.kind === 'refused') outcome.response.discard();
         return { kind: 'screenGone' };
       }
       switch (outcome.kind) {
         case 'ok':
-          // Accepted is decided by the status alone; nothing shown needs that body.
-          outcome.response.discard();
-          return { kind: 'accepted', sent };
+          return { kind: 'accepted', sent: outcome.data };
         case 'refused': {
           if (outcome.status === 409) {
             outcome.response.discard();
@@ -182,7 +164,7 @@ export class DocumentUpload {
           }
           let body: string;
           try {
-            body = await this.refusalText(outcome.response);
+            body = await api.refusalText(outcome.response);
           } catch {
             return this.shown ? { kind: 'noConnection' } : { kind: 'screenGone' };
           }
@@ -197,6 +179,31 @@ export class DocumentUpload {
     }
   }
 
+  /**
+   * One upload of the pages as they are now, under `accessToken` and the key of their set; its
+   * `data` is the pages it carried. Past its limit the request runs on as the late one.
+   */
+  private async attempt(accessToken: string, limit: TimeLimit): Promise<RequestOutcome<readonly string[]>> {
+    const { pages, api, fileLength } = this.deps;
+    const prepared = await uploadParts(pages, fileLength);
+    if (prepared.kind === 'pagesChanged') return { kind: 'noConnection', cause: new PagesChanged() };
+    const { parts, sent } = prepared;
+    // Nothing goes out once nobody waits for its answer.
+    if (limit.passed) return { kind: 'timeLimit' };
+    const request = api.uploadDocument(accessToken, parts, {
+      idempotencyKey: this.keyFor(sent),
+      quietForMs: this.limitMs,
+    });
+    let outcome: RequestOutcome<void>;
+    try {
+      outcome = await limit.within(request);
+    } catch (failure) {
+      if (failure instanceof TimeLimitExceeded) this.runsLate(request, sent);
+      throw failure;
+    }
+    return outcome.kind === 'ok' ? { kind: 'ok', data: sent } : outcome;
+  }
+
   /** The same ordered set of page files always goes out under the same key; another set gets a new one. */
   private keyFor(paths: readonly string[]): string {
     const set = JSON.stringify(paths);
@@ -209,20 +216,17 @@ export class DocumentUpload {
   }
 
   /**
-   * A request past its limit runs on (its files stay until it ends). A 202 it ends in while the
-   * screen is shown is applied like one on time; a 401, a refusal or a failure changes nothing.
+   * A request past its limit runs on (its files stay until it ends). An acceptance it ends in
+   * while the screen is shown is applied like one on time; anything else changes nothing.
    */
-  private runsLate(request: Promise<HttpResponse>, sent: readonly string[]): void {
+  private runsLate(request: Promise<RequestOutcome<void>>, sent: readonly string[]): void {
     const release = this.deps.pages.readingFiles();
     const late: LateUpload = {
       applied: request
-        .then(
-          (response) => {
-            response.discard();
-            return response.status === 202;
-          },
-          () => false,
-        )
+        .then((outcome) => {
+          if (outcome.kind === 'refused') outcome.response.discard();
+          return outcome.kind === 'ok';
+        })
         .then(async (accepted) => {
           release();
           // A send from now on sends what is left, not this request's answer again.
@@ -242,16 +246,6 @@ export class DocumentUpload {
     this.show(UPLOAD_ACCEPTED);
     this.deps.pages.takeSent(sent);
     await this.deps.overview.refresh();
-  }
-
-  /**
-   * A refusal's text: strict UTF-8 of what was read, a character broken off by the cap left out;
-   * of a web page, what it says.
-   */
-  private async refusalText(response: HttpResponse): Promise<string> {
-    const bytes = await response.bytes(this.deps.service.bodyLimits(REFUSAL_BODY_CAP));
-    const text = bytes.length < REFUSAL_BODY_CAP ? decodeUtf8(bytes) : decodeUtf8Prefix(bytes);
-    return refusalShown(text, response.headers.get('content-type'));
   }
 
   private async conclude(

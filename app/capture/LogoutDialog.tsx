@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
-import { moveFocus } from '../platform/moveFocus';
+import { moveFocus } from '../platform/view/moveFocus';
 import { NAVY } from '../design/palette';
 import { BUTTON_TARGET_CONTENT_STYLE } from '../design/theme';
 import { CAPTURE_TEXTS } from './texts';

@@ -1,16 +1,14 @@
+import type { InvoiceSummary } from '../api/invoiceList';
+import type { OrvaneApi } from '../api/orvaneApi';
+import { authorised, type SessionToken } from '../session/authorised';
 import type { ScreenHost } from '../state/ScreenState';
-import { authorisedRequest, type SessionToken } from '../session/requestOutcome';
-import type { Service } from '../session/service';
-import { invoiceOverviewOf, type InvoiceSummary } from './invoiceOverview';
+import { invoiceOverviewOf } from './invoiceOverview';
 
 interface Deps {
   sessionToken: SessionToken;
-  service: Service;
+  api: OrvaneApi;
   onLogout: () => void;
 }
-
-/** Every status but 401 is read alike: the body must be the invoice list. */
-const ANY_STATUS = () => true;
 
 /** The capture screen's invoice overview: the counts per status and the most recent invoices. */
 export class OverviewRefresh {
@@ -25,16 +23,15 @@ export class OverviewRefresh {
 
   /** Loads the invoice list and recounts it; never fails. Of overlapping refreshes the last to end wins. */
   async refresh(): Promise<void> {
-    const { service, sessionToken, onLogout } = this.deps;
-    const outcome = await authorisedRequest(
-      sessionToken,
-      (token) => service.getAuthorised('/invoices', token),
-      ANY_STATUS,
-    );
+    const { api, sessionToken, onLogout } = this.deps;
+    const outcome = await authorised(sessionToken, (token) => api.listInvoices(token));
     switch (outcome.kind) {
       case 'ok':
-      case 'refused':
         break;
+      case 'refused':
+        // The list is read whatever the status; no refusal reaches here.
+        outcome.response.discard();
+        return this.ended();
       case 'sessionOver':
         // The service refused the token twice: the session is over whether or not the screen is
         // still there. A renewal that can no longer be had signs out only a screen still shown.
@@ -53,12 +50,7 @@ export class OverviewRefresh {
       case 'noConnection':
         return this.ended();
     }
-    let overview;
-    try {
-      overview = invoiceOverviewOf(await service.readJson(outcome.response));
-    } catch {
-      return this.ended();
-    }
+    const overview = invoiceOverviewOf(outcome.data);
     if (!this.screen.isShown()) return;
     this.screen.update(() => {
       this.statusCounts = overview.statusCounts;

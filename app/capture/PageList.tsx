@@ -4,8 +4,8 @@ import Sortable, {
   type SortableGridDragEndParams,
   type SortableGridRenderItem,
 } from 'react-native-sortables';
-import { moveFocus } from '../platform/moveFocus';
-import { keepThumbnails } from '../platform/thumbnailSource';
+import { moveFocus } from '../platform/view/moveFocus';
+import { keepThumbnails } from '../platform/thumbnails/thumbnailSource';
 import { BLUE_GREY, CARD_BORDER } from '../design/palette';
 import { AppCard } from '../components/AppCard';
 import { movedAnnouncement, rowFocusedAfterRemoval } from './pageMoves';

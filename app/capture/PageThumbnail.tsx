@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
-import { thumbnailSource } from '../platform/thumbnailSource';
+import { thumbnailSource } from '../platform/thumbnails/thumbnailSource';
 import { CARD_BORDER } from '../design/palette';
 
 // The row names the page; its picture adds nothing a screen reader could say. On the web it is

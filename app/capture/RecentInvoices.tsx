@@ -4,7 +4,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { EmptyState } from '../components/EmptyState';
 import { InvoiceTile } from '../components/InvoiceTile';
 import { SectionTitle } from '../components/SectionTitle';
-import type { InvoiceSummary } from './invoiceOverview';
+import type { InvoiceSummary } from '../api/invoiceList';
 import { CAPTURE_TEXTS } from './texts';
 
 /** The lower section without pages: a spinner until the first load ends, then the rows or the empty card. */

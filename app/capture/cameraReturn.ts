@@ -4,7 +4,9 @@ import { isPosition } from './pageMoves';
 
 // The system may end the app's process while its camera is open. The page list is kept on the
 // device for exactly that time; when the app is started again with the camera's photo, the
-// pages come back with the photo in place. In every other case the kept list is let go.
+// pages come back with the photo in place. In every other case the kept list is let go, but one:
+// when Android only recreated the screen (the run goes on), the pages come back also without a
+// photo, as a cancelled camera changes nothing.
 
 /** What the open camera is for: a new last page, or a new photo of the page at `index`. */
 export type CameraPurpose = { kind: 'capture' } | { kind: 'retake'; index: number };
@@ -12,6 +14,8 @@ export type CameraPurpose = { kind: 'capture' } | { kind: 'retake'; index: numbe
 interface KeptList {
   pages: string[];
   purpose: CameraPurpose;
+  /** Kept by a screen of this run, not by a process that has ended. */
+  thisRun?: boolean;
 }
 
 /** The kept form of the page list while a camera is open. */
@@ -36,10 +40,10 @@ function readKeptList(text: string | null): KeptList | null {
   return { pages: paths, purpose: retake ? { kind: 'retake', index } : { kind: 'capture' } };
 }
 
-/** The pages that come back: the list, where the camera's photo stands in it, the photo it replaced. */
+/** The pages that come back: the list, where the camera's photo stands in it (if any), the photo it replaced. */
 export interface ReturnedPages {
   pages: string[];
-  photoAt: number;
+  photoAt: number | null;
   replaced: string | null;
 }
 
@@ -66,19 +70,16 @@ export class CameraReturn {
     if (kept === undefined) return null;
     const photo = await this.deps.camera.returnedPhoto({ ...PAGE_CAMERA_OPTIONS }).catch(() => null);
     const { photoFiles } = this.deps;
+    if (photo === null && kept?.thisRun === true) {
+      const left = await this.present(kept.pages);
+      return left.length === 0 ? null : { pages: left, photoAt: null, replaced: null };
+    }
     if (photo === null) {
       for (const page of kept?.pages ?? []) photoFiles.discard(page);
       return null;
     }
     if (kept === null) return { pages: [photo], photoAt: 0, replaced: null };
-    const present = await Promise.all(
-      kept.pages.map((page) =>
-        this.deps.fileLength.lengthOf(page).then(
-          () => true,
-          () => false,
-        ),
-      ),
-    );
+    const present = await this.presence(kept.pages);
     const pages = [...kept.pages];
     let replaced: string | null = null;
     const { purpose } = kept;
@@ -93,6 +94,22 @@ export class CameraReturn {
     }
     const left = pages.filter((_, i) => present[i]);
     return { pages: left, photoAt: left.indexOf(photo), replaced };
+  }
+
+  private presence(pages: readonly string[]): Promise<boolean[]> {
+    return Promise.all(
+      pages.map((page) =>
+        this.deps.fileLength.lengthOf(page).then(
+          () => true,
+          () => false,
+        ),
+      ),
+    );
+  }
+
+  private async present(pages: readonly string[]): Promise<string[]> {
+    const present = await this.presence(pages);
+    return pages.filter((_, i) => present[i]);
   }
 
   /** For a start without a session: the kept pages and the camera's photo are let go. */
@@ -113,7 +130,9 @@ export class CameraReturn {
     if (this.asked) return undefined;
     this.asked = true;
     const { store, photoFiles } = this.deps;
-    const kept = readKeptList(store.read());
+    const thisRun = store.writtenThisRun();
+    const read = readKeptList(store.read());
+    const kept = read === null ? null : { ...read, thisRun };
     store.remove();
     photoFiles.keepOnly(kept?.pages ?? []);
     return kept;

@@ -128,3 +128,15 @@ test('a screen shown again at once (strict mode) keeps its photos; a photo that 
   await aMoment();
   expect(files.discarded).toEqual(['late', 'a']);
 });
+
+test('a screen left for good while its camera is open deletes nothing until the camera closes, then its pages and the photo', async () => {
+  const { state, camera, files } = setup(['a', 'b']);
+  const capture = state.capture();
+  state.detach();
+  await aMoment();
+  // The kept list names these files: a screen Android recreated in this run takes them back.
+  expect(files.discarded).toEqual([]);
+  camera.returns('n');
+  await capture;
+  expect([...files.discarded].sort()).toEqual(['a', 'b', 'n']);
+});

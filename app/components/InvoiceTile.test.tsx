@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { invoiceOverviewOf } from '../capture/invoiceOverview';
+import { invoiceListOf } from '../api/invoiceList';
 import { renderWithTheme } from '../testing/renderWithTheme';
 import { InvoiceTile } from './InvoiceTile';
 
@@ -120,8 +120,8 @@ describe('InvoiceTile', () => {
       percent: '1000000000000000000000%',
     },
   ])('$case', async ({ invoice, title, fraction, percent }) => {
-    // As the overview decodes it at the boundary, then drawn.
-    const { number, progress } = invoiceOverviewOf([{ status: 'UPLOADED', ...invoice }]).recentInvoices[0]!;
+    // As the service's list is decoded at the boundary, then drawn.
+    const { number, progress } = invoiceListOf([{ status: 'UPLOADED', ...invoice }])[0]!;
     await renderWithTheme(<InvoiceTile number={number} progress={progress} />);
     const row = screen.getByLabelText(`${title}, ${percent}`);
     expect(within(row).getByText(percent)).toBeOnTheScreen();

@@ -7,9 +7,11 @@ import { LoginPage } from './LoginPage';
 // page, mockTyped into (e-mail first, then password) and its button mockPressed before the app ran.
 const mockTyped: (string | null)[] = [];
 let mockPressed = false;
-jest.mock('../platform/firstScreen', () => ({
-  firstScreen: {
-    ...jest.requireActual<typeof import('../platform/firstScreen')>('../platform/firstScreen').firstScreen,
+jest.mock('../platform/firstLoad/drawnLogin', () => ({
+  drawnLogin: {
+    ...jest.requireActual<typeof import('../platform/firstLoad/drawnLogin')>(
+      '../platform/firstLoad/drawnLogin',
+    ).drawnLogin,
     typedBeforeStart: () => mockTyped.shift() ?? null,
     signInPressedBeforeStart: () => mockPressed,
   },

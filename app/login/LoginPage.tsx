@@ -2,11 +2,11 @@ import { useLayoutEffect, useRef, type ComponentProps } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { firstScreen } from '../platform/firstScreen';
-import { useKeyboardRoom } from '../platform/keyboardRoom';
-import { useScreenTitle } from '../platform/screenTitle';
-import { StatusBarIcons } from '../platform/StatusBarIcons';
-import { SignInForm } from '../platform/SignInForm';
+import { drawnLogin } from '../platform/firstLoad/drawnLogin';
+import { useKeyboardRoom } from '../platform/keyboard/keyboardRoom';
+import { useScreenTitle } from '../platform/view/screenTitle';
+import { StatusBarIcons } from '../platform/view/StatusBarIcons';
+import { SignInForm } from '../platform/view/SignInForm';
 import {
   BLUE_GREY,
   ERROR_RED,
@@ -75,11 +75,11 @@ export function LoginPage({
       [passwordInput, state.passwordController],
     ] as const;
     for (const [input, controller] of fields) {
-      const typed = firstScreen.typedBeforeStart(input.current);
+      const typed = drawnLogin.typedBeforeStart(input.current);
       if (typed !== null) controller.setText(typed);
     }
-    firstScreen.focusAtStart(emailInput.current);
-    if (firstScreen.signInPressedBeforeStart()) void state.login();
+    drawnLogin.focusAtStart(emailInput.current);
+    if (drawnLogin.signInPressedBeforeStart()) void state.login();
   }, [state]);
 
   return (
@@ -137,7 +137,7 @@ export function LoginPage({
                   returnKeyType="done"
                   onSubmitEditing={() => void state.login()}
                   onFocus={keyboardRoom.onFieldFocus}
-                  inputExtra={firstScreen.marks.signInField}
+                  inputExtra={drawnLogin.marks.signInField}
                   trailing={{
                     icon: showPassword ? 'outlined:visibility_off' : 'outlined:visibility',
                     label: showPassword ? LOGIN_TEXTS.hidePassword : LOGIN_TEXTS.showPassword,
@@ -154,7 +154,7 @@ export function LoginPage({
                 disabled={busy}
                 onPress={() => void state.login()}
                 style={styles.button}
-                extra={firstScreen.marks.signInButton}
+                extra={drawnLogin.marks.signInButton}
               >
                 {busy ? LOGIN_TEXTS.signingIn : LOGIN_TEXTS.signIn}
               </FilledButton>

@@ -1,5 +1,4 @@
-import { requestOutcome } from '../session/requestOutcome';
-import type { Service } from '../session/service';
+import type { OrvaneApi } from '../api/orvaneApi';
 import type { SessionTokens } from '../session/sessionTokens';
 import { ScreenState } from '../state/ScreenState';
 import { TextController } from './TextController';
@@ -9,7 +8,7 @@ const serviceFailed = (status: number) => status >= 500 && status <= 599;
 
 /** What the login screen is made with, once, where the screens are made. */
 export interface LoginServices {
-  service: Service;
+  api: OrvaneApi;
   storeLoginTokens: SessionTokens['storeLoginTokens'];
   /** Told once a sign-in request is on its way, so the next screen can get ready meanwhile. */
   whileSigningIn: () => void;
@@ -41,22 +40,16 @@ export class LoginPageState extends ScreenState {
       this.busy = true;
     });
     try {
-      const { service } = this.deps;
-      const answer = requestOutcome(
-        () =>
-          service.postJson('/auth/login', {
-            email: this.emailController.text.trim(),
-            password: this.passwordController.text,
-            mobile: true,
-          }),
-        (status) => status === 200,
-      );
+      const answer = this.deps.api.login({
+        email: this.emailController.text.trim(),
+        password: this.passwordController.text,
+      });
       this.deps.whileSigningIn();
       const outcome = await answer;
       switch (outcome.kind) {
         case 'ok': {
           // From here on the tokens are stored and handed over even if the screen has gone.
-          const accessToken = await this.deps.storeLoginTokens(await service.readJson(outcome.response));
+          const accessToken = await this.deps.storeLoginTokens(outcome.data);
           this.deps.onLoggedIn(accessToken);
           break;
         }
@@ -73,7 +66,7 @@ export class LoginPageState extends ScreenState {
           if (this.shown) this.showError(LOGIN_TEXTS.noConnection);
       }
     } catch {
-      // The answer was not what a sign-in gives, or the tokens could not be kept.
+      // The answer held no tokens, they could not be kept, or the hand-over failed.
       if (this.shown) this.showError(LOGIN_TEXTS.noConnection);
     } finally {
       if (this.shown) {

@@ -1,4 +1,4 @@
-import { platformHttp as webHttp } from '../platform/platformHttp.web';
+import { platformHttp as webHttp } from '../platform/http/platformHttp.web';
 import { FakeTokenStore, fakePorts, fakeServices, SHORT_LIMITS } from '../testing/fakes';
 import { startLoopbackServer, type LoopbackServer, type Reply } from '../testing/loopbackServer';
 import { NodeHttp } from '../testing/nodeHttp';

@@ -1,4 +1,4 @@
-import { DecodingFailure } from './errors';
+import { DecodingFailure } from '../api/errors';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 const VALUES = new Map<string, number>([...ALPHABET].map((c, i) => [c, i]));

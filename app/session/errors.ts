@@ -8,23 +8,7 @@ export class SessionExpired extends Error {
   }
 }
 
-/** Every time limit of the app ends in this one failure. */
-export class TimeLimitExceeded extends Error {
-  constructor() {
-    super('time limit exceeded');
-    this.name = 'TimeLimitExceeded';
-  }
-}
-
-/** A body that is not in the expected charset or shape. */
-export class DecodingFailure extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DecodingFailure';
-  }
-}
-
-/** The service answered a token renewal with a status other than 200 and 401. */
+/** The service answered a token renewal with neither a new token nor a refusal of the refresh token. */
 export class RenewalFailed extends Error {
   constructor() {
     super(SESSION_TEXTS.renewalFailed);

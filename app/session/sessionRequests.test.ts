@@ -2,8 +2,8 @@ import type { ServerResponse } from 'node:http';
 import { FakeTokenStore, fakePorts, fakeServices, jwtWith, SHORT_LIMITS } from '../testing/fakes';
 import { startLoopbackServer, type LoopbackServer, type Received } from '../testing/loopbackServer';
 import { NodeHttp } from '../testing/nodeHttp';
-import { DecodingFailure, TimeLimitExceeded } from './errors';
-import type { Service } from './service';
+import { DecodingFailure, TimeLimitExceeded } from '../api/errors';
+import type { Service } from '../api/service';
 import type { SessionTokens } from './sessionTokens';
 
 // Over real HTTP on loopback: the exact bytes the service receives, and the time limits.

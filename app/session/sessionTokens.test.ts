@@ -12,7 +12,8 @@ import {
   type FakeAnswer,
   deferred,
 } from '../testing/fakes';
-import { DecodingFailure, RenewalFailed, SessionExpired } from './errors';
+import { DecodingFailure } from '../api/errors';
+import { RenewalFailed, SessionExpired } from './errors';
 import type { SessionTokens } from './sessionTokens';
 import { passesExpiryTest } from './tokenExpiry';
 

@@ -1,7 +1,9 @@
+import type { OrvaneApi } from '../api/orvaneApi';
+import { stringMember } from '../api/service';
+import { TimeLimitExceeded } from '../api/errors';
+import { abortedAtLimit } from '../api/withTimeLimit';
 import type { Clock, TokenStore } from '../platform/ports';
 import { RenewalFailed, SessionExpired } from './errors';
-import { stringMember, type Service } from './service';
-import { abortedAtLimit } from './withTimeLimit';
 import { passesExpiryTest } from './tokenExpiry';
 
 export { SessionExpired } from './errors';
@@ -20,7 +22,7 @@ export const SESSION_LIMITS: SessionLimits = { renewalMs: 20_000, logoutMs: 10_0
 interface Deps {
   tokenStore: TokenStore;
   clock: Clock;
-  service: Service;
+  api: OrvaneApi;
   limits?: SessionLimits;
 }
 
@@ -73,11 +75,20 @@ export class SessionTokens {
 
   /** The whole renewal exchange, body included, so that one time limit covers it. */
   private async exchangeRefreshToken(refreshToken: string, signal: AbortSignal): Promise<string> {
-    const { service } = this.deps;
-    const response = await service.postJson('/auth/refresh', { refresh_token: refreshToken }, { signal });
-    if (response.status === 401) throw new SessionExpired();
-    if (response.status !== 200) throw new RenewalFailed();
-    return stringMember(await service.readJson(response), ACCESS_TOKEN);
+    const outcome = await this.deps.api.renew(refreshToken, signal);
+    switch (outcome.kind) {
+      case 'ok':
+        return outcome.data;
+      case 'sessionOver':
+        throw new SessionExpired();
+      case 'refused':
+        throw new RenewalFailed();
+      case 'timeLimit':
+        throw new TimeLimitExceeded();
+      case 'noConnection':
+        // The failure as it came (a connection's, a decoding failure), for the caller to tell apart.
+        throw outcome.cause;
+    }
   }
 
   /** The access token kept on the device, or null; the gate reads it once at start. */
@@ -102,7 +113,7 @@ export class SessionTokens {
     const refreshToken = await tokenStore.read(REFRESH_TOKEN);
     if (refreshToken !== null) {
       try {
-        await abortedAtLimit((signal) => this.revoke(refreshToken, signal), this.limits.logoutMs);
+        await abortedAtLimit((signal) => this.deps.api.logout(refreshToken, signal), this.limits.logoutMs);
       } catch {
         // The session ends on the device whatever the service says.
       }
@@ -110,16 +121,6 @@ export class SessionTokens {
     await tokenStore.remove(ACCESS_TOKEN);
     await tokenStore.remove(REFRESH_TOKEN);
   };
-
-  private async revoke(refreshToken: string, signal: AbortSignal): Promise<void> {
-    const response = await this.deps.service.postJson(
-      '/auth/logout',
-      { refresh_token: refreshToken },
-      { signal },
-    );
-    // The answer is not read.
-    response.discard();
-  }
 
   /** Read access to the two fields, for tests. */
   state(): { renewalInFlight: boolean; sessionGeneration: number } {

@@ -1,5 +1,5 @@
 import { decodeBase64Url } from './base64Url';
-import { decodeUtf8 } from './textCodec';
+import { decodeUtf8 } from '../api/textCodec';
 
 /** A token counts as usable while it stays valid for more than this. */
 const MARGIN_MS = 30_000;

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MessageBarChannel, MessageBarContext } from '../state/messageBarChannel';
 import { useObservable } from '../state/useObservable';
 import { CONTENT_MAX_WIDTH, CONTENT_SIDE_PADDING } from '../design/theme';
-import { loadCapturePage, loadedMessageBar } from './capturePageChunk/chunkLoader';
+import { loadCapturePage, loadedMessageBar } from './capturePageChunk';
 
 /** The toolkit's margin around its bar. */
 const SNACKBAR_MARGIN = 8;

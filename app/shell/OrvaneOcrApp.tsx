@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { installFocusRing } from '../platform/focusRing';
+import { installFocusRing } from '../platform/view/focusRing';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { firstScreen } from '../platform/firstScreen';
-import { nextScreenCode } from '../platform/nextScreenCode';
+import { rootStart } from '../platform/firstLoad/rootStart';
+import { nextScreenCode } from '../platform/nextScreen/nextScreenCode';
 import { ports } from '../platform/registry';
 import { MessageBarRoot } from './MessageBarHost';
 import { appServices } from './appServices';
-import { readyCapturePage } from './capturePageChunk/chunkLoader';
+import { readyCapturePage } from './capturePageChunk';
 import { SessionGate } from './SessionGate';
 import { NAVY, SCREEN_BACKGROUND, WHITE } from '../design/palette';
 
@@ -19,12 +19,13 @@ import { NAVY, SCREEN_BACKGROUND, WHITE } from '../design/palette';
  */
 export function OrvaneOcrApp() {
   const [services] = useState(() => appServices(ports(), { whileSigningIn }));
+  const [whileReading] = useState(rootStart.screenWhileReading);
   useEffect(() => installFocusRing({ ring: NAVY, halo: WHITE }), []);
   return (
     <View style={styles.root}>
       <SafeAreaProvider initialMetrics={STARTING_SAFE_AREA}>
         <MessageBarRoot>
-          <SessionGate services={services} />
+          <SessionGate services={services} whileReading={whileReading} />
         </MessageBarRoot>
       </SafeAreaProvider>
     </View>
@@ -35,6 +36,6 @@ export function OrvaneOcrApp() {
 const whileSigningIn = () => nextScreenCode.atSignIn(readyCapturePage);
 
 // On the web the first render must be the page's drawn one, so it cannot wait for a measurement.
-const STARTING_SAFE_AREA = firstScreen.startingSafeArea();
+const STARTING_SAFE_AREA = rootStart.startingSafeArea();
 
 const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: SCREEN_BACKGROUND } });

@@ -1,5 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { StatusBarIcons } from '../platform/StatusBarIcons';
+import { StatusBarIcons } from '../platform/view/StatusBarIcons';
 import { PRIMARY_COLOR, SCREEN_BACKGROUND } from '../design/palette';
 import { GATE_TEXTS } from './texts';
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { moveFocus } from '../platform/moveFocus';
-import { StatusBarIcons } from '../platform/StatusBarIcons';
+import { moveFocus } from '../platform/view/moveFocus';
+import { StatusBarIcons } from '../platform/view/StatusBarIcons';
 import { LOGIN_TEXTS } from '../login/texts';
 import { NAVY, SCREEN_BACKGROUND } from '../design/palette';
 import { TYPEFACE } from '../design/theme';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRoot } from 'test-renderer';
 import { fakePorts, fakeServices, FakeTokenStore, deferred } from '../testing/fakes';
 import { renderWithTheme, ThemedScreen } from '../testing/renderWithTheme';
-import { loadCapturePage } from './capturePageChunk/chunkLoader';
+import { loadCapturePage } from './capturePageChunk';
 import { SessionGate } from './SessionGate';
 
 // The gate is tested on its own: the screens it chooses are stand-ins that expose their callbacks.
@@ -34,7 +34,7 @@ async function showGate(entries: Record<string, string>) {
   const store = new FakeTokenStore(entries);
   const read = deferred();
   store.gate = () => read.promise;
-  await renderWithTheme(<SessionGate services={services(store)} />);
+  await renderWithTheme(<SessionGate services={services(store)} whileReading="spinner" />);
   return { release: () => act(async () => read.resolve()) };
 }
 
@@ -79,7 +79,7 @@ test('under strict mode the stored token is read once and still decides the scre
   await act(async () => {
     root.render(
       <ThemedScreen>
-        <SessionGate services={services(store)} />
+        <SessionGate services={services(store)} whileReading="spinner" />
       </ThemedScreen>,
     );
   });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakePorts, fakeServices, FakeTokenStore } from '../testing/fakes';
 import { renderWithTheme } from '../testing/renderWithTheme';
-import { loadedCapturePage } from './capturePageChunk/chunkLoader';
+import { loadedCapturePage } from './capturePageChunk';
 import { SessionGate } from './SessionGate';
 
 // In a file of its own: the capture screen's code is loaded once per module registry.
@@ -22,7 +22,10 @@ test('the capture screen code is fetched shortly after the login screen shows', 
   jest.useFakeTimers();
   try {
     await renderWithTheme(
-      <SessionGate services={fakeServices(fakePorts({ tokenStore: new FakeTokenStore({}) }))} />,
+      <SessionGate
+        services={fakeServices(fakePorts({ tokenStore: new FakeTokenStore({}) }))}
+        whileReading="spinner"
+      />,
     );
     await act(async () => undefined);
     expect(screen.getByText('login-screen')).toBeTruthy();

@@ -1,5 +1,6 @@
+import { OrvaneApi } from '../api/orvaneApi';
+import { Service, STALL_LIMITS, type StallLimits } from '../api/service';
 import type { Ports } from '../platform/ports';
-import { Service, STALL_LIMITS, type StallLimits } from '../session/service';
 import { SESSION_LIMITS, SessionTokens, type SessionLimits } from '../session/sessionTokens';
 import { CameraReturn } from '../capture/cameraReturn';
 import type { CaptureServices } from '../capture/CapturePageState';
@@ -14,9 +15,10 @@ export type AppLimits = SessionLimits & StallLimits & { uploadMs?: number };
 
 export const APP_LIMITS: AppLimits = { ...SESSION_LIMITS, ...STALL_LIMITS };
 
-/** What the screens are made with: the session and the service over the platform's ports. */
+/** What the screens are made with: the session and the service's operations over the platform's ports. */
 export interface AppServices {
   service: Service;
+  api: OrvaneApi;
   session: SessionTokens;
   gate: GateServices;
   login: LoginServices;
@@ -37,7 +39,8 @@ export function appServices(
   }: { origin?: string; limits?: AppLimits; whileSigningIn?: () => void } = {},
 ): AppServices {
   const service = new Service(ports.http, origin, limits);
-  const session = new SessionTokens({ tokenStore: ports.tokenStore, clock: ports.clock, service, limits });
+  const api = new OrvaneApi(service);
+  const session = new SessionTokens({ tokenStore: ports.tokenStore, clock: ports.clock, api, limits });
   // Asked once in the app's life: by the first capture screen, or let go by a start without a session.
   const cameraReturn = new CameraReturn({
     store: ports.pageListStore,
@@ -47,15 +50,16 @@ export function appServices(
   });
   return {
     service,
+    api,
     session,
     gate: {
       storedAccessToken: session.storedAccessToken,
       endSession: session.endSession,
       startedSignedOut: () => void cameraReturn.drop(),
     },
-    login: { service, storeLoginTokens: session.storeLoginTokens, whileSigningIn },
+    login: { api, storeLoginTokens: session.storeLoginTokens, whileSigningIn },
     capture: {
-      service,
+      api,
       sessionToken: session.sessionToken,
       newCameraPicker: ports.newCameraPicker,
       fileLength: ports.fileLength,

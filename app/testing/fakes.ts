@@ -11,7 +11,7 @@ import type {
   Ports,
   TokenStore,
 } from '../platform/ports';
-import { encodeUtf8 } from '../session/textCodec';
+import { encodeUtf8 } from '../api/textCodec';
 import { APP_LIMITS, appServices, type AppLimits } from '../shell/appServices';
 
 // Fakes that behave like the real ports, for tests of logic and components.
@@ -179,10 +179,16 @@ export class FakePhotoFiles implements PhotoFiles {
 /** The device's one entry of kept text, with a log of what was done to it. */
 export class FakePageListStore implements PageListStore {
   readonly log: string[] = [];
+  /** A text given here was kept by an earlier run (a process that has ended). */
+  private thisRun = false;
   constructor(public text: string | null = null) {}
   write(text: string): void {
     this.log.push('write');
     this.text = text;
+    this.thisRun = true;
+  }
+  writtenThisRun(): boolean {
+    return this.thisRun;
   }
   read(): string | null {
     this.log.push('read');
@@ -191,6 +197,7 @@ export class FakePageListStore implements PageListStore {
   remove(): void {
     this.log.push('remove');
     this.text = null;
+    this.thisRun = false;
   }
   /** The kept list, parsed. */
   get kept(): unknown {

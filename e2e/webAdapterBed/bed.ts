@@ -1,6 +1,6 @@
 import { CapturePageState } from '../../app/capture/CapturePageState';
-import { platformHttp } from '../../app/platform/platformHttp.web';
-import { photoBlob, putPhoto } from '../../app/platform/web/photoStore';
+import { platformHttp } from '../../app/platform/http/platformHttp.web';
+import { photoBlob, putPhoto } from '../../app/platform/files/web/photoStore';
 import { FakeCamera, FakeTokenStore, fakePorts, fakeServices } from '../../app/testing/fakes';
 
 // The capture screen's state with the browser's HTTP adapter, run inside Chromium; the

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords';
+import { hashPassword, verifyAgainstDecoy, verifyPassword, type CheckPlace } from './passwords';
 import type { Store } from '../storage/database';
 
 export const DEMO_EMAIL = 'demo@orvane.example';
@@ -24,17 +24,17 @@ export async function createAccount(
 
 /**
  * The user id for right credentials, else none; an unknown e-mail costs the same hash work.
- * Throws HashQueueFull when `mostWaiting` checks already wait for the hash.
+ * Throws HashQueueFull when the check is turned away from the line for the hash.
  */
 export async function checkCredentials(
   store: Store,
   email: string,
   password: string,
-  mostWaiting = Infinity,
+  place: CheckPlace = {},
 ): Promise<number | undefined> {
   const row = store.userByEmail(normalEmail(email));
-  if (row === undefined) return verifyAgainstDecoy(password, mostWaiting).then(() => undefined);
-  return (await verifyPassword(password, row.password_hash, mostWaiting)) ? row.id : undefined;
+  if (row === undefined) return verifyAgainstDecoy(password, place).then(() => undefined);
+  return (await verifyPassword(password, row.password_hash, place)) ? row.id : undefined;
 }
 
 export type DemoAccount = { email: string; password: string; created: boolean };

@@ -1,4 +1,8 @@
+import Database from 'better-sqlite3';
 import { decodeJwt, decodeProtectedHeader, SignJWT } from 'jose';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { listInvoices, login, postJson } from '../testing/testClient';
 import { startTestService, type TestService } from '../testing/testService';
 
@@ -118,7 +122,82 @@ describe('refresh and logout', () => {
   });
 });
 
+describe('an account removed by hand', () => {
+  // A data folder whose users table was made before ids were kept unique: its ids come back.
+  const reusingIds = (dataDir: string) => {
+    const db = new Database(join(dataDir, 'service.sqlite'));
+    db.exec(
+      'CREATE TABLE users (id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL, created_at INTEGER NOT NULL)',
+    );
+    db.close();
+  };
+
+  test.each([
+    ['a new data folder', (_dataDir: string) => undefined],
+    ['a data folder that reuses ids', reusingIds],
+  ])('in %s, its tokens do not reach the account made after it', async (_case, prepare) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvane-removed-'));
+    prepare(dataDir);
+    const own = await startTestService({ dataDir });
+    try {
+      const goneId = await own.createAccount('gone@orvane.example', 'gone-password');
+      const gone = await login(own.origin, 'gone@orvane.example', 'gone-password');
+      const db = new Database(join(dataDir, 'service.sqlite'));
+      db.pragma('foreign_keys = OFF');
+      db.prepare('DELETE FROM users WHERE id = ?').run(goneId);
+      db.close();
+      expect((await listInvoices(own.origin, gone.access_token)).status).toBe(401);
+      expect(
+        (await postJson(own.origin, '/auth/refresh', { refresh_token: gone.refresh_token })).status,
+      ).toBe(401);
+
+      // Even where the newcomer gets the same id.
+      await own.createAccount('next@orvane.example', 'next-password');
+      expect((await listInvoices(own.origin, gone.access_token)).status).toBe(401);
+      expect(
+        (await postJson(own.origin, '/auth/refresh', { refresh_token: gone.refresh_token })).status,
+      ).toBe(401);
+      const next = await login(own.origin, 'next@orvane.example', 'next-password');
+      expect((await listInvoices(own.origin, next.access_token)).status).toBe(200);
+    } finally {
+      await own.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('answer headers', () => {
+  test('answers that carry tokens are kept by no cache; every API answer says its type is not to be guessed', async () => {
+    const tokens = await postJson(service.origin, '/auth/login', {
+      email: 'ana@orvane.example',
+      password: 'пароля с интервал ',
+    });
+    const { refresh_token, access_token } = (await tokens.clone().json()) as Record<string, string>;
+    const renewed = await postJson(service.origin, '/auth/refresh', { refresh_token });
+    for (const answer of [tokens, renewed]) {
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('cache-control')).toBe('no-store');
+      expect(answer.headers.get('pragma')).toBe('no-cache');
+    }
+    const others = [
+      tokens,
+      await listInvoices(service.origin, access_token!),
+      await fetch(`${service.origin}/api/v1/invoices`),
+      await fetch(`${service.origin}/api/v1/nothing-here`),
+    ];
+    expect(others.map((a) => a.headers.get('x-content-type-options'))).toEqual(others.map(() => 'nosniff'));
+  });
+});
+
 describe('access tokens', () => {
+  test.each(['Bearer', 'bearer', 'BEARER'])('the scheme is read without case (%s)', async (scheme) => {
+    const { access_token } = await login(service.origin, 'ana@orvane.example', 'пароля с интервал ');
+    const response = await fetch(`${service.origin}/api/v1/invoices`, {
+      headers: { Authorization: `${scheme} ${access_token}` },
+    });
+    expect(response.status).toBe(200);
+  });
+
   test('an access token stops working once expired', async () => {
     const { access_token } = await login(service.origin, 'ana@orvane.example', 'пароля с интервал ');
     service.advance(899_000);

@@ -3,8 +3,9 @@ import type { Socket } from 'node:net';
 import { addressKey } from './clientAddress';
 
 // Who may hold a connection. One client must not take them all: each address may hold only a few,
-// and near the total the connections that sit idle make way for new ones. A connection turned away
-// still gets an HTTP answer (503 with Retry-After) while that costs little.
+// and at the total a new connection takes the place of one of the address that holds the most
+// (its idlest, else its oldest, busy or not) when that address holds more than the newcomer's
+// would. A connection turned away still gets an HTTP answer (503 with Retry-After).
 
 export type ConnectionLimits = { total: number; perAddress: number };
 export type RefusalLog = (refused: { count: number; reason: string; address: string }) => void;
@@ -12,13 +13,11 @@ export type RefusalLog = (refused: { count: number; reason: string; address: str
 export const RETRY_AFTER_SECONDS = 5;
 /** A refused connection is read (and what it sends thrown away) this long, so the client reads the answer, not a reset. */
 const LINGER_MS = 1000;
-/** Refused connections being read out at once; past this a refused connection is reset. */
+/** Refused connections read out that long at once; past this a refused connection is read out only briefly. */
 const MOST_LINGERING = 100;
-/**
- * With no request in progress for this long, a connection counts as idle: a kept-alive one, or
- * one that never sent a request (a client sends its request as soon as it is connected).
- */
-const IDLE_MS = 250;
+const BRIEF_LINGER_MS = 50;
+/** Refused connections open at once, however briefly: what a flood of refusals can hold. */
+const MOST_REFUSED = 1000;
 
 const REFUSAL = (() => {
   const body = 'Твърде много връзки: опитайте по-късно.';
@@ -28,7 +27,7 @@ const REFUSAL = (() => {
   );
 })();
 
-type Tracked = { key: string; requests: number; idleSince: number };
+type Tracked = { key: string; requests: number; idleSince: number; openedAt: number };
 
 /**
  * Puts the limits in front of the HTTP server's own handling of new connections. `log` hears of
@@ -40,9 +39,8 @@ export function guardConnections(server: Server, limits: ConnectionLimits, log: 
   server.removeAllListeners('connection');
 
   const open = new Map<Socket, Tracked>();
-  const perAddress = new Map<string, number>();
+  const perAddress = new Map<string, Set<Socket>>();
   let lingering = 0;
-  const near = limits.total - Math.ceil(limits.total / 10);
   const refusals = new Map<string, { count: number; address: string; timer?: NodeJS.Timeout }>();
 
   const noteRefusal = (reason: string, address: string) => {
@@ -58,46 +56,58 @@ export function guardConnections(server: Server, limits: ConnectionLimits, log: 
 
   const refuse = (socket: Socket, reason: string, key: string) => {
     noteRefusal(reason, key);
-    if (lingering >= MOST_LINGERING) return socket.destroy();
+    const lingerMs = lingering >= MOST_LINGERING ? BRIEF_LINGER_MS : LINGER_MS;
     lingering += 1;
     socket.on('error', () => {});
     socket.once('close', () => (lingering -= 1));
     socket.end(REFUSAL);
     socket.resume();
-    setTimeout(() => socket.destroy(), LINGER_MS).unref();
+    setTimeout(() => socket.destroy(), lingerMs).unref();
   };
 
   const forget = (socket: Socket) => {
     const tracked = open.get(socket);
     if (tracked === undefined) return;
     open.delete(socket);
-    const left = (perAddress.get(tracked.key) ?? 1) - 1;
-    if (left === 0) perAddress.delete(tracked.key);
-    else perAddress.set(tracked.key, left);
+    const own = perAddress.get(tracked.key);
+    own?.delete(socket);
+    if (own?.size === 0) perAddress.delete(tracked.key);
   };
 
-  /** Closes the connection idle longest, if one has been idle long enough; it stops counting at once. */
-  const closeIdle = (now: number) => {
-    let idlest: [Socket, Tracked] | undefined;
-    for (const entry of open) {
-      const t = entry[1];
-      if (t.requests > 0 || now - t.idleSince < IDLE_MS) continue;
-      if (idlest === undefined || t.idleSince < idlest[1].idleSince) idlest = entry;
+  /**
+   * Closes a connection of the address holding the most, if it holds more than `held` + 1 (what the
+   * newcomer's would): its idlest, else the one busy longest. It stops counting at once.
+   */
+  const makeRoom = (held: number): boolean => {
+    let most: Set<Socket> | undefined;
+    for (const sockets of perAddress.values())
+      if (most === undefined || sockets.size > most.size) most = sockets;
+    if (most === undefined || most.size <= held + 1) return false;
+    let victim: Socket | undefined;
+    let rank = Infinity;
+    for (const socket of most) {
+      const t = open.get(socket)!;
+      // Idle ones first, by how long they have been idle; then busy ones, by when they opened.
+      const r = t.requests === 0 ? t.idleSince - Number.MAX_SAFE_INTEGER : t.openedAt;
+      if (r < rank) {
+        rank = r;
+        victim = socket;
+      }
     }
-    if (idlest === undefined) return;
-    forget(idlest[0]);
-    idlest[0].destroy();
+    forget(victim!);
+    victim!.destroy();
+    return true;
   };
 
   server.on('connection', (socket: Socket) => {
     const key = addressKey(socket.remoteAddress);
-    const held = perAddress.get(key) ?? 0;
+    const own = perAddress.get(key);
+    const held = own?.size ?? 0;
     if (held >= limits.perAddress) return refuse(socket, 'per address', key);
+    if (open.size >= limits.total && !makeRoom(held)) return refuse(socket, 'total', key);
     const now = Date.now();
-    if (open.size >= near) closeIdle(now);
-    if (open.size >= limits.total) return refuse(socket, 'total', key);
-    open.set(socket, { key, requests: 0, idleSince: now });
-    perAddress.set(key, held + 1);
+    open.set(socket, { key, requests: 0, idleSince: now, openedAt: now });
+    perAddress.set(key, (own ?? new Set()).add(socket));
     socket.once('close', () => forget(socket));
     serve[0]!.call(server, socket);
   });
@@ -113,5 +123,5 @@ export function guardConnections(server: Server, limits: ConnectionLimits, log: 
   });
 
   // The limits above are the real ones; this only bounds what a flood of refusals can hold.
-  server.maxConnections = limits.total + MOST_LINGERING;
+  server.maxConnections = limits.total + MOST_REFUSED;
 }

@@ -23,14 +23,21 @@ export type Claim = {
   release(): void;
 };
 
-type Open = { announced: number; written: number };
+type Open = { announced: number; written: number; account: number };
+
+export const TOO_MANY_AT_ONCE = 'Този профил изпраща твърде много документи наведнъж: опитайте по-късно.';
+/** What an account is told to wait when its uploads in progress already announced their share. */
+export const CLAIMS_RETRY_AFTER_SECONDS = 5;
 
 export class DiskSpace {
   private readonly open = new Set<Open>();
+  private readonly perAccount = new Map<number, number>();
 
+  /** `accountBytes`: what one account's uploads in progress may announce together, so no one account holds the disk. */
   constructor(
     private readonly dir: string,
     private readonly reserveBytes: number,
+    private readonly accountBytes: number,
     private readonly freeBytes: FreeBytes = freeBytesOf,
     private readonly onShort: (details: { freeBytes: number; neededBytes: number }) => void = () => {},
   ) {}
@@ -56,15 +63,33 @@ export class DiskSpace {
     }
   }
 
-  /** Room for an upload that announced `announced` bytes (0 when its length is not known); 507 when the reserve would not hold. */
-  async claim(announced: number): Promise<Claim> {
-    const self: Open = { announced, written: 0 };
+  private take(self: Open): void {
     this.open.add(self);
+    this.perAccount.set(self.account, (this.perAccount.get(self.account) ?? 0) + self.announced);
+  }
+
+  private give(self: Open): void {
+    if (!this.open.delete(self)) return;
+    const left = (this.perAccount.get(self.account) ?? 0) - self.announced;
+    if (left > 0) this.perAccount.set(self.account, left);
+    else this.perAccount.delete(self.account);
+  }
+
+  /**
+   * Room for an upload of `account` that announced `announced` bytes (0 when its length is not
+   * known); 429 past the account's share, 507 when the reserve would not hold.
+   */
+  async claim(announced: number, account: number): Promise<Claim> {
+    const held = this.perAccount.get(account) ?? 0;
+    if (announced > 0 && held > 0 && held + announced > this.accountBytes)
+      throw new Refusal(429, TOO_MANY_AT_ONCE, { 'Retry-After': String(CLAIMS_RETRY_AFTER_SECONDS) });
+    const self: Open = { announced, written: 0, account };
+    this.take(self);
     let sinceCheck = 0;
     try {
       await this.check(self, announced);
     } catch (e) {
-      this.open.delete(self);
+      this.give(self);
       throw e;
     }
     return {
@@ -75,9 +100,7 @@ export class DiskSpace {
         sinceCheck = 0;
         await this.check(self, Math.max(0, announced - self.written));
       },
-      release: () => {
-        this.open.delete(self);
-      },
+      release: () => this.give(self),
     };
   }
 }

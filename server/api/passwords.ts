@@ -10,18 +10,48 @@ const MOST_HASHES = 2;
 let hashing = 0;
 const waiting: (() => void)[] = [];
 
-/** Thrown instead of waiting when more checks than the caller allows are already in line. */
+/** Thrown instead of waiting when more checks than the caller allows are already in line, or when its place was given up. */
 export class HashQueueFull extends Error {
   constructor() {
     super('too many password checks are waiting');
   }
 }
 
-async function gated<T>(work: () => Promise<T>, mostWaiting: number): Promise<T> {
+/** How a check stands in line for the hash. */
+export type CheckPlace = {
+  /** How many checks may stand in line before this one is turned away (HashQueueFull). */
+  mostWaiting?: number;
+  /** Aborted while the check still waits: it leaves the line (HashQueueFull). */
+  signal?: AbortSignal;
+  /** When the check's hash begins. */
+  onStart?: () => void;
+};
+
+function standInLine({ signal, onStart }: CheckPlace): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    if (signal?.aborted) return reject(new HashQueueFull());
+    const leave = () => {
+      waiting.splice(waiting.indexOf(go), 1);
+      reject(new HashQueueFull());
+    };
+    const go = () => {
+      signal?.removeEventListener('abort', leave);
+      onStart?.();
+      resolve();
+    };
+    signal?.addEventListener('abort', leave, { once: true });
+    waiting.push(go);
+  });
+}
+
+async function gated<T>(work: () => Promise<T>, place: CheckPlace): Promise<T> {
   if (hashing >= MOST_HASHES) {
-    if (waiting.length >= mostWaiting) throw new HashQueueFull();
-    await new Promise<void>((resolve) => waiting.push(resolve));
-  } else hashing += 1;
+    if (waiting.length >= (place.mostWaiting ?? Infinity)) throw new HashQueueFull();
+    await standInLine(place);
+  } else {
+    hashing += 1;
+    place.onStart?.();
+  }
   try {
     return await work();
   } finally {
@@ -37,7 +67,7 @@ function derive(
   salt: Buffer,
   params: ScryptOptions,
   length: number,
-  mostWaiting = Infinity,
+  place: CheckPlace = {},
 ): Promise<Buffer> {
   return gated(
     () =>
@@ -46,7 +76,7 @@ function derive(
           err ? reject(err) : resolve(key),
         ),
       ),
-    mostWaiting,
+    place,
   );
 }
 
@@ -56,25 +86,24 @@ export async function hashPassword(password: string): Promise<string> {
   return `scrypt$${PARAMS.N}$${PARAMS.r}$${PARAMS.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-/** `mostWaiting`: how many checks may stand in line before this one is turned away (HashQueueFull). */
 export async function verifyPassword(
   password: string,
   stored: string,
-  mostWaiting = Infinity,
+  place: CheckPlace = {},
 ): Promise<boolean> {
   const [scheme, n, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || salt === undefined || key === undefined) return false;
   const expected = Buffer.from(key, 'base64');
   const params = { N: Number(n), r: Number(r), p: Number(p), maxmem: PARAMS.maxmem };
-  const actual = await derive(password, Buffer.from(salt, 'base64'), params, expected.length, mostWaiting);
+  const actual = await derive(password, Buffer.from(salt, 'base64'), params, expected.length, place);
   return timingSafeEqual(actual, expected);
 }
 
 let decoy: Promise<string> | undefined;
 
 /** Costs the same work as a real check, so an unknown e-mail cannot be told apart by timing. */
-export async function verifyAgainstDecoy(password: string, mostWaiting = Infinity): Promise<false> {
+export async function verifyAgainstDecoy(password: string, place: CheckPlace = {}): Promise<false> {
   decoy ??= hashPassword(randomBytes(16).toString('base64'));
-  await verifyPassword(password, await decoy, mostWaiting);
+  await verifyPassword(password, await decoy, place);
   return false;
 }

@@ -17,9 +17,10 @@ export class SessionTokens {
     private readonly now: () => number,
   ) {}
 
+  /** `gen` names the account itself, not only its id: an id that comes back later is another account. */
   accessToken(userId: number): Promise<string> {
     const issuedAt = Math.floor(this.now() / 1000);
-    return new SignJWT({})
+    return new SignJWT({ gen: this.store.userCreatedAt(userId) })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(String(userId))
       .setIssuedAt(issuedAt)
@@ -27,7 +28,7 @@ export class SessionTokens {
       .sign(this.secret);
   }
 
-  /** The user id of a valid access token, or none. */
+  /** The user id of a valid access token of an account that still exists, or none. */
   async userOf(accessToken: string): Promise<number | undefined> {
     try {
       const { payload } = await jwtVerify(accessToken, this.secret, {
@@ -36,7 +37,9 @@ export class SessionTokens {
         requiredClaims: ['exp', 'sub'],
       });
       const id = Number(payload.sub);
-      return Number.isSafeInteger(id) ? id : undefined;
+      if (!Number.isSafeInteger(id)) return undefined;
+      const gen = this.store.userCreatedAt(id);
+      return gen !== undefined && payload.gen === gen ? id : undefined;
     } catch {
       return undefined;
     }
@@ -48,11 +51,11 @@ export class SessionTokens {
     return token;
   }
 
-  /** The user of a refresh token that is neither revoked nor expired, or none. */
+  /** The user of a refresh token that is neither revoked nor expired, of an account that still exists, or none. */
   userOfRefresh(token: string): number | undefined {
     const row = this.store.refreshToken(hashOf(token));
     if (row === undefined || row.revoked_at !== null || row.expires_at <= this.now()) return undefined;
-    return row.user_id;
+    return this.store.userCreatedAt(row.user_id) === undefined ? undefined : row.user_id;
   }
 
   revoke(token: string): void {

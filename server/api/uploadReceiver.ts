@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
+import type { SyncPath } from '../storage/durable';
 import { NO_ROOM, type Claim, type DiskSpace } from './diskSpace';
 import { KIND_NAME, LEAST_BYTES, SNIFF_LENGTH, sniffMediaType, type PageType } from './mediaType';
 import { Refusal } from './refusal';
@@ -24,6 +25,13 @@ const INCOMING = '.incoming';
 export const FILE_NAME_LENGTH = 255;
 /** Buffers sized for photos, not for the 16 KiB stream default: fewer, larger reads and writes. */
 export const BUFFER_BYTES = 1024 * 1024;
+/** Ample for a Content-Disposition with a long name in UTF-8 and a Content-Type. */
+export const PART_HEADER_BYTES = 8 * 1024;
+
+/** The longest body a document within the limits can take: its bytes and, per part, a header and boundary. */
+export function largestBody(limits: UploadLimits): number {
+  return limits.maxDocumentBytes + (limits.maxPages + 1) * (PART_HEADER_BYTES + 256);
+}
 
 function megabytes(bytes: number): string {
   const mib = 1024 * 1024;
@@ -96,19 +104,26 @@ function keptName(name: string | undefined): string {
 
 /**
  * Streams every "files" part to its own file; on any refusal or abort nothing of the request stays
- * on disk. `fingerprint`: also tells what the document is, without keeping it in memory.
+ * on disk. What it gives back is on the disk (pages and folders synced), so an invoice committed
+ * after it survives a power cut. `fingerprint`: also tells what the document is, without keeping
+ * it in memory.
  */
 export async function receiveDocument(
   request: FastifyRequest,
+  account: number,
   uploadsDir: string,
   limits: UploadLimits,
   space: DiskSpace,
+  sync: SyncPath,
   { fingerprint = false }: { fingerprint?: boolean } = {},
 ): Promise<ReceivedDocument> {
   if (!request.isMultipart())
     throw new Refusal(400, 'Изпратете страниците като multipart/form-data с части "files".');
   const announced = Number(request.headers['content-length']);
-  const claim = await space.claim(Number.isSafeInteger(announced) && announced > 0 ? announced : 0);
+  // Refused before a byte of the body is read: the length is what the room for it is claimed by.
+  if (announced > largestBody(limits))
+    throw new Refusal(413, `Документът е по-голям от ${megabytes(limits.maxDocumentBytes)}.`);
+  const claim = await space.claim(Number.isSafeInteger(announced) && announced > 0 ? announced : 0, account);
   const storageDir = randomBytes(16).toString('hex');
   const incoming = join(uploadsDir, INCOMING, storageDir);
   const parts: ReceivedPart[] = [];
@@ -139,16 +154,17 @@ export async function receiveDocument(
         claim,
         fingerprint ? createHash('sha256') : undefined,
       );
-      await pipeline(
-        part.file,
-        guard,
-        createWriteStream(join(incoming, storedName), { mode: 0o600, highWaterMark: BUFFER_BYTES }),
-      );
+      const file = join(incoming, storedName);
+      await pipeline(part.file, guard, createWriteStream(file, { mode: 0o600, highWaterMark: BUFFER_BYTES }));
+      await sync(file);
       parts.push({ fileName: keptName(part.filename), mediaType: guard.kind!, size: guard.size, storedName });
       if (guard.hash !== undefined) pageHashes?.update(guard.hash.digest());
     }
     if (parts.length === 0) throw new Refusal(400, 'Няма страници: изпратете поне една част "files".');
     await rename(incoming, join(uploadsDir, storageDir));
+    // The pages' names in their folder, and the folder's in the uploads folder.
+    await sync(join(uploadsDir, storageDir));
+    await sync(uploadsDir);
     return { storageDir, parts, totalBytes: document.bytes, fingerprint: pageHashes?.digest('hex') };
   } catch (e) {
     await rm(incoming, { recursive: true, force: true });

@@ -39,7 +39,7 @@ export type FixedInvoice = {
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   email TEXT NOT NULL UNIQUE,
   password_hash TEXT NOT NULL,
   created_at INTEGER NOT NULL
@@ -116,13 +116,18 @@ export class Store {
   }
 
   addUser(email: string, passwordHash: string, createdAt: number): number {
-    return this.write(() =>
-      Number(
+    const add = this.db.transaction(() => {
+      const id = Number(
         this.db
           .prepare('INSERT INTO users (email, password_hash, created_at) VALUES (?, ?, ?)')
           .run(email, passwordHash, createdAt).lastInsertRowid,
-      ),
-    );
+      );
+      // A database made before ids were kept unique may hand out the id of an account removed by
+      // hand: that account's sessions must not become the new one's.
+      this.db.prepare('DELETE FROM refresh_tokens WHERE user_id = ?').run(id);
+      return id;
+    });
+    return this.write(() => add());
   }
 
   userByEmail(email: string): UserRow | undefined {
@@ -130,8 +135,9 @@ export class Store {
       UserRow | undefined;
   }
 
-  userExists(id: number): boolean {
-    return this.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) !== undefined;
+  /** When the account was made, or none when there is no such account. */
+  userCreatedAt(id: number): number | undefined {
+    return this.db.prepare('SELECT created_at FROM users WHERE id = ?').pluck().get(id) as number | undefined;
   }
 
   addRefreshToken(tokenHash: string, userId: number, expiresAt: number): void {
@@ -161,6 +167,16 @@ export class Store {
     return this.db
       .prepare('SELECT * FROM invoices WHERE user_id = ? ORDER BY created_at DESC, id DESC')
       .all(userId) as InvoiceRow[];
+  }
+
+  /** When the account's `n`th latest stored document after `since` was stored (1: the latest), or none when it stored fewer. */
+  nthLatestDocumentSince(userId: number, since: number, n: number): number | undefined {
+    return this.db
+      .prepare(
+        'SELECT created_at FROM invoices WHERE user_id = ? AND created_at > ? AND storage_dir IS NOT NULL ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET ?',
+      )
+      .pluck()
+      .get(userId, since, n - 1) as number | undefined;
   }
 
   invoice(id: number): InvoiceRow | undefined {
@@ -258,6 +274,11 @@ export class Store {
     ).map((row) => join(row.dir, row.name));
   }
 
+  /** Whether a commit has reached the disk when it returns. */
+  commitsDurably(): boolean {
+    return (this.db.pragma('synchronous', { simple: true }) as number) >= 2;
+  }
+
   close(): void {
     this.db.close();
   }
@@ -288,6 +309,8 @@ export function openStorage(
     throw e;
   }
   db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before it returns: an invoice answered 202 survives a power cut.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   const reserveFile = join(dataDir, RESERVE_FILE);

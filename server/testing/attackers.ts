@@ -110,7 +110,11 @@ export type HoldKind =
   /** Connects and never sends a byte. */
   | 'idle'
   /** An upload with no token announcing `trickleBytes`, sent at `trickleBytesPerSecond`. */
-  | 'trickle';
+  | 'trickle'
+  /** A sign-in announcing a body of `trickleBytes` (64 KiB unless told), sent at `trickleBytesPerSecond` (2.4 KB/s unless told). */
+  | 'slowLogin'
+  /** An upload under `token` announcing `trickleBytes`, sent at `trickleBytesPerSecond`. */
+  | 'slowUpload';
 
 export type HoldOptions = {
   port: number;
@@ -123,6 +127,8 @@ export type HoldOptions = {
   dripMs?: number;
   trickleBytes?: number;
   trickleBytesPerSecond?: number;
+  /** The access token of a slow upload. */
+  token?: string;
 };
 
 export type Held = {
@@ -157,12 +163,26 @@ export async function hold(options: HoldOptions): Promise<Held> {
           socket.writable && socket.write('GET /api/v1/invoices HTTP/1.1\r\nHost: x\r\n\r\n');
         send();
         timers.push(setInterval(send, dripMs));
-      } else if (kind === 'trickle') {
+      } else if (kind === 'trickle' || kind === 'slowUpload') {
+        const token = kind === 'slowUpload' ? `Authorization: Bearer ${options.token}\r\n` : '';
         socket.write(
-          'POST /api/v1/invoices HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\n' +
-            `Content-Length: ${options.trickleBytes ?? 100_000_000}\r\n\r\n`,
+          Buffer.from(
+            `POST /api/v1/invoices HTTP/1.1\r\nHost: x\r\n${token}Content-Type: multipart/form-data; boundary=b\r\n` +
+              `Content-Length: ${options.trickleBytes ?? 100_000_000}\r\n\r\n` +
+              (kind === 'slowUpload'
+                ? '--b\r\nContent-Disposition: form-data; name="files"; filename="a.jpg"\r\n\r\n\xff\xd8\xff\xe0'
+                : ''),
+            'latin1',
+          ),
         );
         const piece = Buffer.alloc(Math.ceil((options.trickleBytesPerSecond ?? 17_400) / 10), 0x61);
+        timers.push(setInterval(() => socket.writable && socket.write(piece), 100));
+      } else if (kind === 'slowLogin') {
+        socket.write(
+          'POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+            `Content-Length: ${options.trickleBytes ?? 65_536}\r\n\r\n{"email":"`,
+        );
+        const piece = Buffer.alloc(Math.ceil((options.trickleBytesPerSecond ?? 2_400) / 10), 0x61);
         timers.push(setInterval(() => socket.writable && socket.write(piece), 100));
       }
     });

@@ -1,6 +1,0 @@
-import type { SignInFormView } from './pairApis';
-
-/** On a phone the sign-in fields need no form around them. */
-export const SignInForm: SignInFormView = ({ children }) => {
-  return <>{children}</>;
-};

@@ -1,7 +1,0 @@
-import type { FileLength } from './ports';
-import { pageFile } from './web/photoStore';
-
-/** The size of a photo of this tab, or of the Blob behind a blob:/data: URL. */
-export const fileLength: FileLength = {
-  lengthOf: async (path) => (await pageFile(path)).size,
-};

@@ -1,4 +1,0 @@
-import type { InstallFocusRing } from './pairApis';
-
-/** A phone draws its own focus mark for a hardware keyboard and for TalkBack. */
-export const installFocusRing: InstallFocusRing = () => undefined;

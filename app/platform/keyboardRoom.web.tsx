@@ -1,6 +1,0 @@
-import type { UseKeyboardRoom } from './pairApis';
-
-// A browser scrolls a focused field into sight above its own keyboard.
-const INERT = { scrollProps: {}, spacer: null, onFieldFocus: () => undefined };
-
-export const useKeyboardRoom: UseKeyboardRoom = () => INERT;

@@ -1,8 +1,0 @@
-import type { PageListStore } from './ports';
-
-// A browser tab keeps its photos in memory only; nothing outlives it, so nothing is kept.
-export const pageListStore: PageListStore = {
-  write: () => undefined,
-  read: () => null,
-  remove: () => undefined,
-};

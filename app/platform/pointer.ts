@@ -1,4 +1,0 @@
-import type { HasFinePointer } from './pairApis';
-
-/** A phone is used by touch: focusing a field would open the on-screen keyboard. */
-export const hasFinePointer: HasFinePointer = () => false;

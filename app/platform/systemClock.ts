@@ -1,3 +1,0 @@
-import type { Clock } from './ports';
-
-export const systemClock: Clock = { now: () => Date.now() };

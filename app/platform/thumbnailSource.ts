@@ -1,8 +1,0 @@
-import { fileUri } from './fileUri';
-import type { Thumbnails } from './pairApis';
-
-/** What a page's thumbnail is drawn from; the photo file itself, which the image view scales down as it decodes. */
-export const thumbnailSource: Thumbnails['thumbnailSource'] = (path) => ({ uri: fileUri(path) });
-
-/** Native thumbnails hold nothing that outlives their view. */
-export const keepThumbnails: Thumbnails['keepThumbnails'] = () => undefined;

@@ -1,0 +1,7 @@
+// Where the session keeps its tokens.
+
+export interface TokenStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}

@@ -1,0 +1,7 @@
+import { AccessibilityInfo } from 'react-native';
+import type { MoveFocus } from './types';
+
+/** Moves the screen reader's focus to `target` (a phone has no keyboard focus to move). */
+export const moveFocus: MoveFocus = (target) => {
+  if (target != null) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
+};

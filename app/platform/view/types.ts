@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+import type { View } from 'react-native';
+
+// What the view helpers screens import offer; both halves of each pair (`X.ts` for Android,
+// `X.web.ts` for the browser) are typed by it, so they cannot drift apart.
+
+/** moveFocus: moves the focus (keyboard and screen reader) to a view. */
+export type MoveFocus = (target: View | null | undefined) => void;
+
+/** pointer: whether the main pointer is a mouse or similar, where a focused field opens no keyboard. */
+export type HasFinePointer = () => boolean;
+
+/** leaveGuard: asks before the page is left; returns the function that stops asking. */
+export type GuardLeaving = () => () => void;
+
+/** jsAnimations: makes every animation run on the JS driver where there is no native one. */
+export type RunAnimationsOnJs = () => void;
+
+/** SignInForm: what the sign-in fields stand in. */
+export type SignInFormView = (props: { children: ReactNode }) => ReactNode;
+
+/** screenTitle: names the shown screen where the platform shows a window title; undone on unmount. */
+export type UseScreenTitle = (title: string) => void;
+
+/** focusRing: puts in place the keyboard's focus mark, in a dark ring and a light halo. */
+export type InstallFocusRing = (colours: { ring: string; halo: string }) => void;
