@@ -99,7 +99,12 @@ test.each([
       for (let press = 2; !(await page.getByText(ACCEPTED).isVisible()); press++) {
         expect(press).toBeLessThanOrEqual(4);
         await shown.waitFor({ state: 'hidden' });
-        await sendButton(page).click();
+        // The 202 may come meanwhile and take the send bar away with the pages.
+        const pressed = await sendButton(page)
+          .click({ timeout: 5000 })
+          .then(() => true)
+          .catch(() => false);
+        if (!pressed) break;
         await shown.waitFor({ timeout: 65_000 });
       }
       expect(stack.service.invoicesOf(account.email)).toHaveLength(1);
