@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
-// The dependency rule, checked: which folder of the app may import what (see the README). The
+// The dependency rule, checked: which folder of the app may import what (see docs/development.md). The
 // folders by resolved path, so a file at any depth is held to its folder's rule; the packages
 // by name.
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
@@ -44,7 +44,7 @@ const folderZones = Object.entries(LAYERS).map(([folder, allowed]) => ({
   target: `./app/${folder}`,
   from: './app',
   except: [`./${folder}`, ...allowed.map((name) => `./${name}`), './testing'],
-  message: `app/${folder} imports only ${[folder, ...allowed].map((name) => `app/${name}`).join(', ')} (see the README).`,
+  message: `app/${folder} imports only ${[folder, ...allowed].map((name) => `app/${name}`).join(', ')} (see docs/development.md).`,
 }));
 
 const dependencyZones = [
@@ -105,7 +105,7 @@ function imports(files, { uiToolkit = [], platformModules = false, paths = [] })
           paths: [
             ...UI_TOOLKIT.filter((name) => !uiToolkit.includes(name)).map((name) => ({
               name,
-              message: 'This UI toolkit library is not used in this folder (see the README).',
+              message: 'This UI toolkit library is not used in this folder (see docs/development.md).',
             })),
             ...paths,
           ],

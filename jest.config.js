@@ -31,6 +31,7 @@ module.exports = {
     {
       displayName: 'components',
       preset: 'jest-expo/android',
+      resolver: '<rootDir>/metro/jestResolver.js',
       testMatch: ['<rootDir>/app/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.components.ts'],
       transformIgnorePatterns: [transformIgnore],

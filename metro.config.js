@@ -3,9 +3,10 @@
 const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { require: requireTs } = require('tsx/cjs/api');
+const { androidStandIn, checkWorkletsVersion } = require('./metro/unusedOnAndroid');
 
 const { checkServiceOrigin } = requireTs('./app/api/serviceOrigin.ts', __filename);
-const { originFile, refusedFromFile } = requireTs('./scripts/dotenvOrigin.ts', __filename);
+const { originFile, refusedFromFile, refusedForRelease } = requireTs('./scripts/dotenvOrigin.ts', __filename);
 const checked = checkServiceOrigin(process.env.EXPO_PUBLIC_SERVICE_ORIGIN);
 if ('refused' in checked) throw new Error(checked.refused);
 // An origin from a .env file is said out loud, and refused for a release build below.
@@ -28,11 +29,10 @@ config.cacheVersion = [config.cacheVersion, ...publicEnv].join('\n');
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
   if (!options.dev && fromFile !== null) throw new Error(refusedFromFile(fromFile));
-  if (options.platform === 'android' && !options.dev && checked.origin.startsWith('http:')) {
-    throw new Error(
-      `EXPO_PUBLIC_SERVICE_ORIGIN must use https for a release build for Android: ${checked.origin}`,
-    );
-  }
+  // Reanimated would check this at every start; its answer is fixed by the build (metro/).
+  if (options.platform === 'android') checkWorkletsVersion();
+  const refused = refusedForRelease(checked.origin, 'Android');
+  if (options.platform === 'android' && !options.dev && refused !== undefined) throw new Error(refused);
   return getTransformOptions(entryPoints, options, ...rest);
 };
 
@@ -43,9 +43,11 @@ const ANIMATED_LISTS =
 const LEFT_OUT = join(__dirname, 'metro', 'animatedListLeftOut.js');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = context.resolveRequest(context, moduleName, platform);
-  if (platform === 'web' && resolved.type === 'sourceFile' && ANIMATED_LISTS.test(resolved.filePath))
+  if (resolved.type !== 'sourceFile') return resolved;
+  if (platform === 'web' && ANIMATED_LISTS.test(resolved.filePath))
     return { type: 'sourceFile', filePath: LEFT_OUT };
-  return resolved;
+  const standIn = platform === 'android' ? androidStandIn(resolved.filePath) : null;
+  return standIn === null ? resolved : { type: 'sourceFile', filePath: standIn };
 };
 
 module.exports = config;

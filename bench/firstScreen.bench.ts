@@ -2,7 +2,8 @@
 // from a cleared cache and served the same way (gzip, hashed files cached) on 127.0.0.1.
 // B1: JS fetched before the login screen is typeable (gzip bytes), with every file fetched by then.
 // B2, under 4× CPU throttling, alternating rounds in fresh contexts, two figures: the e-mail field
-// visible (drawn), and typeable (it takes the focus and a keystroke reaches React's handler and stays).
+// visible (the first paint that holds the field, and beside it when it was first laid out), and
+// typeable (it takes the focus and a keystroke reaches React's handler and stays); layout shifts.
 // Also the longest task while the login screen waits for input, after it is typeable.
 // Run: npx tsx bench/firstScreen.bench.ts [rounds=9] [--quick]
 import { rmSync } from 'node:fs';
@@ -25,6 +26,9 @@ type Fetched = { name: string; wire: number; body: number; start: number; initia
 type Task = { start: number; duration: number };
 type Load = {
   visibleMs: number;
+  /** The first paint holding the e-mail field. */
+  paintedMs: number;
+  layoutShift: number;
   typeableMs: number;
   fetched: Fetched[];
   /** The longest task from typeable to WAIT_MS later, and from visible to typeable (0 when none passed 50 ms). */
@@ -46,6 +50,7 @@ async function load(browser: Browser, site: StaticSite, throttle: number): Promi
     }
     await page.goto(site.origin, { waitUntil: 'commit' });
     const visibleMs = (await page.evaluate('window.__visible', undefined)) as number;
+    const paintedMs = (await page.evaluate('window.__painted', undefined)) as number;
     const typeableMs = (await page.evaluate('window.__typeable', undefined)) as number;
     await page.waitForTimeout(WAIT_MS);
     const tasks = (await page.evaluate('window.__longTasks', undefined)) as Task[];
@@ -55,8 +60,11 @@ async function load(browser: Browser, site: StaticSite, throttle: number): Promi
         .filter((e) => e.startTime <= usable)
         .map((e) => ({ name: new URL(e.name).pathname, wire: e.transferSize, body: e.encodedBodySize, start: e.startTime, initiator: e.initiatorType }));
     })()`)) as Fetched[];
+    const layoutShift = (await page.evaluate('window.__layoutShift', undefined)) as number;
     return {
       visibleMs,
+      paintedMs,
+      layoutShift,
       typeableMs,
       fetched,
       longestWaiting: longest(tasks, typeableMs, typeableMs + WAIT_MS),
@@ -116,15 +124,18 @@ async function main(): Promise<void> {
       for (const side of order) loads[side].push(await load(browser, side === 'app' ? app : blank, THROTTLE));
       const [a, b] = [loads.app.at(-1)!, loads.blank.at(-1)!];
       console.log(
-        `  round ${round + 1}: app visible ${ms(a.visibleMs)}, typeable ${ms(a.typeableMs)}, longest task waiting ${ms(a.longestWaiting)} (hydrating ${ms(a.longestHydrating)}); ` +
-          `blank visible ${ms(b.visibleMs)}, typeable ${ms(b.typeableMs)}, longest task waiting ${ms(b.longestWaiting)}`,
+        `  round ${round + 1}: app visible ${ms(a.visibleMs)} (painted ${ms(a.paintedMs)}), typeable ${ms(a.typeableMs)}, longest task waiting ${ms(a.longestWaiting)} (hydrating ${ms(a.longestHydrating)}); ` +
+          `blank visible ${ms(b.visibleMs)} (painted ${ms(b.paintedMs)}), typeable ${ms(b.typeableMs)}, longest task waiting ${ms(b.longestWaiting)}`,
       );
     }
-    const pick = (side: Load[], key: 'visibleMs' | 'typeableMs' | 'longestWaiting' | 'longestHydrating') =>
-      side.map((l) => l[key]);
+    const pick = (
+      side: Load[],
+      key: 'visibleMs' | 'paintedMs' | 'typeableMs' | 'longestWaiting' | 'longestHydrating' | 'layoutShift',
+    ) => side.map((l) => l[key]);
     for (const [what, key, goal] of [
-      ['visible', 'visibleMs', 0.5],
-      ['typeable', 'typeableMs', 1.5],
+      ['visible (painted)', 'paintedMs', 0.5],
+      ['visible (laid out)', 'visibleMs', null],
+      ['typeable', 'typeableMs', 1.25],
     ] as const) {
       const a = pick(loads.app, key);
       const b = pick(loads.blank, key);
@@ -132,11 +143,21 @@ async function main(): Promise<void> {
         name: `B2 login ${what} at ${THROTTLE}× CPU throttling, app ÷ blank`,
         figure: median(a) / median(b),
         unit: '×',
-        goal: { at: 'most', value: goal },
+        goal: goal === null ? null : { at: 'most', value: goal },
         ...spread(a.map((v, i) => v / b[i]!)),
         detail: `median ${ms(median(a))} ÷ ${ms(median(b))}`,
       });
     }
+    const shifts = pick(loads.app, 'layoutShift');
+    report({
+      name: `B2 layout shift from load to ${WAIT_MS / 1000} s after typeable (${THROTTLE}×), app`,
+      figure: Math.max(...shifts),
+      unit: '',
+      // None to three decimals, as the browser's own tools round it.
+      goal: { at: 'most', value: 0.001 },
+      ...spread(shifts),
+      detail: `app ${Math.max(...shifts).toPrecision(2)}, blank ${Math.max(...pick(loads.blank, 'layoutShift')).toPrecision(2)}: the sum of unprompted layout shifts (CLS)`,
+    });
     const waiting = pick(loads.app, 'longestWaiting');
     report({
       name: `B2 longest task while the login screen waits (${WAIT_MS / 1000} s after typeable, ${THROTTLE}×), app`,

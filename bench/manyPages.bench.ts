@@ -3,7 +3,9 @@
 // row; then the p95 frame while scrolling the whole list with the pointer over it, against the
 // bare page's list of the same rows, several times. Both pages open side by side in one Chromium,
 // each under 4× CPU throttling, in interleaved rounds: each page is added to both before the next
-// (which goes first alternates), and each scroll round scrolls both.
+// (which goes first alternates), and each scroll round scrolls both. The app's longest task is
+// taken from the browser's long-task entries during the last adds, a removal and a keyboard move
+// at the full count (a task is a stretch in which the page cannot answer a touch or a key).
 // Run: npx tsx bench/manyPages.bench.ts [pages=200] [--quick]
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,6 +13,7 @@ import type { Page } from 'playwright-core';
 import { startStack, VIEWPORT } from '../e2e/harness';
 import { documentPhotos } from './benchPhotos';
 import { ARGS, median, percentile, QUICK, report, runBenchmark, spread } from './report';
+import { budgetFrom, waitUntil } from './waits';
 import { signIn } from '../e2e/controls';
 
 const PAGES = QUICK ? 12 : Number(ARGS[0] ?? 200);
@@ -21,7 +24,24 @@ const WHEELS = QUICK ? 10 : 60;
 const SCROLL_ROUNDS = QUICK ? 1 : 5;
 const THROTTLE = 4;
 
-type Side = { addMs: number[]; p95: number[] };
+type Side = { addMs: number[]; p95: number[]; longestMs: number[] };
+
+// Keeps the longest task since the last window.__longest.reset().
+const LONG_TASKS = `(() => {
+  let longest = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+  }).observe({ type: 'longtask' });
+  window.__longest = { reset: () => { longest = 0; }, read: () => longest };
+})()`;
+
+/** The longest task of the page while `action` runs, and a moment after it (the rows settle). */
+async function longestTaskOf(page: Page, action: () => Promise<unknown>): Promise<number> {
+  await page.evaluate('window.__longest.reset()');
+  await action();
+  await sleep(300);
+  return (await page.evaluate('window.__longest.read()')) as number;
+}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -49,6 +69,19 @@ async function scrollFrames(page: Page, selector: string): Promise<number[]> {
   }
   await sleep(500);
   const frames = (await page.evaluate('window.__frames.stop()')) as number[];
+  // The check below waits until the list has stood still for a while, as long as the page's own
+  // frames say: a busy machine slows the scroll and its frames alike.
+  let last = await scrolledBy(page, selector);
+  let stillSince = performance.now();
+  await waitUntil(
+    'the list coming to rest after the wheel',
+    async () => {
+      const now = await scrolledBy(page, selector);
+      if (now !== last) [last, stillSince] = [now, performance.now()];
+      return now - before >= 300 || performance.now() - stillSince > Math.max(500, 10 * median(frames));
+    },
+    budgetFrom([median(frames) * WHEELS], 20, 30_000),
+  );
   // Frames of a list that did not move would say nothing about scrolling it.
   if ((await scrolledBy(page, selector)) - before < 300) throw new Error('the wheel did not scroll the list');
   return frames;
@@ -71,7 +104,8 @@ async function scrollToTop(page: Page, selector: string): Promise<void> {
   await sleep(300);
 }
 
-const APP_ROW = '[aria-label^="Страница "][aria-label*=" от "]';
+const APP_ROW = '[aria-label^="Страница "][aria-label*="Докоснете за преснимане"]';
+const rowLabel = (n: number, count: number) => `Страница ${n}. Докоснете за преснимане. ${n} от ${count}`;
 const BARE_ROW = '.card';
 
 /** Adds page `n` through the app's capture button and its file chooser, until the row shows its thumbnail. */
@@ -87,10 +121,36 @@ async function addToApp(page: Page, n: number): Promise<number> {
       const img = row?.querySelector('img');
       return img !== null && img !== undefined && img.complete && img.naturalWidth > 0;
     },
-    `Страница ${n}. Докоснете за преснимане. ${n} от ${n}`,
+    rowLabel(n, n),
     { timeout: 60_000, polling: 'raf' },
   );
   return performance.now() - started;
+}
+
+const rowsOfApp = (page: Page) =>
+  page.evaluate((selector) => document.querySelectorAll(selector).length, APP_ROW);
+
+/** Removes the middle page with its delete button, until the list holds one row less. */
+async function removeFromApp(page: Page, count: number): Promise<void> {
+  const middle = Math.ceil(count / 2);
+  await page.getByRole('button', { name: `Изтрий страница ${middle}`, exact: true }).click();
+  await page.waitForFunction(
+    (label) => document.querySelector(`[aria-label="${label}"]`) !== null,
+    rowLabel(count - 1, count - 1),
+    { polling: 'raf' },
+  );
+}
+
+/** Moves the middle page down one place from the keyboard, until the screen reader is told. */
+async function moveInApp(page: Page, count: number): Promise<void> {
+  const middle = Math.ceil(count / 2);
+  await page.getByRole('button', { name: rowLabel(middle, count), exact: true }).focus();
+  await page.keyboard.press('Alt+ArrowDown');
+  await page.waitForFunction(
+    (text) => document.body.innerText.includes(text),
+    `Страницата е преместена на позиция ${middle + 1} от ${count}`,
+    { polling: 'raf' },
+  );
 }
 // The bare way: decode the photo, draw its middle square at 116 px into a new row of the same size.
 const BARE_PAGE = `<!doctype html><meta charset="utf-8"><style>
@@ -152,8 +212,10 @@ async function main(): Promise<void> {
     res.end(BARE_PAGE);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const app: Side = { addMs: [], p95: [] };
-  const bare: Side = { addMs: [], p95: [] };
+  const app: Side = { addMs: [], p95: [], longestMs: [] };
+  const bare: Side = { addMs: [], p95: [], longestMs: [] };
+  let removeLongest = 0;
+  let moveLongest = 0;
   try {
     const appPage = stack.page;
     await signIn(appPage, stack.service.demo);
@@ -163,15 +225,32 @@ async function main(): Promise<void> {
     await barePage.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
     await throttle(appPage);
     await throttle(barePage);
+    for (const page of [appPage, barePage]) await page.evaluate(LONG_TASKS);
     for (let i = 1; i <= PAGES; i++) {
       const appFirst = i % 2 === 1;
       const order = appFirst ? [true, false] : [false, true];
+      const timed = i > PAGES - WINDOW;
       for (const isApp of order) {
-        if (isApp) app.addMs.push(await addToApp(appPage, i));
-        else bare.addMs.push(await addToBare(barePage, i));
+        if (isApp) {
+          const longest = await longestTaskOf(appPage, async () =>
+            app.addMs.push(await addToApp(appPage, i)),
+          );
+          if (timed) app.longestMs.push(longest);
+        } else {
+          const longest = await longestTaskOf(barePage, async () =>
+            bare.addMs.push(await addToBare(barePage, i)),
+          );
+          if (timed) bare.longestMs.push(longest);
+        }
       }
       if (i % 50 === 0) console.log(`  ${i} pages`);
     }
+    if ((await rowsOfApp(appPage)) !== PAGES) throw new Error(`the app does not show ${PAGES} rows`);
+    moveLongest = await longestTaskOf(appPage, () => moveInApp(appPage, PAGES));
+    removeLongest = await longestTaskOf(appPage, () => removeFromApp(appPage, PAGES));
+    // The page removed is added again, so that both lists scroll the same number of rows.
+    app.addMs.push(await addToApp(appPage, PAGES));
+    app.addMs.pop();
     for (let round = 0; round < SCROLL_ROUNDS; round++) {
       const order = round % 2 === 0 ? [true, false] : [false, true];
       for (const isApp of order) {
@@ -200,7 +279,7 @@ async function main(): Promise<void> {
     name: `B5 add a page at ${PAGES} ÷ at ${WINDOW} pages (app, ${THROTTLE}× CPU)`,
     figure: growth,
     unit: '×',
-    goal: { at: 'most', value: 2.0 },
+    goal: { at: 'most', value: 1.5 },
     ...spread(last(app).map((ms) => ms / mean(first(app)))),
     detail: `${mean(last(app)).toFixed(0)} ms ÷ ${mean(first(app)).toFixed(0)} ms`,
   });
@@ -215,6 +294,23 @@ async function main(): Promise<void> {
       goal: null,
       ...spread(pick(app).map((ms, i) => ms / pick(bare)[i]!)),
       detail: `${mean(pick(app)).toFixed(0)} ms ÷ ${mean(pick(bare)).toFixed(0)} ms`,
+    });
+  }
+  for (const [what, ms] of [
+    [`an add (longest of pages ${at(PAGES)})`, Math.max(...app.longestMs)],
+    ['a removal', removeLongest],
+    ['a keyboard move', moveLongest],
+  ] as const) {
+    report({
+      name: `B5 longest task at ${PAGES} pages on ${what} (app, ${THROTTLE}× CPU)`,
+      figure: ms,
+      unit: ' ms',
+      goal: { at: 'most', value: 100 },
+      rounds: what.startsWith('an add') ? app.longestMs.length : 1,
+      min: what.startsWith('an add') ? Math.min(...app.longestMs) : ms,
+      median: what.startsWith('an add') ? median(app.longestMs) : ms,
+      max: ms,
+      detail: `bare decode-and-draw's longest on an add ${Math.max(...bare.longestMs).toFixed(0)} ms`,
     });
   }
   const scrollRatios = app.p95.map((ms, i) => ms / bare.p95[i]!);

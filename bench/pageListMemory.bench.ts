@@ -11,6 +11,7 @@ import { launchChromium } from '../e2e/chromium';
 import { documentPhotos } from './benchPhotos';
 import { describe, launchedRoot, peakDuring, treeMemory, type TreeMemory } from './chromiumMemory';
 import { ARGS, QUICK, report, runBenchmark } from './report';
+import { budgetFrom } from './waits';
 import { signIn } from '../e2e/controls';
 
 const PAGES = QUICK ? 10 : Number(ARGS[0] ?? 200);
@@ -84,13 +85,17 @@ async function appSide(): Promise<Side & { addSeconds: number }> {
 
     const started = Date.now();
     const { peak, value: scrolled } = await peakDuring(root, async () => {
+      const addMs: number[] = [];
       for (let i = 1; i <= PAGES; i++) {
+        const began = performance.now();
         const control = page.getByRole('button', { name: i === 1 ? /СКАНИРАЙ ДОКУМЕНТ/ : /Добави страница/ });
         const [chooser] = await Promise.all([page.waitForEvent('filechooser'), control.click()]);
         await chooser.setFiles(PHOTOS[(i - 1) % PHOTOS.length]!);
+        // As long as ten of the slowest page so far: a busy machine slows every page alike.
         await page
           .getByLabel(`Страница ${i}. Докоснете за преснимане. ${i} от ${i}`, { exact: true })
-          .waitFor({ state: 'attached', timeout: 30_000 });
+          .waitFor({ state: 'attached', timeout: budgetFrom(addMs, 10, 30_000) });
+        addMs.push(performance.now() - began);
         if (i % 10 === 0) console.log(`  ${i} pages after ${((Date.now() - started) / 1000).toFixed(1)} s`);
       }
       // Every row has its thumbnail picture.

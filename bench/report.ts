@@ -1,4 +1,5 @@
 import { appendFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 
 // What each benchmark hands to `npm run bench`: one line of JSON per figure in the file named by
 // BENCH_RESULTS (the runner sets it), and a readable line on the console either way.
@@ -37,12 +38,36 @@ export function goalText(goal: Goal, unit: string): string {
   return `${goal.at === 'most' ? '≤' : '≥'} ${goal.value}${unit}`;
 }
 
+/** The machine's load (1-minute average) per core. */
+export function loadPerCore(): number {
+  return loadavg()[0]! / Math.max(1, cpus().length);
+}
+
+/** Above this load per core, other work takes the machine's time from what a benchmark measures. */
+export const BUSY = Number(process.env.BENCH_BUSY_LOAD ?? 1);
+
+/** Exit code of a benchmark whose wait ran out while the machine was busy: it ran, but measured nothing. */
+export const DISTURBED = 3;
+
+/** A wait of a benchmark that ran out (Playwright's own are TimeoutError too). */
+export class WaitRanOut extends Error {
+  override name = 'TimeoutError';
+}
+
 /**
  * Runs a benchmark. One that cannot run ends at once with its error and exit code 1: the servers,
- * builds and browsers it had started would otherwise keep the process alive.
+ * builds and browsers it had started would otherwise keep the process alive. A wait that ran out on
+ * a busy machine says so and ends with DISTURBED instead: the run reports it, and does not fail.
  */
 export function runBenchmark(main: () => Promise<void>): void {
   main().catch((e: unknown) => {
+    const load = loadPerCore();
+    if (e instanceof Error && e.name === 'TimeoutError' && load > BUSY) {
+      console.error(
+        `measured nothing: a wait ran out while the machine was busy (load ${load.toFixed(1)} per core): ${e.message}`,
+      );
+      process.exit(DISTURBED);
+    }
     console.error(e);
     process.exit(1);
   });

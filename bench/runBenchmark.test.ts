@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { noise } from './run';
 
 // A benchmark that cannot run must end at once, whatever it had started: here a server that would
 // keep the process alive, and a web build that would go on after it.
@@ -64,3 +65,79 @@ runBenchmark(async () => {
     rmSync(dir, { recursive: true, force: true });
   }
 }, 30_000);
+
+async function exitOf(
+  body: string,
+  env: Record<string, string>,
+): Promise<{ code: number | null; stderr: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-waits-'));
+  const script = join(dir, 'waits.bench.ts');
+  writeFileSync(
+    script,
+    `import { runBenchmark, WaitRanOut } from ${JSON.stringify(join(ROOT, 'bench', 'report'))};
+runBenchmark(async () => { ${body} });
+`,
+  );
+  try {
+    const child = spawn(process.execPath, [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), script], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: { ...process.env, ...env },
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+    return { code, stderr };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// BENCH_BUSY_LOAD stands in for the machine's load: -1 makes any load busy, 1000 none.
+test.each([
+  {
+    what: 'a wait that ran out on a busy machine',
+    body: "throw new WaitRanOut('the list');",
+    busy: '-1',
+    code: 3,
+  },
+  {
+    what: "Playwright's timeout on a busy machine",
+    body: "const e = new Error('30000 ms'); e.name = 'TimeoutError'; throw e;",
+    busy: '-1',
+    code: 3,
+  },
+  {
+    what: 'a wait that ran out on a quiet machine',
+    body: "throw new WaitRanOut('the list');",
+    busy: '1000',
+    code: 1,
+  },
+  {
+    what: 'any other failure on a busy machine',
+    body: "throw new Error('no browser here');",
+    busy: '-1',
+    code: 1,
+  },
+])(
+  '$what ends with exit $code',
+  async ({ body, busy, code }) => {
+    const ended = await exitOf(body, { BENCH_BUSY_LOAD: busy });
+    expect(ended.code).toBe(code);
+    if (code === 3)
+      expect(ended.stderr).toContain('measured nothing: a wait ran out while the machine was busy');
+  },
+  30_000,
+);
+
+test.each([
+  { rounds: 1, min: 1, max: 9, busiest: 0.5, noisy: undefined },
+  { rounds: 5, min: 1, max: 1.4, busiest: 0.5, noisy: undefined },
+  { rounds: 5, min: 1, max: 2, busiest: 0.5, noisy: 'rounds 2.0× apart' },
+  { rounds: 5, min: 1, max: 1.2, busiest: 1.7, noisy: 'load 1.7 per core' },
+  { rounds: 2, min: 0.33, max: 1.39, busiest: 1.7, noisy: 'rounds 4.2× apart, load 1.7 per core' },
+])(
+  'a figure of $rounds rounds from $min to $max at load $busiest per core: noisy $noisy',
+  ({ busiest, noisy, ...row }) => {
+    expect(noise(row, busiest)).toBe(noisy);
+  },
+);

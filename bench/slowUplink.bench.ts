@@ -13,7 +13,7 @@ import { sendButton, signIn } from '../e2e/controls';
 import { startStack, VIEWPORT, type Stack } from '../e2e/harness';
 import { addPages, limitUplink, loseUploadAnswers, pageRows, UPLOAD_PATH } from '../e2e/uplink';
 import { documentPhotos } from './benchPhotos';
-import { ARGS, QUICK, reportOwnGoal, spread } from './report';
+import { ARGS, QUICK, reportOwnGoal, runBenchmark, spread } from './report';
 
 const PAGES = QUICK ? 3 : 12;
 const PHOTOS = documentPhotos(PAGES, QUICK ? 600 : 900, QUICK ? 800 : 1200);
@@ -347,7 +347,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+runBenchmark(main);

@@ -4,7 +4,7 @@
 // Run: npx tsx bench/uploadStreaming.bench.ts [rounds=5] [--quick]
 import { execFile, spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, posix } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import ts from 'typescript';
@@ -18,7 +18,8 @@ import { ARGS, QUICK, report, runBenchmark, spread } from './report';
 const ROUNDS = QUICK ? 1 : Number(ARGS[0] ?? 5);
 const FILES = filesOfLength(12, 2 * 2 ** 20);
 const FILE_BYTES = FILES.length * 2 * 2 ** 20;
-const APP_MODULES = ['platformHttp.web', 'xhrHttp', 'web/photoStore'];
+// Paths under app/platform.
+const APP_MODULES = ['http/platformHttp.web', 'http/xhrHttp', 'files/web/photoStore'];
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** An app module as the browser can import it: types dropped, relative imports pointed at this server. */
@@ -31,7 +32,10 @@ function appModule(name: string): string {
       verbatimModuleSyntax: false,
     },
   });
-  return outputText.replace(/from '\.\/([\w./]+)'/g, "from '/m/$1.js'");
+  return outputText.replace(
+    /from '(\.\.?\/[\w./]+)'/g,
+    (_all, path: string) => `from '/m/${posix.join(posix.dirname(name), path)}.js'`,
+  );
 }
 
 const PAGE = `<!doctype html><meta charset="utf-8"><input type="file" id="files" multiple accept="image/*">`;
@@ -82,8 +86,8 @@ async function startSink(): Promise<{ origin: string; stop: () => void }> {
 
 // Both run in the page on the files of the input and return the body length and the time taken.
 const THE_APPS_WAY = `(async () => {
-  const { platformHttp } = await import('/m/platformHttp.web.js');
-  const { putPhoto } = await import('/m/web/photoStore.js');
+  const { platformHttp } = await import('/m/http/platformHttp.web.js');
+  const { putPhoto } = await import('/m/files/web/photoStore.js');
   const files = Array.from(document.getElementById('files').files);
   const parts = files.map((file, i) => ({ fieldName: 'files', fileName: (i + 1) + '.jpg', mediaType: 'image/jpeg', path: putPhoto(file), length: file.size }));
   const start = performance.now();

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { REPO_ROOT } from '../server/settings';
-import { exportWeb, exportWebApp } from '../tools/webBuild';
+import { buildWebApp, exportWeb } from '../tools/webBuild';
 
 // The app's web export beside a blank Expo app of the same versions, both built from a cleared
 // cache and served the same way (every text file gzipped once at level 9, cached as the service does).
@@ -51,6 +51,15 @@ const styles = StyleSheet.create({
 `,
 };
 
+/** Writes the blank app into `scratch`/blank, on the project's node_modules, and returns its folder. */
+export function makeBlankApp(scratch: string): string {
+  const dir = join(scratch, 'blank');
+  mkdirSync(dir);
+  for (const [name, text] of Object.entries(BLANK_FILES)) writeFileSync(join(dir, name), text);
+  symlinkSync(join(REPO_ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
 export type Builds = { app: string; blank: string; scratch: string };
 
 /**
@@ -59,16 +68,13 @@ export type Builds = { app: string; blank: string; scratch: string };
  */
 export async function buildBoth(origin: string): Promise<Builds> {
   const scratch = mkdtempSync(join(tmpdir(), 'orvane-bench-apps-'));
-  const blankDir = join(scratch, 'blank');
-  mkdirSync(blankDir);
-  for (const [name, text] of Object.entries(BLANK_FILES)) writeFileSync(join(blankDir, name), text);
-  symlinkSync(join(REPO_ROOT, 'node_modules'), join(blankDir, 'node_modules'), 'dir');
+  const blankDir = makeBlankApp(scratch);
   const app = join(scratch, 'app-web');
   const blank = join(scratch, 'blank-web');
   const cache = (name: string) => ({ TMPDIR: join(scratch, `tmp-${name}`) });
   mkdirSync(join(scratch, 'tmp-app'));
   mkdirSync(join(scratch, 'tmp-blank'));
-  await exportWebApp(app, { ...cache('app'), EXPO_PUBLIC_SERVICE_ORIGIN: origin }, { clear: true });
+  await buildWebApp(origin, app, { env: cache('app'), clear: true });
   await exportWeb(blank, cache('blank'), { cwd: blankDir, clear: true });
   return { app, blank, scratch };
 }
@@ -141,11 +147,13 @@ export async function serveStatic(root: string, port = 0): Promise<StaticSite> {
 
 /**
  * Installed before any page script. Resolves, in ms since navigation:
- * - window.__visible: the e-mail field is drawn (markup alone may do this);
+ * - window.__visible: the e-mail field is drawn (markup alone may do this): laid out;
+ * - window.__painted: the first paint that holds the field: the first paint entry (any paint, or
+ *   the first with text) presented after the frame that laid the field out, else the next frame;
  * - window.__typeable: the field takes the focus, a keystroke in it reaches React's change handler
  *   and the text is still in the field after React has rendered again, so a page that is drawn
  *   but not yet hydrated does not pass;
- * and keeps every long task in window.__longTasks.
+ * and keeps every long task in window.__longTasks and the layout shifts' sum in window.__layoutShift.
  * It looks once per frame, when the page is laid out anyway: watching every DOM mutation cost the
  * app's own start-up a tenth of a second here.
  */
@@ -155,8 +163,34 @@ export const FIRST_SCREEN_PROBE = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
-  let visible, typeable;
+  window.__layoutShift = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__layoutShift += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  let visible, typeable, painted;
   window.__visible = new Promise((resolve) => (visible = resolve));
+  window.__painted = new Promise((resolve) => (painted = resolve));
+  // The browser's paint entries: the first paint of anything, and the first with text or an image.
+  const paints = [];
+  let paintSeen = () => {};
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) paints.push(e.startTime);
+    paintSeen();
+  }).observe({ type: 'paint', buffered: true });
+  // A paint presented after the frame that laid the field out holds it. Both entries may come
+  // before that frame (an empty field is not contentful): then the next frame's start stands for it.
+  const paintAfter = (laidOut) =>
+    new Promise((resolve) => {
+      const nextFrame = new Promise((r) => requestAnimationFrame((t) => r(t)));
+      const look = () => {
+        const after = paints.filter((t) => t >= laidOut).sort((a, b) => a - b)[0];
+        if (after !== undefined) resolve(after);
+        else if (paints.length >= 2) nextFrame.then((t) => resolve(Math.max(laidOut, t)));
+      };
+      paintSeen = look;
+      look();
+      setTimeout(() => nextFrame.then((t) => resolve(Math.max(laidOut, t))), 2000);
+    });
   window.__typeable = new Promise((resolve) => (typeable = resolve));
   const field = () => document.querySelector('input[aria-label="Имейл"]');
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
@@ -211,7 +245,10 @@ export const FIRST_SCREEN_PROBE = `(() => {
   const frame = async () => {
     if (visibleAt === null) {
       visibleAt = shown();
-      if (visibleAt !== null) visible(visibleAt);
+      if (visibleAt !== null) {
+        visible(visibleAt);
+        paintAfter(visibleAt).then(painted);
+      }
     }
     if (visibleAt !== null) {
       const at = await tryTyping();

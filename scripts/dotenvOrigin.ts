@@ -42,3 +42,10 @@ export function refusedFromFile(file: string): string {
     `origin from the shell or from EAS only. Set it there, or remove it from ${file}.`
   );
 }
+
+/** Why a release build for `target` refuses `origin` (a checked one), if it does: plain http reaches no device. */
+export function refusedForRelease(origin: string, target: string): string | undefined {
+  return origin.startsWith('http:')
+    ? `${NAME} must use https for a release build for ${target}: ${origin}`
+    : undefined;
+}

@@ -225,7 +225,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     // A build made elsewhere may lack the compressed copies: they are made once, here. A folder
     // the service may not write to is served as it is.
     if (webDir !== undefined) await precompress(webDir).catch(() => undefined);
-    const webApp = webDir === undefined ? undefined : openWebApp(webDir);
+    const webApp = webDir === undefined ? undefined : openWebApp(webDir, settings.host);
     app.setNotFoundHandler((request, reply) => {
       const isPage =
         (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/');

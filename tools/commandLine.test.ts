@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:net';
-import { announce } from './service';
+import { announceDemo, announceService } from './announce';
 import { portFree } from './portFree';
 import type { RunningService } from '../server/startService';
 import { DEFAULTS, settingsFromEnv } from '../server/settings';
@@ -21,31 +21,51 @@ test('a taken port is refused before any build, saying how to pick another', asy
   await expect(portFree('127.0.0.1', port)).resolves.toBeUndefined();
 });
 
+const serviceWith = (demo: RunningService['demo']) =>
+  ({
+    origin: 'http://127.0.0.1:8080',
+    settings: { ...DEFAULTS, dataDir: '/srv/data' },
+    demo,
+  }) as unknown as RunningService;
+
 test.each([
   {
     when: 'the account was just created',
     demo: { email: 'demo@orvane.example', password: 'pw-123', created: true },
     line: 'Demo account created: demo@orvane.example / pw-123',
+    demoLine: 'Sign in with the demo account: demo@orvane.example / pw-123',
   },
   {
     when: 'it existed and its note is kept',
     demo: { email: 'demo@orvane.example', password: 'pw-123', created: false },
     line: 'Demo account: demo@orvane.example (its password is in /srv/data/demo-account.json)',
+    demoLine:
+      'Sign in with the demo account: demo@orvane.example (its password is in /srv/data/demo-account.json)',
   },
   {
     when: 'it existed and its note is gone',
     demo: { email: 'demo@orvane.example', password: undefined, created: false },
     line: 'Demo account: demo@orvane.example',
+    demoLine: 'Sign in with the demo account: demo@orvane.example',
   },
-])('the demo password is printed only when the account is first made: $when', ({ demo, line }) => {
+])('the demo password is printed only when the account is first made: $when', ({ demo, line, demoLine }) => {
   const lines: string[] = [];
-  const service = {
-    origin: 'http://127.0.0.1:8080',
-    settings: { ...DEFAULTS, dataDir: '/srv/data' },
-    demo,
-  } as unknown as RunningService;
-  announce(service, (l) => lines.push(l));
+  announceService(serviceWith(demo), (l) => lines.push(l));
   expect(lines).toEqual(['Orvane OCR service at http://127.0.0.1:8080/api/v1 (data in /srv/data)', line]);
+  const shown: string[] = [];
+  announceDemo(serviceWith(demo), (l) => shown.push(l.trim()));
+  expect(shown).toContain(demoLine);
+});
+
+test("the demo leads with the app's address and says how to stop, not with the API's", () => {
+  const shown: string[] = [];
+  announceDemo(serviceWith({ email: 'demo@orvane.example', password: 'pw', created: true }), (l) =>
+    shown.push(l.trim()),
+  );
+  const said = shown.filter(Boolean);
+  expect(said[0]).toBe('Orvane OCR is running. Open http://127.0.0.1:8080/ in a browser.');
+  expect(said).toContain('Press Ctrl-C to stop the demo.');
+  expect(said.join('\n')).not.toContain('/api/v1');
 });
 
 test.each<[string, Record<string, string>, string]>([

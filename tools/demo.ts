@@ -1,5 +1,6 @@
 import { join } from 'node:path';
-import { announce, stopOnSignals } from './service';
+import { announceDemo } from './announce';
+import { stopOnSignals } from './service';
 import { portFree } from './portFree';
 import { REPO_ROOT, settingsFromEnv } from '../server/settings';
 import { startService } from '../server/startService';
@@ -13,12 +14,15 @@ async function main(): Promise<void> {
   await portFree(settings.host, settings.port);
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const origin = `http://${host}:${settings.port}`;
-  const webDir = await cachedWebBuild(origin, join(REPO_ROOT, 'dist'), () =>
-    console.log(`Building the web app for ${origin} …`),
-  );
+  const webDir = await cachedWebBuild(origin, join(REPO_ROOT, 'dist'), {
+    onBuild: () => console.log(`Building the web app for ${origin} (once; this takes a minute or so) …`),
+    onWait: (pid) =>
+      console.log(`Another run is building the same web app: waiting for the build of process ${pid} …`),
+  });
+  // Another demo may have taken the port while this one waited for its build.
+  await portFree(settings.host, settings.port);
   const service = await startService({ ...settings, webDir });
-  announce(service);
-  console.log(`Open ${service.origin}/ in a browser. Ctrl-C stops the demo.`);
+  announceDemo(service);
   stopOnSignals(service);
 }
 

@@ -1,19 +1,8 @@
-import { join } from 'node:path';
-import { DEMO_NOTE } from '../server/api/accounts';
+import { announceService } from './announce';
 import { settingsFromEnv } from '../server/settings';
 import { startService, type RunningService } from '../server/startService';
 
 // `npm run service`: the API alone, configured from the environment.
-
-/** The password is shown once, when the account is made; later starts say where it is kept. */
-export function announce(service: RunningService, out: (line: string) => void = console.log): void {
-  const { demo, settings } = service;
-  out(`Orvane OCR service at ${service.origin}/api/v1 (data in ${settings.dataDir})`);
-  if (demo.created) out(`Demo account created: ${demo.email} / ${demo.password}`);
-  else if (demo.password !== undefined)
-    out(`Demo account: ${demo.email} (its password is in ${join(settings.dataDir, DEMO_NOTE)})`);
-  else out(`Demo account: ${demo.email}`);
-}
 
 /** Stops the service on Ctrl-C or SIGTERM, once. */
 export function stopOnSignals(service: RunningService): void {
@@ -34,7 +23,7 @@ export function stopOnSignals(service: RunningService): void {
 if (require.main === module) {
   startService(settingsFromEnv()).then(
     (service) => {
-      announce(service);
+      announceService(service);
       stopOnSignals(service);
     },
     (e: unknown) => {

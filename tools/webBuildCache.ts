@@ -11,16 +11,19 @@ import {
 } from 'node:fs';
 import { join, relative } from 'node:path';
 import { REPO_ROOT } from '../server/settings';
+import { withBuildLock } from './buildLock';
 import { buildWebApp } from './webBuild';
 
 // One web build per origin, reused while what it is built from stays the same (the demo and the
-// browser flows both use it). A lock folder keeps two runs from building into the same place; a
-// build goes to a scratch folder and is moved in whole.
+// browser flows both use it). A lock keeps two runs from building into the same place; a build
+// goes to a scratch folder and is moved in whole.
 
 const INPUTS = [
   'tools/webBuild.ts',
   'tools/firstScreen.ts',
   'server/hosting/precompress.ts',
+  'server/hosting/webFiles.ts',
+  'scripts/dotenvOrigin.ts',
   'app',
   'assets',
   'main.ts',
@@ -48,34 +51,11 @@ function fingerprint(origin: string): string {
   return hash.digest('hex');
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function withLock<T>(lock: string, work: () => Promise<T>): Promise<T> {
-  const deadline = Date.now() + 10 * 60_000;
-  for (;;) {
-    try {
-      mkdirSync(lock);
-      break;
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-      // A lock older than any build is left over from a killed run.
-      if (Date.now() - statSync(lock).mtimeMs > 5 * 60_000) rmSync(lock, { recursive: true, force: true });
-      else if (Date.now() > deadline) throw new Error(`gave up waiting for ${lock}`);
-      else await sleep(500);
-    }
-  }
-  try {
-    return await work();
-  } finally {
-    rmSync(lock, { recursive: true, force: true });
-  }
-}
-
 /** The folder (in `parent`) of a web build for this origin, built now unless a build of the same sources is there. */
 export async function cachedWebBuild(
   origin: string,
   parent: string,
-  onBuild: () => void = () => {},
+  { onBuild = () => {}, onWait }: { onBuild?: () => void; onWait?: (pid: number) => void } = {},
 ): Promise<string> {
   mkdirSync(parent, { recursive: true });
   const name = `web-build-${origin.replace(/[^a-z0-9]+/gi, '_')}`;
@@ -85,16 +65,20 @@ export async function cachedWebBuild(
   const current = () =>
     existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted && existsSync(join(dir, 'index.html'));
   if (current()) return dir;
-  return withLock(join(parent, `${name}.lock`), async () => {
-    if (current()) return dir;
-    onBuild();
-    const scratch = join(parent, `${name}.building-${process.pid}`);
-    rmSync(scratch, { recursive: true, force: true });
-    await buildWebApp(origin, scratch);
-    rmSync(stamp, { force: true });
-    rmSync(dir, { recursive: true, force: true });
-    renameSync(scratch, dir);
-    writeFileSync(stamp, wanted);
-    return dir;
-  });
+  const scratch = join(parent, `${name}.building-${process.pid}`);
+  return withBuildLock(
+    join(parent, `${name}.lock`),
+    async () => {
+      if (current()) return dir;
+      onBuild();
+      rmSync(scratch, { recursive: true, force: true });
+      await buildWebApp(origin, scratch);
+      rmSync(stamp, { force: true });
+      rmSync(dir, { recursive: true, force: true });
+      renameSync(scratch, dir);
+      writeFileSync(stamp, wanted);
+      return dir;
+    },
+    { onWait, leftovers: () => [scratch] },
+  );
 }

@@ -33,13 +33,23 @@ type Props = {
 
 // Rows are keyed by path; a path that occurs twice gets a counted key so that keys stay unique.
 // The count follows a NUL, which no file path holds, so it never meets another page's path.
-function entriesOf(pages: readonly string[], preparingAt: readonly number[]): Entry[] {
+// An entry that did not change is the one handed over last time: the grid redraws only the rows
+// whose entry is new, so a page added at the end redraws no other row.
+function entriesOf(
+  pages: readonly string[],
+  preparingAt: readonly number[],
+  shown: readonly Entry[],
+): Entry[] {
+  const before = new Map(shown.map((entry) => [entry.key, entry]));
   const seen = new Map<string, number>();
   return pages.map((path, index) => {
     const n = (seen.get(path) ?? 0) + 1;
     seen.set(path, n);
     const key = n === 1 ? path : `${path}\u0000${n}`;
-    return { key, path, index, preparing: preparingAt.includes(index) };
+    const preparing = preparingAt.includes(index);
+    const last = before.get(key);
+    if (last !== undefined && last.index === index && last.preparing === preparing) return last;
+    return { key, path, index, preparing };
   });
 }
 
@@ -57,7 +67,16 @@ export function PageList({
   onLastRemoved,
   scrollableRef,
 }: Props) {
-  const entries = entriesOf(pages, preparingAt);
+  const [shown, setShown] = useState(() => ({
+    pages,
+    preparingAt,
+    entries: entriesOf(pages, preparingAt, []),
+  }));
+  let entries = shown.entries;
+  if (shown.pages !== pages || shown.preparingAt !== preparingAt) {
+    entries = entriesOf(pages, preparingAt, shown.entries);
+    setShown({ pages, preparingAt, entries });
+  }
   const order = entries.map(keyOf).join('\n');
   const keys = useRef<readonly string[]>([]);
   useLayoutEffect(() => {

@@ -1,4 +1,4 @@
-import { memo, useContext, useRef, type Ref } from 'react';
+import { memo, useContext, useRef, type ReactNode, type Ref } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -60,9 +60,53 @@ export const PageRow = memo(function PageRow({
   onMove,
   rowRef,
 }: Props) {
-  const count = useContext(PageCountContext);
   const { colors } = useTheme();
   const number = index + 1;
+  return (
+    <AppCard>
+      <RowSurface index={index} preparing={preparing} onRetake={onRetake} onMove={onMove} rowRef={rowRef}>
+        <View style={styles.content}>
+          <View>
+            <PageThumbnail path={path} />
+            {preparing ? (
+              <View style={styles.preparing}>
+                <ActivityIndicator color={WHITE} accessibilityLabel={CAPTURE_TEXTS.preparingPhoto} />
+              </View>
+            ) : null}
+          </View>
+          <View style={styles.texts}>
+            <Text variant="bodyLarge" style={styles.title}>
+              {CAPTURE_TEXTS.page(number)}
+              {/* Unseen at the line's end; text read straight from the page keeps the two lines apart. */}{' '}
+            </Text>
+            <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+              {CAPTURE_TEXTS.tapToRetake}
+            </Text>
+          </View>
+        </View>
+      </RowSurface>
+      <View style={styles.trailing} pointerEvents="box-none">
+        <IconButton
+          icon="outlined:delete"
+          iconColor={ERROR_RED}
+          accessibilityLabel={CAPTURE_TEXTS.removePage(number)}
+          onPress={() => onRemove(index)}
+          style={ICON_BUTTON_TARGET_STYLE}
+          contentStyle={ICON_BUTTON_CONTENT_STYLE}
+        />
+      </View>
+    </AppCard>
+  );
+});
+
+type SurfaceProps = Omit<Props, 'path' | 'onRemove'> & { children: ReactNode };
+
+/**
+ * The pressable card with the row's name and moves, the one part that knows the page count:
+ * a page added or removed elsewhere re-renders this and leaves the row's content as it was.
+ */
+function RowSurface({ index, preparing = false, onRetake, onMove, rowRef, children }: SurfaceProps) {
+  const count = useContext(PageCountContext);
   const moves = rowMovesAt(index, count);
   const onAction = (event: AccessibilityActionEvent) => {
     const name = event.nativeEvent.actionName;
@@ -87,57 +131,27 @@ export const PageRow = memo(function PageRow({
     if (!pressMovedAway(pressedAt.current, pressPoint(event.nativeEvent))) onRetake(index);
   };
   return (
-    <AppCard>
-      <TouchableRipple
-        ref={rowRef}
-        style={styles.main}
-        onPointerDown={onPointerDown}
-        onPress={onPress}
-        onLongPress={ignoreLongPress}
-        delayLongPress={300}
-        accessibilityRole="button"
-        accessibilityLabel={CAPTURE_TEXTS.pageRow(number, count)}
-        accessibilityState={{ busy: preparing }}
-        accessibilityActions={[
-          { name: 'activate', label: CAPTURE_TEXTS.retake },
-          ...moves.map(({ name, label }) => ({ name, label })),
-        ]}
-        onAccessibilityAction={onAction}
-        {...keyboard}
-      >
-        <View style={styles.content}>
-          <View>
-            <PageThumbnail path={path} />
-            {preparing ? (
-              <View style={styles.preparing}>
-                <ActivityIndicator color={WHITE} accessibilityLabel={CAPTURE_TEXTS.preparingPhoto} />
-              </View>
-            ) : null}
-          </View>
-          <View style={styles.texts}>
-            <Text variant="bodyLarge" style={styles.title}>
-              {CAPTURE_TEXTS.page(number)}
-              {/* Unseen at the line's end; text read straight from the page keeps the two lines apart. */}{' '}
-            </Text>
-            <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-              {CAPTURE_TEXTS.tapToRetake}
-            </Text>
-          </View>
-        </View>
-      </TouchableRipple>
-      <View style={styles.trailing} pointerEvents="box-none">
-        <IconButton
-          icon="outlined:delete"
-          iconColor={ERROR_RED}
-          accessibilityLabel={CAPTURE_TEXTS.removePage(number)}
-          onPress={() => onRemove(index)}
-          style={ICON_BUTTON_TARGET_STYLE}
-          contentStyle={ICON_BUTTON_CONTENT_STYLE}
-        />
-      </View>
-    </AppCard>
+    <TouchableRipple
+      ref={rowRef}
+      style={styles.main}
+      onPointerDown={onPointerDown}
+      onPress={onPress}
+      onLongPress={ignoreLongPress}
+      delayLongPress={300}
+      accessibilityRole="button"
+      accessibilityLabel={CAPTURE_TEXTS.pageRow(index + 1, count)}
+      accessibilityState={{ busy: preparing }}
+      accessibilityActions={[
+        { name: 'activate', label: CAPTURE_TEXTS.retake },
+        ...moves.map(({ name, label }) => ({ name, label })),
+      ]}
+      onAccessibilityAction={onAction}
+      {...keyboard}
+    >
+      {children}
+    </TouchableRipple>
   );
-});
+}
 
 // The card's corner radius less its 1-pixel line: the inner edge that the pressable fills.
 const INNER_RADIUS = 19;

@@ -131,3 +131,28 @@ test.each([
 ])('Accept-Encoding "$accept" with copies $available: $chosen', ({ accept, available, chosen }) => {
   expect(negotiateEncoding(accept, (e) => available.includes(e))).toBe(chosen);
 });
+
+function askAs(host: string, path: string) {
+  return new Promise<{ status: number | undefined; location: string | undefined }>((resolve, reject) => {
+    get(`${service.origin}${path}`, { headers: { Host: host } }, (response) => {
+      response.resume();
+      response.on('end', () => resolve({ status: response.statusCode, location: response.headers.location }));
+    }).on('error', reject);
+  });
+}
+
+// The app's requests go to the origin it was built for; opened under the other loopback name,
+// the page policy would refuse them all.
+test.each([
+  { host: 'localhost', path: '/', status: 307, location: '/' },
+  { host: 'LOCALHOST:PORT', path: '/invoices/42?x=1', status: 307, location: '/invoices/42?x=1' },
+  { host: '[::1]:PORT', path: BUNDLE_PATH, status: 307, location: BUNDLE_PATH },
+  { host: '127.0.0.1:PORT', path: '/', status: 200, location: undefined },
+  { host: 'ocr.example.com', path: '/', status: 200, location: undefined },
+])('asked for $path as $host: $status', async ({ host, path, status, location }) => {
+  const answer = await askAs(host.replace('PORT', String(service.port)), path);
+  expect(answer).toEqual({
+    status,
+    location: location === undefined ? undefined : `http://127.0.0.1:${service.port}${location}`,
+  });
+});

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { isLoopbackHost } from '../../app/api/serviceOrigin';
 import { COMPRESSED, current, negotiateEncoding, type Encoding } from './precompress';
 
 // The exported web app, served from the same origin as the API: files as they are (or their
@@ -70,9 +71,43 @@ export function contentSecurityPolicy(indexHtml: string): string {
   ].join('; ');
 }
 
+/** What a file of the web app (`index.html` for the app's own) is sent with, besides its type, length and encoding. */
+export function fileHeaders(path: string, policy: string): Record<string, string> {
+  return {
+    Vary: 'Accept-Encoding',
+    // index.html names the hashed files of its build: it is checked again on every load.
+    'Cache-Control':
+      path === 'index.html'
+        ? 'no-cache'
+        : HASHED.test(path)
+          ? 'public, max-age=31536000, immutable'
+          : 'public, max-age=3600',
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': policy,
+    'Referrer-Policy': 'no-referrer',
+  };
+}
+
 export type WebApp = { send(request: FastifyRequest, reply: FastifyReply): FastifyReply };
 
-export function openWebApp(root: string): WebApp {
+const bracketed = (host: string) => (host.includes(':') ? `[${host}]` : host);
+
+/**
+ * The app is built for one origin, the one the service listens on, and its page policy and the
+ * service allow no other. Opened under another loopback name of the same machine (localhost for
+ * 127.0.0.1), every request of the page would be refused: the page is sent to the listening name.
+ */
+function loopbackAlias(request: FastifyRequest, listenHost: string | undefined): string | undefined {
+  if (listenHost === undefined) return undefined;
+  const listening = bracketed(listenHost.toLowerCase());
+  const asked = /^(\[[^\]]+\]|[^:]+)(?::\d+)?$/.exec(request.headers.host?.toLowerCase() ?? '')?.[1];
+  if (asked === undefined || asked === listening) return undefined;
+  if (!isLoopbackHost(listening) || !isLoopbackHost(asked)) return undefined;
+  return `http://${listening}:${request.socket.localPort}${request.url}`;
+}
+
+/** `listenHost`: the address the service listens on, when the app was built for it (the demo). */
+export function openWebApp(root: string, listenHost?: string): WebApp {
   const index = join(root, 'index.html');
   const policy = contentSecurityPolicy(existsSync(index) ? readFileSync(index, 'utf8') : '');
   // The files do not change while they are served: each copy is looked at once.
@@ -84,6 +119,9 @@ export function openWebApp(root: string): WebApp {
   };
   return {
     send: (request, reply) => {
+      const alias = loopbackAlias(request, listenHost);
+      if (alias !== undefined)
+        return reply.code(307).header('Location', alias).header('Cache-Control', 'no-store').send();
       const file = fileIn(root, request.url) ?? index;
       const isIndex = file === index;
       const accepted = request.headers['accept-encoding'];
@@ -95,18 +133,7 @@ export function openWebApp(root: string): WebApp {
       return reply
         .header('Content-Type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
         .header('Content-Length', statSync(sent).size)
-        .header('Vary', 'Accept-Encoding')
-        .header(
-          'Cache-Control',
-          isIndex
-            ? 'no-cache'
-            : HASHED.test(file)
-              ? 'public, max-age=31536000, immutable'
-              : 'public, max-age=3600',
-        )
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Security-Policy', policy)
-        .header('Referrer-Policy', 'no-referrer')
+        .headers(fileHeaders(isIndex ? 'index.html' : file, policy))
         .send(createReadStream(sent));
     },
   };
