@@ -84,7 +84,7 @@ if ('reason' in disk) {
     ]);
     expect([refused.status, await refused.text()]).toEqual([
       507,
-      'The service has no room to store this document now: try again later.',
+      'Услугата няма място да съхрани този документ сега: опитайте по-късно.',
     ]);
     expect(service.uploadEntries().filter((e) => e.startsWith('.incoming/') && e !== '.incoming/')).toEqual(
       [],

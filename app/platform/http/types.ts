@@ -50,6 +50,12 @@ export interface HttpRequest {
   /** The stall watch begins this long after the request is handed over; a stand-still before is waited out. */
   stallWatchFromMs?: number;
   /**
+   * The slowest link the request body is allowed for, in bytes per second. What the platform
+   * shows as sent has only reached its socket, and may still sit in buffers ahead of that link:
+   * until a link this slow could have carried it all, the body counts as moving.
+   */
+  slowestBytesPerSecond?: number;
+  /**
    * Where the platform can only limit a whole call (the native client), the most the call may
    * take, body included. Ignored where stalls can be seen.
    */
