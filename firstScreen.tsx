@@ -6,12 +6,23 @@ import { registerPlatform } from './app/platform/registerPlatform';
 import { drawRootView } from './app/platform/firstLoad/web/drawRootView';
 import { OrvaneOcrApp } from './app/shell/OrvaneOcrApp';
 import { SCREEN_BACKGROUND } from './app/design/palette';
-import { LOGO_SOURCE } from './app/components/OrvaneLogo';
+import { DISABLED_FILL, DISABLED_TEXT, LABEL_LARGE } from './app/design/theme';
+import { FLOATED_LABEL } from './app/components/FilledTextField';
+import { LOGIN_TEXTS } from './app/login/texts';
 
 registerPlatform();
 
-// On the web an image asset is its address.
-const logo = (LOGO_SOURCE as unknown as { uri: string }).uri;
-
 (globalThis as Record<string, unknown>).__orvaneFirstScreen = () =>
-  drawRootView(OrvaneOcrApp, { background: SCREEN_BACKGROUND, images: [logo] });
+  drawRootView(OrvaneOcrApp, {
+    background: SCREEN_BACKGROUND,
+    // What the login screen shows before the app runs, as its own views show it.
+    looks: {
+      floatedLabel: FLOATED_LABEL,
+      busyButton: {
+        label: LOGIN_TEXTS.signingIn,
+        fill: DISABLED_FILL,
+        text: DISABLED_TEXT,
+        font: LABEL_LARGE,
+      },
+    },
+  });

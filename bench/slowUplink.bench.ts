@@ -1,9 +1,13 @@
-// A slow or lossy uplink, as a user meets it in the web build against the reference service:
-// Chromium's own network emulation holds the request bodies back, Playwright's clock takes the
-// app past its 60-second upload limit while a body is still on its way, and the user does what
-// the screen invites. Figures: documents the service stored ÷ documents the user meant (one per
-// case), and the time from an upload's late 202 to the success message.
-// Run: npx tsx bench/slowUplink.bench.ts [W1 W2 W3] [--quick]
+// A slow or lossy uplink, as a user meets it in the web build against the reference service.
+// W1–W3: Chromium's own network emulation holds the request bodies back, Playwright's clock takes
+// the app past its 60-second upload limit while a body is still on its way, and the user does
+// what the screen invites. P1–P4, in real time: the link slowed either by a pacing proxy between
+// the browser and the service (the browser's socket fills as on a phone, and its upload progress
+// runs far ahead of the wire) or by Chromium's emulation; the user presses send, and again at
+// each message that is not the success message, for up to 7 minutes. Figures: documents the
+// service stored ÷ documents the user meant (one per case), the time from an upload's late 202 to
+// the success message (W1, W2), and the time from the first press to the success message (P).
+// Run: npx tsx bench/slowUplink.bench.ts [W1 W2 W3 P1 P2 P3 P4] [--quick]
 import type { Page, Response } from 'playwright-core';
 import { sendButton, signIn } from '../e2e/controls';
 import { startStack, VIEWPORT, type Stack } from '../e2e/harness';
@@ -16,6 +20,7 @@ const PHOTOS = documentPhotos(PAGES, QUICK ? 600 : 900, QUICK ? 800 : 1200);
 const ACCEPTED = 'Качването завърши. OCR обработката започна.';
 const TIMED_OUT = 'Сървърът не отговори навреме. Снимките са запазени — опитайте отново.';
 const FAILED = 'Няма връзка със сървъра. Снимките са запазени за повторен опит.';
+const REFUSED = /^Качването е отказано/;
 const PAST_LIMIT_MS = 61_000;
 /** How long a success message may take after the 202 before it counts as never shown. */
 const SHOWN_WITHIN_MS = 10_000;
@@ -54,18 +59,23 @@ async function until(done: () => boolean | Promise<boolean>, ms: number): Promis
   return done();
 }
 
-const visible = (page: Page, text: string) => page.getByText(text).isVisible();
+const visible = (page: Page, text: string | RegExp) =>
+  page
+    .getByText(text)
+    .first()
+    .isVisible()
+    .catch(() => false);
 
-/** A fresh signed-in page of a new account with the photos as pages, its clock in the test's hand. */
-async function freshUser(stack: Stack, name: string) {
+/** A fresh signed-in page of a new account with the photos as pages, its clock in the test's hand unless asked not to. */
+async function freshUser(stack: Stack, name: string, photos = PHOTOS, { clock = true } = {}) {
   const context = await stack.browser.newContext({ viewport: VIEWPORT, locale: 'bg-BG' });
-  await context.clock.install();
+  if (clock) await context.clock.install();
   const page = await context.newPage();
   await page.goto(stack.origin);
   const account = { email: `${name}@bench.example`, password: `${name}-password-1` };
   await stack.service.createAccount(account.email, account.password);
   await signIn(page, account);
-  await addPages(page, PHOTOS);
+  await addPages(page, photos);
   return { page, account, close: () => context.close() };
 }
 
@@ -86,10 +96,10 @@ async function send(page: Page, uploads: { begun: number }): Promise<boolean> {
 }
 
 /** The next message the screen shows, or null within the wait; a user reads it until it goes. */
-async function nextMessage(page: Page, ms: number): Promise<string | null> {
-  let shown: string | null = null;
+async function nextMessage(page: Page, ms: number): Promise<string | RegExp | null> {
+  let shown: string | RegExp | null = null;
   await until(async () => {
-    for (const text of [ACCEPTED, TIMED_OUT, FAILED])
+    for (const text of [ACCEPTED, TIMED_OUT, FAILED, REFUSED])
       if (await visible(page, text)) return (shown = text) !== null;
     return false;
   }, ms);
@@ -185,19 +195,125 @@ async function w3(stack: Stack): Promise<Outcome> {
   return { stored, lateToShownMs: [], notShown: 0, sends: 2 };
 }
 
+/** How long a user keeps pressing send on a slow link before giving up. */
+const PRESSING_MS = QUICK ? 60_000 : 420_000;
+/** How long the uploads still on their way after that may take to end before the count. */
+const DRAINING_MS = QUICK ? 30_000 : 240_000;
+
+type Paced = { way: 'proxy' | 'Chromium'; pages: number; bitsPerSecond: number };
+
+/** Quick runs only check that a case can run: a few small pages over a faster link. */
+const PACED: Record<string, Paced> = QUICK
+  ? {
+      P1: { way: 'proxy', pages: 3, bitsPerSecond: 2_000_000 },
+      P2: { way: 'proxy', pages: 3, bitsPerSecond: 4_000_000 },
+      P3: { way: 'Chromium', pages: 3, bitsPerSecond: 2_000_000 },
+      P4: { way: 'Chromium', pages: 3, bitsPerSecond: 4_000_000 },
+    }
+  : {
+      P1: { way: 'proxy', pages: 12, bitsPerSecond: 250_000 },
+      P2: { way: 'proxy', pages: 24, bitsPerSecond: 500_000 },
+      P3: { way: 'Chromium', pages: 12, bitsPerSecond: 250_000 },
+      P4: { way: 'Chromium', pages: 24, bitsPerSecond: 500_000 },
+    };
+
+type PacedOutcome = {
+  stored: number;
+  toSuccessMs: number | null;
+  presses: number;
+  uploads: number;
+  bytes: number;
+};
+
+/** P: in real time, the user presses send and again at each other message, until the success message or giving up. */
+async function paced(stack: Stack, { way, pages, bitsPerSecond }: Paced): Promise<PacedOutcome> {
+  const photos = documentPhotos(pages, QUICK ? 600 : 900, QUICK ? 800 : 1200);
+  const user = await freshUser(stack, `p-${way}-${pages}-${Date.now()}`, photos, { clock: false });
+  const { page } = user;
+  const uploads = watchUploads(page);
+  const success = watchSuccess(page);
+  const passedBefore = stack.uplink!.passed;
+  if (way === 'proxy') stack.uplink!.limit(bitsPerSecond);
+  else await limitUplink(page, bitsPerSecond);
+  const began = performance.now();
+  let presses = 0;
+  while (success.at === null && performance.now() - began < PRESSING_MS) {
+    const pressed = await sendButton(page)
+      .click({ timeout: 5000 })
+      .then(() => true)
+      .catch(() => false);
+    if (!pressed) {
+      if ((await pageRows(page).count()) === 0) break;
+      continue;
+    }
+    presses += 1;
+    await nextMessage(page, PRESSING_MS - (performance.now() - began));
+  }
+  await until(() => uploads.open === 0, DRAINING_MS);
+  await sleep(2000);
+  success.stop = true;
+  const stored = stack.service.invoicesOf(user.account.email).length;
+  const bytes = stack.uplink!.passed - passedBefore;
+  stack.uplink!.limit(null);
+  await user.close();
+  return {
+    stored,
+    toSuccessMs: success.at === null ? null : success.at - began,
+    presses,
+    uploads: uploads.begun,
+    bytes,
+  };
+}
+
 const delays = (delay: number | null) => ({
   lateToShownMs: delay === null ? [] : [delay],
   notShown: delay === null ? 1 : 0,
 });
 
 async function main(): Promise<void> {
+  const wanted = (name: string) => ARGS.length === 0 || ARGS.includes(name);
+  for (const [name, row] of Object.entries(PACED)) {
+    if (!wanted(name)) continue;
+    // A stack of its own per row: nothing of the row before (a body still on the link) meets it.
+    const rowStack = await startStack({ service: { workflowStepMs: 600_000 }, pacedUplink: true });
+    try {
+      const outcome = await paced(rowStack, row);
+      const what = `${row.pages} pages at ${row.bitsPerSecond / 1e6} Mbit/s by ${row.way === 'proxy' ? 'a pacing proxy' : "Chromium's throttling"}`;
+      console.log(
+        `  ${name}: ${what}: ${outcome.stored} stored, ${outcome.presses} presses, ${outcome.uploads} uploads`,
+      );
+      reportOwnGoal({
+        name: `slow uplink ${name}, ${what}: documents stored ÷ meant`,
+        figure: outcome.stored,
+        unit: '',
+        goal: '= 1.00',
+        met: outcome.stored === 1,
+        ...spread([outcome.stored]),
+        detail: `${outcome.stored} ÷ 1 after ${outcome.presses} presses, ${outcome.uploads} uploads${row.way === 'proxy' ? `, ${(outcome.bytes / 1e6).toFixed(2)} MB through the proxy` : ''}`,
+      });
+      const toSuccess = outcome.toSuccessMs ?? PRESSING_MS;
+      reportOwnGoal({
+        name: `slow uplink ${name}, ${what}: first press → success message`,
+        figure: toSuccess,
+        unit: ' ms',
+        goal: '—',
+        met: null,
+        ...spread([toSuccess]),
+        detail: outcome.toSuccessMs === null ? `never shown in ${PRESSING_MS / 1000} s` : 'shown',
+      });
+      if (rowStack.pageErrors.length > 0) throw new Error(`page errors: ${rowStack.pageErrors.join('; ')}`);
+    } finally {
+      await rowStack.close();
+    }
+  }
+  if (!['W1', 'W2', 'W3'].some(wanted)) return;
   const stack = await startStack({ service: { workflowStepMs: 600_000 } });
   try {
     const cases = { W1: w1, W2: w2, W3: w3 } as const;
     const lateToShown: number[] = [];
     let notShown = 0;
     for (const [name, run] of Object.entries(cases)) {
-      if (ARGS.length > 0 && !ARGS.includes(name)) continue;
+      if (!wanted(name)) continue;
       const outcome = await run(stack);
       console.log(`  ${name}: ${outcome.stored} stored after ${outcome.sends} sends`);
       lateToShown.push(...outcome.lateToShownMs);

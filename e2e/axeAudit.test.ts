@@ -1,23 +1,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { axeViolations, countsOf, type AxeViolation } from './axe';
+import { axeViolations, beyondGivenColours, countsOf, type AxeViolation } from './axe';
 import { startStack, type Stack } from './harness';
 import { field, sendButton, signInButton, submitSignIn } from './controls';
 import { writePhotos } from './photos';
 import { ARTIFACTS } from './webBuildCache';
 
 // axe-core over the screen states a phone user meets (360 × 640), one table per state. The one
-// finding allowed is the contrast of colours the screens are given as they are; every other
-// rule must pass, and a contrast finding of any other pair of colours fails.
-
-/** Colour pairs (text on background) that the screens are given, each with why it stays. */
-const GIVEN_COLOURS: Record<string, string> = {
-  '#607d8b on #ffffff': 'blue grey notes and captions on the white cards: the given blue grey',
-  '#607d8b on #f3f7f8': 'the blue grey section note on the given screen background',
-  '#f44336 on #ffffff': 'the login error line in the given red',
-  '#ffffff on #f44336': 'white text on the failure bar in the given red',
-};
+// finding allowed is the contrast of colours the screens are given as they are (see axe.ts);
+// every other rule must pass, and a contrast finding of any other pair of colours fails.
 
 let stack: Stack;
 let photos: Record<string, string> = {};
@@ -154,10 +146,6 @@ describe.each(STATES)('%s', (state) => {
   test('axe finds nothing beyond the given colours', () => {
     expect(found.has(state)).toBe(true);
     const violations = found.get(state) ?? [];
-    expect(violations.filter((v) => v.rule !== 'color-contrast').map((v) => [v.rule, v.nodes])).toEqual([]);
-    const pairs = violations
-      .filter((v) => v.rule === 'color-contrast')
-      .flatMap((v) => v.nodes.map((n) => `${n.fg ?? '?'} on ${n.bg ?? '?'}`));
-    expect(pairs.filter((pair) => GIVEN_COLOURS[pair] === undefined)).toEqual([]);
+    expect(beyondGivenColours(violations)).toEqual([]);
   });
 });

@@ -24,3 +24,22 @@ export async function takePhoto(page: Page, control: Locator, photo: string): Pr
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), control.click()]);
   await chooser.setFiles(photo);
 }
+
+// Plain JS text for the page (the test's transform would add helpers to a function).
+const FOCUSED = `(() => {
+  const e = document.activeElement;
+  if (e === null || e === document.body) return '';
+  return (e.getAttribute('aria-label') || e.textContent || e.tagName).trim();
+})()`;
+
+/** The name of the control that has the keyboard's focus; empty when none has. */
+export const focused = (page: Page) => page.evaluate(FOCUSED) as Promise<string>;
+
+/** Presses `key` on the focused control and answers the file chooser it must open. */
+export async function choosePhotoWith(page: Page, key: string, photo: string): Promise<void> {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser', { timeout: 5000 }),
+    page.keyboard.press(key),
+  ]);
+  await chooser.setFiles(photo);
+}

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { axeViolations, beyondGivenColours } from './axe';
 import { field, signInButton } from './controls';
 import { startStack, VIEWPORT, type Stack } from './harness';
 
@@ -25,9 +26,19 @@ type Visit = { context: BrowserContext; page: Page; errors: string[]; release: (
 /** A fresh browser context at 4× CPU throttling whose page gets the app's script only when released. */
 async function visit(
   browser: Browser,
-  { hold = true, context }: { hold?: boolean; context?: BrowserContext } = {},
+  {
+    hold = true,
+    context,
+    viewport = VIEWPORT,
+    deviceScaleFactor = 1,
+  }: {
+    hold?: boolean;
+    context?: BrowserContext;
+    viewport?: { width: number; height: number };
+    deviceScaleFactor?: number;
+  } = {},
 ): Promise<Visit> {
-  const ctx = context ?? (await browser.newContext({ viewport: VIEWPORT, locale: 'bg-BG' }));
+  const ctx = context ?? (await browser.newContext({ viewport, deviceScaleFactor, locale: 'bg-BG' }));
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -114,6 +125,9 @@ test.each([
     await press(page);
     await page.waitForTimeout(300);
     expect(page.url()).toBe(`${stack.origin}/`); // the form went nowhere
+    // The press shows at once: the button is busy, as the app shows it, before the app runs.
+    await expect(page.getByRole('button', { name: 'Влизане…' }).count()).resolves.toBe(1);
+    await expect(page.getByRole('button', { name: /ВЛЕЗ В ПРОФИЛА/ }).count()).resolves.toBe(0);
 
     const sent = loginBody(page);
     release();
@@ -123,6 +137,102 @@ test.each([
       mobile: true,
     });
     await page.getByRole('button', { name: 'Изход' }).waitFor({ timeout: 60_000 });
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+// The drawn label's place and size (the text straight inside the field's box).
+const LABEL_OF = (name: string) => `(() => {
+  const box = document.querySelector('input[aria-label="${name}"]').closest('[data-focus-ring="field"]');
+  const label = box.querySelector(':scope > [dir="auto"][aria-hidden="true"]');
+  const style = getComputedStyle(label);
+  return style.transform;
+})()`;
+const FLOATED = 'matrix(0.75, 0, 0, 0.75, 0, -7)';
+const RESTING = 'none';
+
+test('before the script a field’s label floats up as soon as the field has the focus or a text', async () => {
+  const { page, errors, context } = await visit(stack.browser);
+  try {
+    await page.goto(stack.origin, { waitUntil: 'commit' });
+    await page.locator(EMAIL).waitFor();
+    await expect(page.evaluate(LABEL_OF('Имейл'))).resolves.toBe(RESTING);
+    await page.locator(EMAIL).click();
+    await page.waitForTimeout(300); // past the label's move
+    await expect(page.evaluate(LABEL_OF('Имейл'))).resolves.toBe(FLOATED);
+    await page.locator(EMAIL).pressSequentially('ana@example.bg');
+    await page.locator(PASSWORD).click();
+    await page.waitForTimeout(300);
+    // The e-mail keeps its text, the password has the focus: both float; nothing is drawn over.
+    await expect(page.evaluate(LABEL_OF('Имейл'))).resolves.toBe(FLOATED);
+    await expect(page.evaluate(LABEL_OF('Парола'))).resolves.toBe(FLOATED);
+    await page.locator('body').click({ position: { x: 5, y: 5 } });
+    await page.waitForTimeout(300);
+    await expect(page.evaluate(LABEL_OF('Парола'))).resolves.toBe(RESTING);
+    expect(await page.evaluate('typeof window.__r')).toBe('undefined'); // no script yet
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+// Adds up every layout shift of the page from its start (an observer put in before any script).
+const SHIFT_PROBE = `window.__shift = 0;
+new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__shift += e.value; })
+  .observe({ type: 'layout-shift', buffered: true });`;
+
+test.each([
+  [360, 640, 1],
+  [412, 915, 3],
+  [768, 1024, 2],
+  [1280, 800, 1],
+  [1920, 1080, 2],
+])(
+  'at %i × %i (%i×) the logo is drawn before the script from its picture for that density, and the take-over moves nothing',
+  async (width, height, scale) => {
+    const { page, errors, release, context } = await visit(stack.browser, {
+      viewport: { width, height },
+      deviceScaleFactor: scale,
+    });
+    try {
+      const pictures: string[] = [];
+      page.on('requestfinished', (r) => {
+        if (/orvane-ocr-logo/.test(r.url()))
+          pictures.push(r.url().replace(/^.*\/orvane-ocr-logo\.[0-9a-f]+/, ''));
+      });
+      await page.addInitScript(SHIFT_PROBE);
+      await page.goto(stack.origin, { waitUntil: 'commit' });
+      const logo = page.getByRole('img', { name: 'ORVANE OCR' });
+      await logo.waitFor();
+      await page.waitForTimeout(500);
+      expect(pictures).toEqual([scale === 1 ? '.png' : `@${scale}x.png`]);
+      const drawn = await logo.boundingBox();
+      expect(drawn).toMatchObject({ width: 160, height: 49 });
+
+      release();
+      await hydrated(page, EMAIL);
+      await page.waitForTimeout(800);
+      await expect(logo.boundingBox()).resolves.toEqual(drawn);
+      expect(pictures).toHaveLength(1);
+      await expect(page.evaluate('window.__shift')).resolves.toBe(0);
+      // A mismatch of the take-over would be reported here (React's hydration errors).
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  },
+);
+
+test('axe finds nothing in the drawn page before the script but the given colours', async () => {
+  const { page, errors, context } = await visit(stack.browser, { viewport: { width: 360, height: 640 } });
+  try {
+    await page.goto(stack.origin, { waitUntil: 'commit' });
+    await page.locator(EMAIL).waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate('typeof window.__r')).toBe('undefined');
+    expect(beyondGivenColours(await axeViolations(page))).toEqual([]);
     expect(errors).toEqual([]);
   } finally {
     await context.close();

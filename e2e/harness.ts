@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { REPO_ROOT } from '../server/settings';
 import { startTestService, type TestService, type TestServiceOptions } from '../server/testing/testService';
 import { findChromium, launchChromium, type FoundChromium } from './chromium';
+import { startPacingProxy, type PacingProxy } from './pacingProxy';
 import { ARTIFACTS, webBuildFor } from './webBuildCache';
 
 export type { TestService } from '../server/testing/testService';
@@ -18,6 +19,10 @@ export type StackOptions = {
   chromium?: FoundChromium;
   /** Installs Playwright's clock before the app loads, so a flow can move the app's time on. */
   clock?: boolean;
+  /** Media features the page is shown with from its start (DevTools' Emulation.setEmulatedMedia). */
+  media?: { name: string; value: string }[];
+  /** Puts a pacing proxy (unlimited until told) on the app's origin, in front of the service. */
+  pacedUplink?: boolean;
 };
 
 export type Stack = {
@@ -28,6 +33,8 @@ export type Stack = {
   /** Already at the origin's start page. */
   page: Page;
   service: TestService;
+  /** The pacing proxy in front of the service, when asked for. */
+  uplink?: PacingProxy;
   /** Uncaught errors of the page so far, and whatever the page policy refused. */
   pageErrors: Error[];
   /** Saves a PNG under e2e/artifacts/ and returns its path. */
@@ -66,7 +73,9 @@ async function reservePort(): Promise<{ port: number; release: () => Promise<voi
 const inUse = (e: unknown) => (e as NodeJS.ErrnoException).code === 'EADDRINUSE';
 
 /** The port is held while the app builds; another run may still take it in the moment before the service binds it. */
-async function serviceWithWebApp(options: StackOptions): Promise<{ origin: string; service: TestService }> {
+async function serviceWithWebApp(
+  options: StackOptions,
+): Promise<{ origin: string; service: TestService; uplink?: PacingProxy }> {
   for (let attempt = 1; ; attempt++) {
     const reserved = await reservePort();
     const origin = `http://127.0.0.1:${reserved.port}`;
@@ -77,7 +86,19 @@ async function serviceWithWebApp(options: StackOptions): Promise<{ origin: strin
       await reserved.release();
     }
     try {
-      return { origin, service: await startTestService({ ...options.service, port: reserved.port, webDir }) };
+      if (options.pacedUplink !== true)
+        return {
+          origin,
+          service: await startTestService({ ...options.service, port: reserved.port, webDir }),
+        };
+      // The app's origin is the proxy's; the service sits behind it on a port of its own.
+      const service = await startTestService({ ...options.service, port: 0, webDir });
+      try {
+        return { origin, service, uplink: await startPacingProxy(reserved.port, service.port) };
+      } catch (e) {
+        await service.close();
+        throw e;
+      }
     } catch (e) {
       if (!inUse(e) || attempt === 5) throw e;
     }
@@ -87,7 +108,7 @@ async function serviceWithWebApp(options: StackOptions): Promise<{ origin: strin
 /** A web build for a free port, the service on that port serving it with a fresh data folder, and Chromium on it. */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const chromium = options.chromium ?? findChromium();
-  const { origin, service } = await serviceWithWebApp(options);
+  const { origin, service, uplink } = await serviceWithWebApp(options);
   let browser: Browser | undefined;
   try {
     browser = await launchChromium({}, chromium);
@@ -101,6 +122,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       if (message.type() === 'error' && /Content Security Policy/.test(message.text()))
         pageErrors.push(new Error(message.text()));
     });
+    if (options.media !== undefined) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setEmulatedMedia', { features: options.media });
+    }
     await page.goto(origin);
     const opened = browser;
     return {
@@ -109,6 +134,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       context,
       page,
       service,
+      uplink,
       pageErrors,
       screenshot: async (name) => {
         mkdirSync(ARTIFACTS, { recursive: true });
@@ -118,11 +144,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       },
       close: async () => {
         await opened.close().catch(() => undefined);
+        await uplink?.close();
         await service.close();
       },
     };
   } catch (e) {
     await browser?.close().catch(() => undefined);
+    await uplink?.close();
     await service.close();
     throw e;
   }

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './harness';
 import { eventually } from './eventually';
-import { field } from './controls';
+import { choosePhotoWith, field, focused } from './controls';
 import { focusMarkContrast } from './focusMark';
 import { centreOf, nearestColour, writePhotos } from './photos';
 
@@ -28,14 +28,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-// Plain JS text for the page (the test's transform would add helpers to a function).
-const FOCUSED = `(() => {
-  const e = document.activeElement;
-  if (e === null || e === document.body) return '';
-  return (e.getAttribute('aria-label') || e.textContent || e.tagName).trim();
-})()`;
-const focused = (page: Page) => page.evaluate(FOCUSED) as Promise<string>;
-
 /** Presses Tab until the focused control's name matches; fails after a full round. */
 async function tabTo(page: Page, name: RegExp): Promise<void> {
   const seen: string[] = [];
@@ -46,15 +38,6 @@ async function tabTo(page: Page, name: RegExp): Promise<void> {
     await page.keyboard.press('Tab');
   }
   throw new Error(`no tab stop named ${name}; visited ${seen.join(' | ')}`);
-}
-
-/** Presses `key` on the focused control and answers the file chooser it must open. */
-async function choosePhotoWith(page: Page, key: string, photo: string): Promise<void> {
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser', { timeout: 5000 }),
-    page.keyboard.press(key),
-  ]);
-  await chooser.setFiles(photo);
 }
 
 const ROW_LABELS = `Array.from(document.querySelectorAll('[aria-label^="Страница "][aria-label*=" от "]')).map((e) => e.getAttribute('aria-label'))`;

@@ -123,9 +123,28 @@ test.each([
     pages: [],
   },
   {
+    row: 'U5: 413 with a 10 MB text body',
+    upload: [answer(413, 'x'.repeat(10_000_000))],
+    message: `Качването е отказано (413): ${'x'.repeat(300)}…`,
+    pages: ['a.jpg', 'b.jpg'],
+  },
+  // The browser hands a body over only once it is whole: past what may be held in memory it is
+  // let go, as on the phone.
+  {
     row: 'U5: 413 with a 20 MB text body',
     upload: [answer(413, 'x'.repeat(20_000_000))],
-    message: `Качването е отказано (413): ${'x'.repeat(300)}…`,
+    message: FAILED,
+    pages: ['a.jpg', 'b.jpg'],
+  },
+  {
+    row: "U5: 502 as a proxy's web page: its title",
+    upload: [
+      (res: ServerResponse) =>
+        void res
+          .writeHead(502, { 'Content-Type': 'text/html' })
+          .end('<html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>'),
+    ],
+    message: 'Качването е отказано (502): 502 Bad Gateway',
     pages: ['a.jpg', 'b.jpg'],
   },
   { row: 'U6: 500 whose body stalls', upload: [stallAfter(500)], message: FAILED, pages: ['a.jpg', 'b.jpg'] },
@@ -140,6 +159,43 @@ test.each([
   service({ upload });
   const outcome: Outcome = await page.evaluate(() => window.faultBed.send());
   expect(outcome).toEqual({ ended: true, messages: [message], sending: false, loading: false, pages });
+});
+
+// The refusal's text is decoded from the bytes as the service sent them, whatever they start
+// with: a browser reading the body as text lets a byte order mark pick the decoding.
+const REFUSED = 'Качването е отказано';
+test.each([
+  { what: 'FF FE (a UTF-16LE mark), A', body: [0xff, 0xfe, 0x41], message: FAILED },
+  { what: 'FE FF (a UTF-16BE mark), 00 A', body: [0xfe, 0xff, 0x00, 0x41], message: FAILED },
+  {
+    what: 'EF BB BF (the UTF-8 mark), Cyrillic text',
+    body: [0xef, 0xbb, 0xbf, ...Buffer.from('Отказано')],
+    message: `${REFUSED} (400): Отказано`,
+  },
+  { what: 'the UTF-8 mark, then FF', body: [0xef, 0xbb, 0xbf, 0xff], message: FAILED },
+  { what: 'a broken two-byte sequence', body: [...Buffer.from('ab'), 0xc3, 0x28], message: FAILED },
+  {
+    what: 'a NUL between letters',
+    body: [...Buffer.from('a'), 0x00, ...Buffer.from('б')],
+    message: `${REFUSED} (400): a\0б`,
+  },
+  { what: 'a lone continuation byte', body: [0x41, 0x80], message: FAILED },
+])('a refusal body of $what is read byte for byte', async ({ body, message }) => {
+  service({ upload: [answer(400, Buffer.from(body))] });
+  const outcome: Outcome = await page.evaluate(() => window.faultBed.send());
+  expect(outcome).toEqual({
+    ended: true,
+    messages: [message],
+    sending: false,
+    loading: false,
+    pages: ['a.jpg', 'b.jpg'],
+  });
+});
+
+test('a refusal longer than the read cap, cut inside a two-byte character: the whole characters before it', async () => {
+  service({ upload: [answer(413, 'a' + 'ж'.repeat(100_000))] });
+  const outcome: Outcome = await page.evaluate(() => window.faultBed.send());
+  expect(outcome.messages).toEqual([`${REFUSED} (413): a${'ж'.repeat(299)}…`]);
 });
 
 test.each([

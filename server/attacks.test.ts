@@ -129,7 +129,7 @@ const attacks: Attack[] = [
       const refused = await upload(service.origin, held, page);
       expect([refused.status, refused.headers.get('retry-after')]).toEqual([429, '5']);
       expect(await refused.text()).toBe(
-        'This account is sending too many documents at once: try again later.',
+        'Този профил изпраща твърде много документи наведнъж: опитайте по-късно.',
       );
       await service.createAccount('ana@orvane.example', 'ana-secret');
       const other = await login(service.origin, 'ana@orvane.example', 'ana-secret');
@@ -205,7 +205,7 @@ const attacks: Attack[] = [
       const wait = Number(refused.headers.get('retry-after'));
       expect(wait).toBeGreaterThan(0);
       expect(wait).toBeLessThanOrEqual(60);
-      expect(await refused.text()).toMatch(/Too many failed sign-ins/);
+      expect(await refused.text()).toMatch(/Твърде много неуспешни опити за вход/);
       // The same e-mail written differently is the same account.
       expect(
         (
@@ -250,7 +250,7 @@ const attacks: Attack[] = [
     attack: async (service) => {
       const response = await rawUpload(service, await token(service), type!, body!);
       expect(response.status).toBe(400);
-      expect(await response.text()).toMatch(/^The multipart body is malformed/);
+      expect(await response.text()).toMatch(/^Тялото multipart е повредено/);
       expect(leftovers(service)).toEqual([]);
     },
   })),
@@ -281,7 +281,7 @@ const attacks: Attack[] = [
       );
       expect([response.status, await response.text()]).toEqual([
         400,
-        'No pages: send at least one "files" part.',
+        'Няма страници: изпратете поне една част "files".',
       ]);
       expect(leftovers(service)).toEqual([]);
     },
@@ -297,7 +297,7 @@ const attacks: Attack[] = [
       );
       expect([response.status, await response.text()]).toEqual([
         400,
-        'The multipart body is malformed (no boundary).',
+        'Тялото multipart е повредено (липсва boundary).',
       ]);
     },
   },
@@ -346,8 +346,8 @@ const attacks: Attack[] = [
   },
   ...(
     [
-      ['a 3-byte "JPEG"', pageBytes('jpeg', 3), /Page 1 is too short to be a JPEG file/],
-      ['a 20-byte "PNG"', pageBytes('png', 20), /Page 1 is too short to be a PNG file/],
+      ['a 3-byte "JPEG"', pageBytes('jpeg', 3), /Страница 1 е твърде къса за файл JPEG/],
+      ['a 20-byte "PNG"', pageBytes('png', 20), /Страница 1 е твърде къса за файл PNG/],
     ] as const
   ).map(([what, bytes, reason]): Attack => ({
     name: `${what} is refused with 415 and nothing stored`,

@@ -97,7 +97,7 @@ test.each(cases)(
       if (fillsItsShare !== false) {
         const refused = await pastTheCap;
         expect([refused.status, refused.headers['retry-after']]).toEqual([503, '5']);
-        expect(refused.body).toBe('Too many connections: try again later.');
+        expect(refused.body).toBe('Твърде много връзки: опитайте по-късно.');
       }
       check?.(held);
     } finally {

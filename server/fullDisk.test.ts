@@ -98,7 +98,7 @@ if ('reason' in disk) {
     ]);
     expect([refused.status, await refused.text()]).toEqual([
       507,
-      'The service has no room to store this document now: try again later.',
+      'Услугата няма място да съхрани този документ сега: опитайте по-късно.',
     ]);
     expect(service.uploadEntries().filter((e) => e.startsWith('.incoming/') && e !== '.incoming/')).toEqual(
       [],
@@ -141,7 +141,7 @@ if ('reason' in disk) {
       const answer = await sending.answer;
       expect(answer).toEqual({
         status: 507,
-        text: 'The service has no room to store this document now: try again later.',
+        text: 'Услугата няма място да съхрани този документ сега: опитайте по-късно.',
       });
       expect(other.uploadEntries().filter((e) => e !== '.incoming/')).toEqual([]);
       // A file removed while still open would keep its blocks.

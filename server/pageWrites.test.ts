@@ -34,7 +34,7 @@ test('a page that fails on its way to disk while the next one is arriving: answe
     expect(pageFiles()).toHaveLength(2);
 
     failFirst(Object.assign(new Error('i/o error'), { code: 'EIO', syscall: 'fsync' }));
-    expect(await sending.answer).toEqual({ status: 500, text: 'Internal error.' });
+    expect(await sending.answer).toEqual({ status: 500, text: 'Вътрешна грешка.' });
     expect(service.uploadEntries().filter((e) => e !== '.incoming/')).toEqual([]);
     expect(service.invoicesOf(service.demo.email)).toEqual([]);
     sending.destroy();

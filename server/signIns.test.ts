@@ -38,7 +38,7 @@ const cases: Case[] = [
       const long = `${'a'.repeat(60_000)}@x.example`;
       const answers = await inTurn(5, () => signIn(s.port, long, 'x'));
       expect(answers.map((a) => [a.status, a.body])).toEqual(
-        Array(5).fill([400, 'The e-mail address is longer than 254 characters.']),
+        Array(5).fill([400, 'Имейл адресът е по-дълъг от 254 знака.']),
       );
       expect(Math.max(...answers.map((a) => a.ms))).toBeLessThan(200);
       const longest = `${'a'.repeat(244)}@x.example`;
@@ -144,7 +144,7 @@ const cases: Case[] = [
       expect(busy.length).toBeGreaterThan(20);
       expect(busy.map((a) => [a.headers['retry-after'], a.body])).toContainEqual([
         '1',
-        'Too many sign-ins at once: try again in a moment.',
+        'Твърде много влизания наведнъж: опитайте отново след малко.',
       ]);
       expect(Math.max(...busy.map((a) => a.ms))).toBeLessThan(1000);
       expect([200, 503]).toContain(real.status);

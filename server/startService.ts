@@ -59,6 +59,17 @@ export type RunningService = {
 
 const PART_HEADER_LINES = 16;
 
+// The framework's own refusals (a body too large, a type it cannot parse …) in the words the
+// user reads: its messages are English and name its internals.
+const REFUSED = 'Заявката е отказана.';
+const FRAMEWORK_REFUSALS: Record<number, string> = {
+  400: 'Заявката е неправилна.',
+  404: 'Не е намерено.',
+  413: 'Тялото на заявката е твърде голямо.',
+  415: 'Този вид тяло не се приема.',
+  500: 'Вътрешна грешка.',
+};
+
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const { routeHook, now = Date.now, logStream, syncPath: sync = syncPath, ...given } = options;
   const settings: Settings = {
@@ -180,11 +191,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' &&
         /^\s*multipart\//i.test(request.headers['content-type'] ?? '')
       )
-        error = new Refusal(400, 'The multipart body is malformed (no boundary).');
+        error = new Refusal(400, 'Тялото multipart е повредено (липсва boundary).');
       const status = error instanceof Refusal ? error.status : (error.statusCode ?? 500);
       if (status >= 500) request.log[status === 507 ? 'warn' : 'error']({ err: error }, 'request failed');
       const text =
-        error instanceof Refusal ? error.message : status >= 500 ? 'Internal error.' : `${error.message}.`;
+        error instanceof Refusal
+          ? error.message
+          : (FRAMEWORK_REFUSALS[status] ?? (status >= 500 ? FRAMEWORK_REFUSALS[500]! : REFUSED));
       if (status === 401) reply.header('WWW-Authenticate', 'Bearer');
       if (error instanceof Refusal) reply.headers(error.headers);
       return reply.code(status).type('text/plain; charset=utf-8').send(text);
@@ -217,7 +230,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       const isPage =
         (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith('/api/');
       if (webApp !== undefined && isPage) return webApp.send(request, reply);
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
+      return reply.code(404).type('text/plain; charset=utf-8').send('Не е намерено.');
     });
 
     await app.listen({ host: settings.host, port: settings.port });

@@ -1,5 +1,6 @@
 import type { FilePart, HttpResponse } from '../platform/ports';
 import { invoiceListOf, type InvoiceSummary } from './invoiceList';
+import { refusalShown } from './refusalPage';
 import { failed, type RequestOutcome } from './requestOutcome';
 import { stringMember, type Service } from './service';
 import { decodeUtf8, decodeUtf8Prefix } from './textCodec';
@@ -18,6 +19,8 @@ export interface UploadOptions {
   idempotencyKey: string;
   /** The caller's own limit: the request's stall watch begins only after it. */
   quietForMs: number;
+  /** Told how much of the document has gone out, where the platform says. */
+  onBodySent?: (sent: number, total: number) => void;
 }
 
 /** The most of a refusal's body that is read; the rest is let go. */
@@ -119,9 +122,13 @@ export class OrvaneApi {
     }
   }
 
-  /** A refused upload's text: strict UTF-8 of what was read, a character broken off by the cap left out. */
+  /**
+   * A refused upload's text: strict UTF-8 of what was read, a character broken off by the cap
+   * left out; of a web page, what it says.
+   */
   async refusalText(response: HttpResponse): Promise<string> {
     const bytes = await response.bytes(this.service.bodyLimits(REFUSAL_BODY_CAP));
-    return bytes.length < REFUSAL_BODY_CAP ? decodeUtf8(bytes) : decodeUtf8Prefix(bytes);
+    const text = bytes.length < REFUSAL_BODY_CAP ? decodeUtf8(bytes) : decodeUtf8Prefix(bytes);
+    return refusalShown(text, response.headers.get('content-type'));
   }
 }

@@ -13,9 +13,19 @@ import { decodeBody, encodeUtf8 } from './textCodec';
 export interface StallLimits {
   stallMs: number;
   callMs: number;
+  /**
+   * The slowest uplink an upload is allowed for, in bytes per second: the body handed to the
+   * socket counts as moving until a link this slow could have carried it.
+   */
+  slowestUplinkBytesPerSecond: number;
 }
 
-export const STALL_LIMITS: StallLimits = { stallMs: 60_000, callMs: 120_000 };
+export const STALL_LIMITS: StallLimits = {
+  stallMs: 60_000,
+  callMs: 120_000,
+  // 0.1 Mbit/s, below what a phone on a weak signal still gets.
+  slowestUplinkBytesPerSecond: 12_500,
+};
 
 /** The most of a JSON answer that is read; a longer one is a decoding failure. */
 export const JSON_BODY_CAP = 8 * 1024 * 1024;
@@ -89,7 +99,8 @@ export class Service {
   /**
    * An upload may take as long as its body keeps moving: it has no limit on the whole call, and
    * its stall watch begins only `quietForMs` after it is handed over (the caller's own limit),
-   * so a stand-still within that is waited out. `idempotencyKey` goes out as the header of
+   * so a stand-still within that is waited out; bytes handed to the socket count as moving
+   * until the slowest uplink allowed could have carried them. `idempotencyKey` goes out as the header of
    * that name (a structured-field string), so that a resend of the same document stores
    * nothing twice.
    */
@@ -97,7 +108,11 @@ export class Service {
     path: string,
     parts: FilePart[],
     accessToken: string,
-    { idempotencyKey, quietForMs }: { idempotencyKey: string; quietForMs: number },
+    {
+      idempotencyKey,
+      quietForMs,
+      onBodySent,
+    }: { idempotencyKey: string; quietForMs: number; onBodySent?: HttpRequest['onBodySent'] },
   ): Promise<HttpResponse> {
     return this.send(() => ({
       method: 'POST',
@@ -106,6 +121,8 @@ export class Service {
       body: { kind: 'multipart', parts },
       stallMs: this.limits.stallMs,
       stallWatchFromMs: quietForMs,
+      onBodySent,
+      slowestBytesPerSecond: this.limits.slowestUplinkBytesPerSecond,
     }));
   }
 

@@ -33,3 +33,46 @@ export function abortedAtLimit<T>(work: (signal: AbortSignal) => Promise<T>, ms:
   });
   return limited;
 }
+
+/**
+ * One time limit over several waits in turn (the waits of one press of a button): each fails
+ * with TimeLimitExceeded once the limit has passed. `end` clears its timer.
+ */
+export class TimeLimit {
+  private timer: ReturnType<typeof setTimeout>;
+  private hasPassed = false;
+  private readonly reached: Promise<never>;
+
+  constructor(ms: number) {
+    let reach!: () => void;
+    this.reached = new Promise<never>((_, fail) => (reach = () => fail(new TimeLimitExceeded())));
+    this.reached.catch(() => undefined);
+    this.timer = setTimeout(() => {
+      this.hasPassed = true;
+      reach();
+    }, ms);
+  }
+
+  get passed(): boolean {
+    return this.hasPassed;
+  }
+
+  /** `work`'s outcome, or TimeLimitExceeded once the limit passes first; the work is not cancelled. */
+  within<T>(work: Promise<T>): Promise<T> {
+    return Promise.race([work, this.reached]);
+  }
+
+  /** A pause of `ms`, cut short by the limit with TimeLimitExceeded. */
+  async pause(ms: number): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      await this.within(new Promise<void>((ok) => (timer = setTimeout(ok, ms))));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  end(): void {
+    clearTimeout(this.timer);
+  }
+}

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StatusBarIcons } from '../platform/view/StatusBarIcons';
 import { OrvaneLogo } from '../components/OrvaneLogo';
 import { NAVY, WHITE } from '../design/palette';
-import { ICON_BUTTON_CONTENT_STYLE, ICON_BUTTON_TARGET_STYLE } from '../design/theme';
+import { FORCED_COLOURS_EDGE, ICON_BUTTON_CONTENT_STYLE, ICON_BUTTON_TARGET_STYLE } from '../design/theme';
 import { CAPTURE_TEXTS } from './texts';
 
 const LEVEL_1 = { 'aria-level': 1 } as object;
@@ -59,7 +59,7 @@ export function CaptureAppBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: NAVY },
+  bar: { backgroundColor: NAVY, ...FORCED_COLOURS_EDGE },
   // The icons stand where the toolkit's 40-wide buttons with their 6 of margin put them.
   row: { height: 74, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 6 },
   last: { marginLeft: 4 },

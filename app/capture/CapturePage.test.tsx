@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { createRoot } from 'test-renderer';
+import { AccessibilityInfo } from 'react-native';
+import { createRoot, type TestInstance } from 'test-renderer';
 import type { HttpRequest } from '../platform/ports';
 import {
   FakeCamera,
@@ -259,6 +260,63 @@ describe('CapturePage', () => {
       expect(screen.queryByText('Изход от профила?')).toBeNull();
     },
   );
+
+  test('the question ends when the list empties under it, and the next page does not bring it back', async () => {
+    const upload = deferred<FakeAnswer>();
+    const { camera, onLogout } = await showScreen({ upload: () => upload.promise });
+    await capturePages(camera, ['/photos/p0.jpg']);
+    await tap(sendButton());
+    await tap(screen.getByLabelText('Изход'));
+    expect(screen.getByText('Изход от профила?')).toBeOnTheScreen();
+
+    await act(async () => {
+      upload.resolve({ status: 202 });
+      await settle();
+    });
+    expect(screen.queryByText('Изход от профила?')).toBeNull();
+    expect(rowLabels()).toHaveLength(0);
+
+    await capturePages(camera, ['/photos/p1.jpg']);
+    expect(rowLabels()).toHaveLength(1);
+    expect(screen.queryByText('Изход от профила?')).toBeNull();
+    expect(onLogout).not.toHaveBeenCalled();
+  });
+
+  describe("with the platform's reduced motion (Android's remove animations)", () => {
+    const setting = jest.mocked(AccessibilityInfo);
+    afterEach(() => setting.isReduceMotionEnabled.mockResolvedValue(false));
+    /** The dialog's modal host, by its heading. */
+    const modalOf = (heading: string) => {
+      let node: TestInstance | null = screen.getByText(heading);
+      while (node !== null && node.type !== 'Modal') node = node.parent;
+      return node;
+    };
+    /** How much of the upload the bar says has gone out; none for the toolkit's moving bar. */
+    const uploadShown = () => screen.getByLabelText('Качване').props['aria-valuenow'] as number | undefined;
+
+    test('the question comes without a fade and the upload bar shows what has gone out, without motion; a change of the setting is followed', async () => {
+      setting.isReduceMotionEnabled.mockResolvedValue(true);
+      const upload = deferred<FakeAnswer>();
+      const { camera } = await showScreen({ upload: () => upload.promise });
+      await capturePages(camera, ['/photos/p0.jpg']);
+      await tap(screen.getByLabelText('Изход'));
+      expect(modalOf('Изход от профила?')?.props.animationType).toBe('none');
+      await tap(screen.getByText('Отказ'));
+      await tap(sendButton());
+      expect(uploadShown()).toBe(0);
+
+      // Animations turned on again while the screen is shown.
+      const calls = setting.addEventListener.mock.calls as unknown as [string, (on: boolean) => void][];
+      const changed = calls.filter(([name]) => name === 'reduceMotionChanged');
+      await act(async () => {
+        for (const [, listener] of changed) listener(false);
+        await settle();
+      });
+      expect(uploadShown()).toBeUndefined();
+      await tap(screen.getByLabelText('Изход'));
+      expect(modalOf('Изход от профила?')?.props.animationType).toBe('fade');
+    });
+  });
 
   test('the refresh button shows that it works, and says so, until its refresh has ended', async () => {
     const list = deferred<FakeAnswer>();

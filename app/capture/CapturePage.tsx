@@ -2,8 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Animated, { useAnimatedRef } from 'react-native-reanimated';
 import { Button } from 'react-native-paper';
+import { scrollToEnd } from '../platform/view/bodyScroll';
 import { guardLeaving } from '../platform/view/leaveGuard';
 import { moveFocus } from '../platform/view/moveFocus';
+import { useReducedMotion } from '../platform/view/reducedMotion';
 import { useMessageBar } from '../state/messageBarChannel';
 import { SCREEN_BACKGROUND } from '../design/palette';
 import { useScreenState } from '../state/useScreenState';
@@ -28,6 +30,8 @@ export function CapturePage({ services, onLogout }: { services: CaptureServices;
   const messageBar = useMessageBar();
   const state = useScreenState(() => new CapturePageState({ ...services, onLogout, messageBar }));
   const [sendBarHeight, setSendBarHeight] = useState(0);
+  // Asked for less motion: scrolls jump, the question and the upload's bar hold still.
+  const still = useReducedMotion();
   useScreenTitle(screenTitle(CAPTURE_TEXTS.screenTitle));
 
   // The controls only start the operations. Only `send` can fail towards its caller (when its
@@ -70,13 +74,13 @@ export function CapturePage({ services, onLogout }: { services: CaptureServices;
     if (state.pages.length === 0 || (pageToShow === null && preparingNew === 0)) return;
     if (pageToShow !== null && pageToShow.index < state.pages.length - 1) return;
     revealEnd.current = true;
-    scroll.current?.scrollToEnd({ animated: true });
-  }, [pageToShow, preparingNew, state, scroll]);
+    scrollToEnd(scroll.current, !still);
+  }, [pageToShow, preparingNew, state, scroll, still]);
   const onContentSizeChange = useCallback(() => {
     if (!revealEnd.current) return;
     revealEnd.current = false;
-    scroll.current?.scrollToEnd({ animated: true });
-  }, [scroll]);
+    scrollToEnd(scroll.current, !still);
+  }, [scroll, still]);
 
   // The send button is disabled while sending, which takes the focus from it: the progress line
   // holds it meanwhile. When the upload ends the focus goes back to the button, or, when the
@@ -164,14 +168,17 @@ export function CapturePage({ services, onLogout }: { services: CaptureServices;
             onHeight={setSendBarHeight}
             buttonRef={sendButton}
             progressRef={progress}
+            still={still}
+            sentShare={state.sentShare}
           />
         ) : null}
       </View>
       <LogoutDialog
-        visible={state.confirmingLogout && hasPages}
+        visible={state.confirmingLogout}
         pageCount={state.pages.length}
         onConfirm={confirmLogout}
         onCancel={cancelLogout}
+        still={still}
       />
     </View>
   );

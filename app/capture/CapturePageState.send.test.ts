@@ -179,6 +179,165 @@ describe('send', () => {
     });
   });
 
+  test('the share of the document sent follows the body going out, in whole percents, from 0 at each send', async () => {
+    const answer = deferred<FakeAnswer>();
+    let request: HttpRequest | undefined;
+    const { state, renders } = await ready({
+      routes: {
+        [UPLOAD]: [
+          (r) => {
+            request = r;
+            return answer.promise;
+          },
+          { status: 500, body: '' },
+        ],
+      },
+    });
+    const first = state.send();
+    await settle();
+    expect(state.sentShare).toBe(0);
+    const before = renders.length;
+    for (const sent of [0, 30, 30.5, 32, 120, 120]) request!.onBodySent?.(sent, 120);
+    // 0 and a step within the same percent change nothing the view shows.
+    expect(renders.length - before).toBe(3);
+    expect(state.sentShare).toBe(1);
+    answer.resolve({ status: 500, body: 'x' });
+    await first;
+    // A new send starts from nothing sent.
+    void state.send();
+    await settle();
+    expect(state.sentShare).toBe(0);
+  });
+
+  describe('every press ends in a message within its one limit', () => {
+    const LIMIT = SHORT_LIMITS.uploadMs!;
+    const text = (shown: Shown) => shown.map(([t]) => t);
+
+    /** Presses send and says how long until the send ended. */
+    async function timed(state: CapturePageState): Promise<number> {
+      const began = Date.now();
+      await state.send();
+      return Date.now() - began;
+    }
+
+    test('a send while an earlier request runs on waits for it only within its own limit', async () => {
+      const held = deferred<FakeAnswer>();
+      const { state, messages, sent } = await ready({ routes: { [UPLOAD]: [() => held.promise] } });
+      await state.send();
+      const took = await timed(state);
+      expect([text(messages), sent(UPLOAD).length, state.sending]).toEqual([
+        [...text(TIMEOUT), ...text(TIMEOUT)],
+        1,
+        false,
+      ]);
+      expect(took).toBeGreaterThanOrEqual(LIMIT - 20);
+      expect(took).toBeLessThan(LIMIT + 150);
+      // Its 202 still counts when it comes.
+      held.resolve({ status: 202 });
+      await settle(60);
+      expect([text(messages).at(-1), state.pages]).toEqual([
+        'Качването завърши. OCR обработката започна.',
+        [],
+      ]);
+    });
+
+    test.each<[string, Options, (held: ReturnType<typeof deferred<FakeAnswer>>) => void]>([
+      [
+        'the earlier request fails part-way through the wait: the new upload has what is left of the limit',
+        {},
+        (held) => setTimeout(() => held.reject(new Error('HTTP request stalled')), LIMIT / 2),
+      ],
+      [
+        'a renewal that takes most of the limit counts inside it',
+        {
+          accessToken: EXPIRED,
+          routes: {
+            [RENEWAL]: [
+              () =>
+                new Promise((ok) =>
+                  setTimeout(
+                    () => ok({ status: 200, body: JSON.stringify({ access_token: RENEWED }) }),
+                    LIMIT * 0.8,
+                  ),
+                ),
+            ],
+          },
+        },
+        () => undefined,
+      ],
+    ])('%s', async (name, o, onSecondPress) => {
+      const held = deferred<FakeAnswer>();
+      const first = name.startsWith('the earlier');
+      const bed = await ready({
+        ...o,
+        routes: { ...o.routes, [UPLOAD]: [first ? () => held.promise : never, never] },
+      });
+      if (first) await bed.state.send();
+      bed.messages.length = 0;
+      onSecondPress(held);
+      const took = await timed(bed.state);
+      expect(text(bed.messages)).toEqual(text(TIMEOUT));
+      expect(took).toBeLessThan(LIMIT + 150);
+      expect(bed.state.pages).toEqual(PAGES);
+    });
+  });
+
+  describe('a 409: the same key still being received', () => {
+    const STILL_RECEIVED = { status: 409, body: 'still being received' };
+    const key = (r: HttpRequest | undefined) => r?.headers['Idempotency-Key'];
+
+    test('is no refusal: "sending" stays, the same pages go again under the same key, and the 202 ends it', async () => {
+      const { state, http, messages, renders, sent } = await ready({
+        routes: { [UPLOAD]: [STILL_RECEIVED, STILL_RECEIVED, { status: 202 }] },
+      });
+      await state.send();
+      expect(messages).toEqual([['Качването завърши. OCR обработката започна.', NAVY]]);
+      const uploads = sent(UPLOAD);
+      expect(uploads.map(key)).toEqual([key(uploads[0]), key(uploads[0]), key(uploads[0])]);
+      expect(http.discarded).toEqual(
+        expect.arrayContaining(uploads.slice(0, 2).map((u) => http.requests.indexOf(u))),
+      );
+      expect(renders.map((r) => r.sending)).toEqual([true, true, true, false]);
+      expect(state.pages).toEqual([]);
+    });
+
+    test('for good: resends with growing pauses, then the timeout message at the limit; the pages stay', async () => {
+      const at: number[] = [];
+      const began = Date.now();
+      const { state, messages } = await ready({
+        routes: {
+          [UPLOAD]: [
+            () => {
+              at.push(Date.now() - began);
+              return STILL_RECEIVED;
+            },
+          ],
+        },
+      });
+      await state.send();
+      const took = Date.now() - began;
+      expect(messages).toEqual(TIMEOUT);
+      expect(state.pages).toEqual(PAGES);
+      expect(took).toBeLessThan(SHORT_LIMITS.uploadMs! + 150);
+      // Bounded and backing off: a handful of resends, each pause at least as long as the one before.
+      expect(at.length).toBeGreaterThanOrEqual(3);
+      expect(at.length).toBeLessThanOrEqual(12);
+      const pauses = at.slice(1).map((t, i) => t - at[i]!);
+      expect(pauses[2]!).toBeGreaterThan(pauses[0]!);
+    });
+
+    test('the screen left during the pause: nothing more is sent or shown', async () => {
+      const { state, messages, sent } = await ready({
+        routes: { [UPLOAD]: [STILL_RECEIVED, { status: 202 }] },
+      });
+      const sending = state.send();
+      await settle(0);
+      state.detach();
+      await sending;
+      expect([messages, sent(UPLOAD).length]).toEqual([[], 1]);
+    });
+  });
+
   test('two sends dispatched in the same moment make one request', async () => {
     const { state, messages, sent } = await ready();
     await Promise.all([state.send(), state.send()]);

@@ -46,7 +46,13 @@ export class CapturePageState extends ScreenState {
 
   private readonly host: ScreenHost = {
     isShown: () => this.shown,
-    update: (change) => this.update(change),
+    update: (change) =>
+      this.update(() => {
+        change();
+        // A list emptied under the question (the upload accepted, the last page removed)
+        // leaves nothing to lose: the question ends as if cancelled, and does not come back.
+        if (this.pages.length === 0) this.confirmingLogout = false;
+      }),
   };
 
   constructor(deps: Deps) {
@@ -113,6 +119,9 @@ export class CapturePageState extends ScreenState {
   }
   get sending(): boolean {
     return this.upload.sending;
+  }
+  get sentShare(): number {
+    return this.upload.sentShare;
   }
 
   capture(): Promise<void> {

@@ -1,7 +1,7 @@
 import { TimeLimitExceeded } from '../api/errors';
 import type { OrvaneApi } from '../api/orvaneApi';
 import type { RequestOutcome } from '../api/requestOutcome';
-import { withTimeLimit } from '../api/withTimeLimit';
+import { TimeLimit } from '../api/withTimeLimit';
 import type { FileLength } from '../platform/ports';
 import { authorised, type SessionToken } from '../session/authorised';
 import type { MessageBar } from '../state/messageBarChannel';
@@ -47,7 +47,15 @@ type Exchange =
   | { kind: 'sessionOver'; by: 'service' | 'renewal' }
   | { kind: 'timeLimit' }
   | { kind: 'noConnection' }
+  /** 409: a request under the same key is still being received. */
+  | { kind: 'stillReceived' }
+  /** The outcome was shown already (a late acceptance applied), or there is nothing left to send. */
+  | { kind: 'reported' }
   | { kind: 'screenGone' };
+
+/** The pause before the resend after a 409: from a sixtieth of the limit, doubling, at most an eighth. */
+const conflictPause = (limitMs: number, resend: number) =>
+  Math.min((limitMs / 60) * 2 ** resend, limitMs / 8);
 
 /**
  * The upload of the capture screen's pages as one document, and the report of how it ended.
@@ -58,6 +66,8 @@ type Exchange =
  */
 export class DocumentUpload {
   sending = false;
+  /** How much of the document in flight has gone out, 0 to 1, in whole percents. */
+  sentShare = 0;
   /** The request of an earlier upload that ran past its limit and still runs. */
   private late: LateUpload | null = null;
   /** One key per distinct ordered set of page files that went out. */
@@ -72,6 +82,10 @@ export class DocumentUpload {
     return this.screen.isShown();
   }
 
+  private get limitMs(): number {
+    return this.deps.uploadLimitMs ?? UPLOAD_LIMIT_MS;
+  }
+
   /**
    * Sends the pages as one document and reports the outcome. Only a failure of the reporting
    * itself (message bar, onLogout) reaches the caller, after `sending` was cleared.
@@ -81,19 +95,17 @@ export class DocumentUpload {
     if (this.sending || this.deps.pages.pages.length === 0) return;
     this.screen.update(() => {
       this.sending = true;
+      this.sentShare = 0;
     });
+    // Every wait of this press counts inside its one limit, so a message comes within it.
+    const limit = new TimeLimit(this.limitMs);
     try {
-      // An earlier request past its limit still runs: its answer is waited for, not raced. If it
-      // is accepted it was reported as on time (pages added since stay); otherwise this send
-      // goes on with the pages the list holds now.
-      const late = this.late;
-      if (late !== null && (await late.applied)) return;
-      if (!this.shown || this.deps.pages.pages.length === 0) return;
-      const exchange = await this.exchange();
+      const exchange = await this.pressed(limit);
       // Leaving the screen mid-upload ends everything, `sending` included.
-      if (exchange.kind === 'screenGone') return;
+      if (exchange.kind === 'screenGone' || exchange.kind === 'reported') return;
       await this.conclude(exchange);
     } finally {
+      limit.end();
       if (this.shown) {
         this.screen.update(() => {
           this.sending = false;
@@ -102,13 +114,45 @@ export class DocumentUpload {
     }
   }
 
-  private async exchange(): Promise<Exchange> {
+  private async pressed(limit: TimeLimit): Promise<Exclude<Exchange, { kind: 'stillReceived' }>> {
+    // An earlier request past its limit still runs: its answer is waited for, not raced. If it
+    // is accepted it was reported as on time (pages added since stay); otherwise this send
+    // goes on with the pages the list holds now.
+    const late = this.late;
+    if (late !== null) {
+      try {
+        if (await limit.within(late.applied)) return { kind: 'reported' };
+      } catch (failure) {
+        if (failure instanceof TimeLimitExceeded)
+          return this.shown ? { kind: 'timeLimit' } : { kind: 'screenGone' };
+        throw failure;
+      }
+    }
+    for (let resend = 0; ; resend++) {
+      if (!this.shown) return { kind: 'screenGone' };
+      if (this.deps.pages.pages.length === 0) return { kind: 'reported' };
+      const exchange = await this.exchange(limit);
+      if (exchange.kind !== 'stillReceived') return exchange;
+      // The service still receives an earlier request under this key (one the connection lost
+      // or the browser resent): send again once it has had time to end.
+      try {
+        await limit.pause(conflictPause(this.limitMs, resend));
+      } catch {
+        return this.shown ? { kind: 'timeLimit' } : { kind: 'screenGone' };
+      }
+    }
+  }
+
+  private async exchange(limit: TimeLimit): Promise<Exchange> {
     const { pages, api, sessionToken } = this.deps;
     const done = pages.readingFiles();
     try {
       // After a refused token the repeat is built anew from the pages as they are then: its
-      // pages are the ones whose answer counts.
-      const outcome = await authorised(sessionToken, (token) => this.attempt(token));
+      // pages are the ones whose answer counts. The token's wait counts inside the press's limit.
+      const outcome = await authorised(
+        (options) => limit.within(sessionToken(options)),
+        (token) => this.attempt(token, limit),
+      );
       if (!this.shown) {
         if (outcome.kind === 'refused') outcome.response.discard();
         return { kind: 'screenGone' };
@@ -117,6 +161,10 @@ export class DocumentUpload {
         case 'ok':
           return { kind: 'accepted', sent: outcome.data };
         case 'refused': {
+          if (outcome.status === 409) {
+            outcome.response.discard();
+            return { kind: 'stillReceived' };
+          }
           let body: string;
           try {
             body = await api.refusalText(outcome.response);
@@ -134,23 +182,35 @@ export class DocumentUpload {
     }
   }
 
+  /** A step of the body going out; the view hears of each new whole percent while it is shown. */
+  private noteSent(bytes: number, total: number): void {
+    if (!(total > 0)) return;
+    const share = Math.min(1, Math.floor((bytes / total) * 100) / 100);
+    if (share === this.sentShare || !this.shown || !this.sending) return;
+    this.screen.update(() => {
+      this.sentShare = share;
+    });
+  }
+
   /**
    * One upload of the pages as they are now, under `accessToken` and the key of their set; its
    * `data` is the pages it carried. Past its limit the request runs on as the late one.
    */
-  private async attempt(accessToken: string): Promise<RequestOutcome<readonly string[]>> {
+  private async attempt(accessToken: string, limit: TimeLimit): Promise<RequestOutcome<readonly string[]>> {
     const { pages, api, fileLength } = this.deps;
     const prepared = await uploadParts(pages, fileLength);
     if (prepared.kind === 'pagesChanged') return { kind: 'noConnection', cause: new PagesChanged() };
     const { parts, sent } = prepared;
-    const limitMs = this.deps.uploadLimitMs ?? UPLOAD_LIMIT_MS;
+    // Nothing goes out once nobody waits for its answer.
+    if (limit.passed) return { kind: 'timeLimit' };
     const request = api.uploadDocument(accessToken, parts, {
       idempotencyKey: this.keyFor(sent),
-      quietForMs: limitMs,
+      quietForMs: this.limitMs,
+      onBodySent: (bytes, total) => this.noteSent(bytes, total),
     });
     let outcome: RequestOutcome<void>;
     try {
-      outcome = await withTimeLimit(request, limitMs);
+      outcome = await limit.within(request);
     } catch (failure) {
       if (failure instanceof TimeLimitExceeded) this.runsLate(request, sent);
       throw failure;
@@ -202,7 +262,9 @@ export class DocumentUpload {
     await this.deps.overview.refresh();
   }
 
-  private async conclude(exchange: Exclude<Exchange, { kind: 'screenGone' }>): Promise<void> {
+  private async conclude(
+    exchange: Exclude<Exchange, { kind: 'screenGone' | 'reported' | 'stillReceived' }>,
+  ): Promise<void> {
     const { onLogout } = this.deps;
     switch (exchange.kind) {
       case 'accepted':

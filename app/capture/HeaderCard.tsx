@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { FilledButton } from '../components/FilledButton';
 import { HEADER_CARD_GRADIENT, HEADER_CARD_LINE, NAVY, WHITE } from '../design/palette';
+import { FORCED_COLOURS_EDGE } from '../design/theme';
 import { CAPTURE_TEXTS } from './texts';
 
 // #33137B6D is alpha 0x33 over #137B6D.
@@ -62,7 +63,13 @@ export function HeaderCard({
 
 const styles = StyleSheet.create({
   shadow: { borderRadius: 24, boxShadow: SHADOW },
-  card: { borderRadius: 24, overflow: 'hidden', padding: 22, alignItems: 'flex-start' },
+  card: {
+    borderRadius: 24,
+    overflow: 'hidden',
+    padding: 22,
+    alignItems: 'flex-start',
+    ...FORCED_COLOURS_EDGE,
+  },
   title: { color: WHITE, fontSize: 25, fontWeight: '800' },
   line: { color: HEADER_CARD_LINE, marginTop: 7 },
   button: { marginTop: 20 },

@@ -3,7 +3,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { moveFocus } from '../platform/view/moveFocus';
 import { NAVY } from '../design/palette';
-import { BUTTON_TARGET_CONTENT_STYLE } from '../design/theme';
+import { BUTTON_TARGET_CONTENT_STYLE, FORCED_COLOURS_EDGE } from '../design/theme';
 import { CAPTURE_TEXTS } from './texts';
 
 type Props = {
@@ -12,13 +12,15 @@ type Props = {
   pageCount: number;
   onConfirm: () => void;
   onCancel: () => void;
+  /** Less motion was asked for: the question shows and goes at once. */
+  still?: boolean;
 };
 
 /**
  * The question before a sign-out that would lose unsent pages. Cancel takes the focus first, so
  * a second stray tap or Enter keeps the pages. Escape and the phone's back key cancel.
  */
-export function LogoutDialog({ visible, pageCount, onConfirm, onCancel }: Props) {
+export function LogoutDialog({ visible, pageCount, onConfirm, onCancel, still = false }: Props) {
   const { colors } = useTheme();
   const cancel = useRef<View>(null);
   useEffect(() => {
@@ -34,7 +36,13 @@ export function LogoutDialog({ visible, pageCount, onConfirm, onCancel }: Props)
     },
   } as object;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} {...label}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={still ? 'none' : 'fade'}
+      onRequestClose={onCancel}
+      {...label}
+    >
       <View style={styles.backdrop}>
         <View style={[styles.dialog, { backgroundColor: colors.surface }]} {...keys}>
           <Text variant="headlineSmall" style={styles.title} role="heading" aria-level={2}>
@@ -47,6 +55,7 @@ export function LogoutDialog({ visible, pageCount, onConfirm, onCancel }: Props)
             <Button
               mode="text"
               onPress={onCancel}
+              style={styles.action}
               touchableRef={cancel as never}
               contentStyle={BUTTON_TARGET_CONTENT_STYLE}
             >
@@ -55,6 +64,7 @@ export function LogoutDialog({ visible, pageCount, onConfirm, onCancel }: Props)
             <Button
               mode="text"
               onPress={onConfirm}
+              style={styles.action}
               textColor={colors.error}
               contentStyle={BUTTON_TARGET_CONTENT_STYLE}
             >
@@ -76,7 +86,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(13, 38, 59, 0.5)',
   },
   // The toolkit's dialog: radius 28, 24 inside, at most 560 wide.
-  dialog: { width: '100%', maxWidth: 400, borderRadius: 28, padding: 24, gap: 16 },
+  dialog: { width: '100%', maxWidth: 400, borderRadius: 28, padding: 24, gap: 16, ...FORCED_COLOURS_EDGE },
+  action: FORCED_COLOURS_EDGE,
   title: { color: NAVY },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
 });

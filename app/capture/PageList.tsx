@@ -6,7 +6,7 @@ import Sortable, {
 } from 'react-native-sortables';
 import { moveFocus } from '../platform/view/moveFocus';
 import { keepThumbnails } from '../platform/thumbnails/thumbnailSource';
-import { BLUE_GREY, CARD_BORDER } from '../design/palette';
+import { BLUE_GREY, CARD_BORDER, MUTED_TEXT } from '../design/palette';
 import { AppCard } from '../components/AppCard';
 import { movedAnnouncement, rowFocusedAfterRemoval } from './pageMoves';
 import { PageCountContext } from './pageCount';
@@ -99,12 +99,35 @@ export function PageList({
   const rows = useRef(new Map<string, View>());
   const focusNext = useRef<string | null>(null);
   const [announcement, setAnnouncement] = useState('');
+  // A retaken page is a new row (rows are known by their photo): the focus goes to it from the
+  // row it replaced, which is gone. Any other change of the list ends the wait for the retake.
+  const retaking = useRef<{ index: number; keys: readonly string[] } | null>(null);
   useEffect(() => {
+    const retake = retaking.current;
+    const now = keys.current;
+    if (retake !== null && retake.keys.join('\n') !== now.join('\n')) {
+      retaking.current = null;
+      const replaced =
+        retake.keys.length === now.length &&
+        now.every((key, i) => (i === retake.index) !== (key === retake.keys[i]));
+      if (replaced && focusNext.current === null) focusNext.current = now[retake.index] ?? null;
+    }
     const key = focusNext.current;
     if (key === null) return;
+    if (!now.includes(key)) return void (focusNext.current = null);
+    const row = rows.current.get(key);
+    // A new row may be drawn a moment later; it takes the focus when it comes (see refFor).
+    if (row === undefined) return;
     focusNext.current = null;
-    moveFocus(rows.current.get(key));
+    moveFocus(row);
   }, [pages]);
+  const retake = useCallback(
+    (index: number) => {
+      retaking.current = { index, keys: keys.current };
+      onRetake(index);
+    },
+    [onRetake],
+  );
 
   const move = useCallback(
     (oldIndex: number, newIndex: number) => {
@@ -142,8 +165,12 @@ export function PageList({
     let callback = refCallbacks.current.get(key);
     if (callback === undefined) {
       callback = (node: View | null) => {
-        if (node === null) rows.current.delete(key);
-        else rows.current.set(key, node);
+        if (node === null) return void rows.current.delete(key);
+        rows.current.set(key, node);
+        if (focusNext.current === key) {
+          focusNext.current = null;
+          moveFocus(node);
+        }
       };
       refCallbacks.current.set(key, callback);
     }
@@ -156,13 +183,13 @@ export function PageList({
         path={item.path}
         index={item.index}
         preparing={item.preparing}
-        onRetake={onRetake}
+        onRetake={retake}
         onRemove={remove}
         onMove={move}
         rowRef={refFor(item.key)}
       />
     ),
-    [onRetake, remove, move, refFor],
+    [retake, remove, move, refFor],
   );
 
   return (
@@ -222,7 +249,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  placeholderText: { color: BLUE_GREY },
+  placeholderText: { color: MUTED_TEXT },
   // Heard, not seen.
   hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FilledButton } from '../components/FilledButton';
-import { NAVY } from '../design/palette';
-import { CONTENT_MAX_WIDTH } from '../design/theme';
+import { NAVY, PRIMARY_COLOR } from '../design/palette';
+import { CONTENT_MAX_WIDTH, withAlpha } from '../design/theme';
 import { CAPTURE_TEXTS } from './texts';
 
 type Props = {
@@ -15,10 +15,23 @@ type Props = {
   buttonRef?: Ref<View>;
   /** The upload's progress line, which holds the focus while the disabled button cannot. */
   progressRef?: Ref<View>;
+  /** Less motion was asked for: the bar shows how much has gone out instead of a travelling stripe. */
+  still?: boolean;
+  /** How much of the document has gone out, 0 to 1. */
+  sentShare?: number;
 };
 
 /** The strip under the body: upload progress while sending, and the send button. */
-export function SendBar({ pageCount, sending, onSend, onHeight, buttonRef, progressRef }: Props) {
+export function SendBar({
+  pageCount,
+  sending,
+  onSend,
+  onHeight,
+  buttonRef,
+  progressRef,
+  still = false,
+  sentShare = 0,
+}: Props) {
   const { bottom } = useSafeAreaInsets();
   return (
     <View
@@ -29,7 +42,20 @@ export function SendBar({ pageCount, sending, onSend, onHeight, buttonRef, progr
         <View style={styles.progress} ref={progressRef} tabIndex={-1}>
           {/* On the web the bar fills its parent's height: give it a box of its own. */}
           <View style={styles.track}>
-            <ProgressBar indeterminate accessibilityLabel={CAPTURE_TEXTS.upload} />
+            {still ? (
+              <View
+                style={styles.stillTrack}
+                role="progressbar"
+                aria-label={CAPTURE_TEXTS.upload}
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={Math.round(sentShare * 100)}
+              >
+                <View style={[styles.stillFill, { width: `${sentShare * 100}%` }]} />
+              </View>
+            ) : (
+              <ProgressBar indeterminate accessibilityLabel={CAPTURE_TEXTS.upload} />
+            )}
           </View>
           <Text style={styles.progressText}>{CAPTURE_TEXTS.uploading}</Text>
         </View>
@@ -51,5 +77,8 @@ const styles = StyleSheet.create({
   },
   progress: { gap: 9, marginBottom: 9 },
   track: { height: 4 },
+  // The toolkit's determinate bar, drawn without its motion: the share sent fills the track.
+  stillTrack: { flex: 1, overflow: 'hidden', backgroundColor: withAlpha(PRIMARY_COLOR, 0.24) },
+  stillFill: { height: '100%', backgroundColor: PRIMARY_COLOR },
   progressText: { color: NAVY, fontSize: 12 },
 });

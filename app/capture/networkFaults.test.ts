@@ -73,6 +73,9 @@ function held() {
   };
 }
 
+/** A proxy's 413 page as they come: a title, styles, and padding comments. */
+const HTML_413 = `<!DOCTYPE html>\n<html><head><title>413 Request Entity Too Large</title><style>body{margin:0}</style></head>\n<body><center><h1>413 Request Entity Too Large</h1></center>\n${'<!-- padding -->\n'.repeat(700)}</body></html>`;
+
 // ---- the bed ----
 
 let server: LoopbackServer;
@@ -290,6 +293,25 @@ describe.each(ADAPTERS)('$adapter adapter', (under) => {
           row: 'U5: 413 with a short body is shown whole',
           upload: [answer(413, 'Твърде голям файл')],
           message: 'Качването е отказано (413): Твърде голям файл',
+          requests: [UPLOAD],
+          pages: ['a.jpg', 'b.jpg'],
+        },
+        {
+          row: 'U5: 413 as an 11.8 KB web page: its title, no markup',
+          upload: [answer(413, HTML_413, 'text/html')],
+          message: 'Качването е отказано (413): 413 Request Entity Too Large',
+          requests: [UPLOAD],
+          pages: ['a.jpg', 'b.jpg'],
+        },
+        {
+          row: 'U5: 200 from a Wi-Fi sign-in page sent as plain text: its visible text',
+          upload: [
+            answer(
+              200,
+              '\n <!DOCTYPE html><html><body><h1>Безплатен Wi-Fi</h1><p>Приемете условията</p></body></html>',
+            ),
+          ],
+          message: 'Качването е отказано (200): Безплатен Wi-Fi Приемете условията',
           requests: [UPLOAD],
           pages: ['a.jpg', 'b.jpg'],
         },

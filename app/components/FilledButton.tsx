@@ -7,6 +7,7 @@ import {
   DISABLED_TEXT,
   FILLED_BUTTON_CONTENT_STYLE,
   FILLED_BUTTON_STYLE,
+  FORCED_COLOURS_EDGE,
   LABEL_LARGE,
   PRESSED_LAYER,
   withAlpha,
@@ -78,7 +79,7 @@ export function FilledButton({
 }
 
 const styles = StyleSheet.create({
-  button: { ...FILLED_BUTTON_STYLE, minWidth: 64, overflow: 'hidden' },
+  button: { ...FILLED_BUTTON_STYLE, ...FORCED_COLOURS_EDGE, minWidth: 64, overflow: 'hidden' },
   content: {
     flexDirection: 'row',
     alignItems: 'center',

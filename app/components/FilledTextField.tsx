@@ -4,6 +4,7 @@ import { GENERATED_SCHEME as g } from '../design/colorScheme';
 import { PRIMARY_COLOR, TEXT_FIELD_FILL } from '../design/palette';
 import {
   BODY_LARGE,
+  FORCED_COLOURS_EDGE,
   HOVERED_LAYER,
   PRESSED_LAYER,
   TEXT_FIELD_RADIUS,
@@ -27,6 +28,10 @@ type Props = Omit<TextInputProps, 'style' | 'onBlur' | 'ref'> & {
   boxExtra?: object;
   /** Further props for the input itself. */
   inputExtra?: object;
+  /** The id of a message that says why the field's text was refused: the field is marked invalid. */
+  errorId?: string;
+  /** Less motion was asked for: the label floats up at once. */
+  still?: boolean;
 };
 
 /**
@@ -43,11 +48,14 @@ export function FilledTextField({
   ref,
   boxExtra,
   inputExtra,
+  errorId,
+  still = false,
   onFocus,
   ...input
 }: Props) {
   const [focused, setFocused] = useState(false);
   const floated = focused || value !== '';
+  const refused = errorId === undefined ? {} : { 'aria-invalid': true, 'aria-describedby': errorId };
   return (
     <View style={styles.box} {...boxExtra}>
       <View style={styles.icon} pointerEvents="none" aria-hidden>
@@ -55,7 +63,7 @@ export function FilledTextField({
       </View>
       {/* The input names itself; the drawn label is not read out a second time. */}
       <Text
-        style={[styles.label, floated ? styles.floated : styles.resting]}
+        style={[styles.label, still ? null : LABEL_MOTION, floated ? styles.floated : null]}
         pointerEvents="none"
         aria-hidden
       >
@@ -64,6 +72,7 @@ export function FilledTextField({
       <TextInput
         {...input}
         {...inputExtra}
+        {...refused}
         ref={ref}
         value={value}
         accessibilityLabel={label}
@@ -104,11 +113,18 @@ export function FilledTextField({
   );
 }
 
+/**
+ * The label floated up, where the toolkit's field has it (from 18 down to 11, 16 to 12 in size),
+ * by a transform of the resting label: it moves nothing around it, so a field that takes the
+ * focus as the app starts shifts no layout. Also drawn by the page before the app runs.
+ */
+export const FLOATED_LABEL = { translateY: -7, scale: 0.75 } as const;
+
 // Where the toolkit's field puts its parts: the icon 16 in, the label and the text from 56.
 const TEXT_LEFT = 56;
 // The label's move between resting and floated, as the toolkit animates it (the web only).
 const LABEL_MOTION = Platform.select<object>({
-  web: { transitionProperty: 'top, font-size, line-height', transitionDuration: '150ms' },
+  web: { transitionProperty: 'transform', transitionDuration: '150ms' },
   default: {},
 });
 // The field's focus shows on its box, not as the browser's outline around the bare input.
@@ -121,11 +137,23 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: TEXT_FIELD_FILL,
     borderRadius: TEXT_FIELD_RADIUS,
+    ...FORCED_COLOURS_EDGE,
   },
   icon: { position: 'absolute', left: 16, top: 16 },
-  label: { ...TYPEFACE, position: 'absolute', left: TEXT_LEFT, color: g.onSurface, ...LABEL_MOTION },
-  resting: { top: 18, fontSize: 16, lineHeight: 20 },
-  floated: { top: 11, fontSize: 12, lineHeight: 14 },
+  // At rest where the toolkit's label rests; it floats from its top left corner.
+  label: {
+    ...TYPEFACE,
+    position: 'absolute',
+    left: TEXT_LEFT,
+    top: 18,
+    fontSize: 16,
+    lineHeight: 20,
+    color: g.onSurface,
+    transformOrigin: 'left top',
+  },
+  floated: {
+    transform: [{ translateY: FLOATED_LABEL.translateY }, { scale: FLOATED_LABEL.scale }],
+  },
   input: {
     ...TYPEFACE,
     fontSize: BODY_LARGE.fontSize,
@@ -140,7 +168,13 @@ const styles = StyleSheet.create({
     color: g.onSurface,
     ...NO_OUTLINE,
   },
-  trailing: { width: TOUCH_TARGET, height: TOUCH_TARGET, marginRight: 4, borderRadius: TOUCH_TARGET / 2 },
+  trailing: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    marginRight: 4,
+    borderRadius: TOUCH_TARGET / 2,
+    ...FORCED_COLOURS_EDGE,
+  },
   trailingLayer: {
     flex: 1,
     alignItems: 'center',

@@ -8,6 +8,36 @@ export const LOGO_PIXELS = { width: 160, height: 49 } as const;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 export const LOGO_SOURCE = require('../../assets/orvane-ocr-logo.png') as number;
 
+/**
+ * On the web: the picture at each density the assets hold, as `address density` pairs (the
+ * export names the 2× and 3× files after the 1× one). Null elsewhere.
+ */
+export const LOGO_WEB_CANDIDATES: readonly string[] | null =
+  Platform.OS === 'web'
+    ? [1, 2, 3].map((scale) => {
+        const { uri } = LOGO_SOURCE as unknown as { uri: string };
+        return `${scale === 1 ? uri : uri.replace(/\.png$/, `@${scale}x.png`)} ${scale}x`;
+      })
+    : null;
+
+// The browser draws the picture from CSS, the same in the page drawn at build time and in the
+// app: it is there before the script, chosen for the screen's density, and the take-over changes
+// nothing. (The toolkit's image shows its picture only once its script has loaded it.)
+const WEB_PICTURE =
+  LOGO_WEB_CANDIDATES === null
+    ? null
+    : ({
+        backgroundImage: `image-set(${LOGO_WEB_CANDIDATES.map((c) => {
+          const [address, density] = c.split(' ');
+          return `url("${address}") ${density}`;
+        }).join(', ')})`,
+        backgroundSize: 'contain',
+        backgroundRepeat: 'no-repeat',
+        backgroundPosition: 'center',
+        // A picture keeps its colours in a high contrast mode, which would drop a background.
+        forcedColorAdjust: 'none',
+      } as object);
+
 export interface LogoPlate {
   paddingHorizontal: number;
   paddingVertical: number;
@@ -23,15 +53,17 @@ export function logoPlate(width: number): LogoPlate {
 
 /** The product logo, bare or on its plate; its height follows from the picture. */
 export function OrvaneLogo({ framed, width }: { framed: boolean; width: number }) {
-  const image = (
+  const size = { width, height: (width * LOGO_PIXELS.height) / LOGO_PIXELS.width };
+  const image = WEB_PICTURE ? (
+    <View role="img" aria-label={VIEW_TEXTS.logo} style={[size, WEB_PICTURE]} />
+  ) : (
     <Image
       source={LOGO_SOURCE}
       resizeMode="contain"
       accessible
-      // In the browser the picture inside names itself; a role here would read the logo twice.
-      role={Platform.OS === 'web' ? undefined : 'img'}
+      role="img"
       accessibilityLabel={VIEW_TEXTS.logo}
-      style={{ width, height: (width * LOGO_PIXELS.height) / LOGO_PIXELS.width }}
+      style={size}
     />
   );
   if (!framed) return image;

@@ -12,13 +12,18 @@ export function SectionTitle({ title, subtitle }: { title: string; subtitle: str
       <Text style={styles.title} role="heading" {...LEVEL_2}>
         {title}
       </Text>
-      {subtitle === '' ? null : <Text style={styles.subtitle}>{subtitle}</Text>}
+      {subtitle === '' ? null : (
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {subtitle}
+        </Text>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { color: NAVY, fontSize: 18, fontWeight: '800' },
-  subtitle: { color: BLUE_GREY, fontSize: 11 },
+  // The note keeps its one line; on a very narrow window the title wraps beside it instead.
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  title: { color: NAVY, fontSize: 18, fontWeight: '800', flexShrink: 1 },
+  subtitle: { color: BLUE_GREY, fontSize: 11, flexShrink: 0 },
 });

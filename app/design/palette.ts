@@ -10,6 +10,8 @@ export const WHITE = '#FFFFFF';
 export const NAVY = '#0D263B';
 export const ERROR_RED = '#F44336';
 export const BLUE_GREY = '#607D8B';
+/** Muted text where no colour is given: a darker blue grey, 5.4:1 on white (blue grey is 4.4:1). */
+export const MUTED_TEXT = '#546E7A';
 
 export const SCREEN_BACKGROUND = '#F3F7F8';
 export const CARD_BORDER = '#E2EBED';

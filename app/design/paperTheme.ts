@@ -1,9 +1,10 @@
+import { Platform } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
 // By its own path: Paper's babel plugin does not map this name, and the index would bring every component.
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import { GENERATED_SCHEME as g } from './colorScheme';
 import { PRIMARY_COLOR, SCREEN_BACKGROUND } from './palette';
-import { DISABLED_FILL, DISABLED_TEXT, withAlpha } from './theme';
+import { DISABLED_FILL, DISABLED_TEXT, WEB_FONT_FAMILY, withAlpha } from './theme';
 
 function mix(base: string, tint: string, amount: number): string {
   const channel = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
@@ -14,10 +15,22 @@ function mix(base: string, tint: string, amount: number): string {
     .toUpperCase()}`;
 }
 
+// The toolkit's type styles in the app's web typeface (the same face list, with its fallback).
+const fonts =
+  Platform.OS === 'web'
+    ? (Object.fromEntries(
+        Object.entries(MD3LightTheme.fonts).map(([name, style]) => [
+          name,
+          { ...style, fontFamily: WEB_FONT_FAMILY },
+        ]),
+      ) as MD3Theme['fonts'])
+    : MD3LightTheme.fonts;
+
 /** The app's one theme: light only, so a dark system setting changes nothing. */
 export const orvaneTheme: MD3Theme = {
   ...MD3LightTheme,
   dark: false,
+  fonts,
   colors: {
     ...MD3LightTheme.colors,
     ...g,

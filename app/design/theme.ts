@@ -17,9 +17,15 @@ export const DISABLED_TEXT = withAlpha(g.onSurface, 0.38);
 export const HOVERED_LAYER = 0.08;
 export const PRESSED_LAYER = 0.12;
 
-/** The toolkit's Material 3 typeface (on Android the system's, which is the same). */
+/**
+ * The toolkit's Material 3 typeface on the web (on Android the system's, which is the same). A
+ * system with none of these falls back to its sans-serif, on Linux often DejaVu Sans, about an
+ * eighth wider than Roboto: its condensed cut comes first, near Roboto's widths.
+ */
+export const WEB_FONT_FAMILY =
+  'Roboto, "Helvetica Neue", Helvetica, Arial, "DejaVu Sans Condensed", sans-serif';
 export const TYPEFACE = Platform.select({
-  web: { fontFamily: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif' },
+  web: { fontFamily: WEB_FONT_FAMILY },
   default: {},
 });
 /** Material 3 type styles the screens drawn without the toolkit use. */
@@ -32,6 +38,17 @@ export const LABEL_LARGE = {
 } as const;
 export const BODY_LARGE = { ...TYPEFACE, fontSize: 16, letterSpacing: 0.15, lineHeight: 24 } as const;
 export const BODY_SMALL = { ...TYPEFACE, fontSize: 12, letterSpacing: 0.4, lineHeight: 16 } as const;
+
+/**
+ * An edge that only forced colours show: a transparent outline inside the box, which a high
+ * contrast mode paints in its own colour where it drops the fills. Outside the layout, so it
+ * moves nothing; the keyboard's focus mark replaces it while focused. The web only: Android has
+ * no such mode.
+ */
+export const FORCED_COLOURS_EDGE = Platform.select<object>({
+  web: { outlineWidth: 1, outlineStyle: 'solid', outlineColor: 'transparent', outlineOffset: -1 },
+  default: {},
+});
 
 /** Cards: white, no shadow, radius 20, a 1 px #E2EBED line inside the edge. */
 export const CARD_STYLE = {
@@ -58,6 +75,7 @@ export const ICON_BUTTON_TARGET_STYLE = {
   height: TOUCH_TARGET,
   borderRadius: TOUCH_TARGET / 2,
   margin: 0,
+  ...FORCED_COLOURS_EDGE,
 } as const;
 /** The pressable inside an icon button, rounded like it, so its focus mark is round too. */
 export const ICON_BUTTON_CONTENT_STYLE = { borderRadius: TOUCH_TARGET / 2 } as const;

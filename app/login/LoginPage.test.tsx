@@ -1,4 +1,5 @@
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { FakeHttp, FakeTokenStore, fakePorts, fakeServices, type FakeAnswer } from '../testing/fakes';
 import { renderWithTheme } from '../testing/renderWithTheme';
 import { LoginPage } from './LoginPage';
@@ -75,4 +76,25 @@ test('the headline and the tagline read as written, two spaces around each bulle
   const asWritten = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
   expect(screen.getByText('Фактурите работят\nза вас.', asWritten)).toBeOnTheScreen();
   expect(screen.getByText('Снимай  •  Разпознай  •  Експортирай', asWritten)).toBeOnTheScreen();
+});
+
+describe('the headline keeps its two lines on a narrow phone', () => {
+  const initial = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window: initial, screen: initial })));
+
+  test.each([
+    [320, 280 / 10.3],
+    [340, 300 / 10.3],
+    [360, 30],
+    [412, 30],
+    [800, 30],
+  ])('at %i dp wide its size is %f, its line height in step', async (width, size) => {
+    const { login } = heldReplies();
+    const window = { width, height: 780, scale: 2.625, fontScale: 1 };
+    Dimensions.set({ window, screen: window });
+    await renderWithTheme(<LoginPage services={login} onLoggedIn={() => undefined} />);
+    const style = StyleSheet.flatten(screen.getByText('Фактурите работят\nза вас.').props.style);
+    expect(style.fontSize).toBeCloseTo(size, 5);
+    expect(style.lineHeight).toBeCloseTo((size * 37) / 30, 5);
+  });
 });

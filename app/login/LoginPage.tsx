@@ -1,9 +1,20 @@
-import { useLayoutEffect, useRef, type ComponentProps } from 'react';
-import { Keyboard, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, type ComponentProps } from 'react';
+import {
+  Keyboard,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type TextInput,
+} from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { drawnLogin } from '../platform/firstLoad/drawnLogin';
 import { useKeyboardRoom } from '../platform/keyboard/keyboardRoom';
+import { startTabAt } from '../platform/view/moveFocus';
+import { useReducedMotion } from '../platform/view/reducedMotion';
 import { useScreenTitle } from '../platform/view/screenTitle';
 import { StatusBarIcons } from '../platform/view/StatusBarIcons';
 import { SignInForm } from '../platform/view/SignInForm';
@@ -11,13 +22,14 @@ import {
   BLUE_GREY,
   ERROR_RED,
   LOGIN_BAND_GRADIENT,
+  MUTED_TEXT,
   NAVY,
   SCREEN_BACKGROUND,
   TAGLINE_BLUE,
   WHITE,
 } from '../design/palette';
 import { screenTitle } from '../state/screenTitle';
-import { TYPEFACE } from '../design/theme';
+import { FORCED_COLOURS_EDGE, TYPEFACE } from '../design/theme';
 import { useObservable } from '../state/useObservable';
 import { useScreenState } from '../state/useScreenState';
 import { AppCard } from '../components/AppCard';
@@ -31,6 +43,29 @@ import { LOGIN_TEXTS } from './texts';
 // The keyboard's focus mark rings the whole field (on the web; a phone has its own).
 const FIELD_RING = { dataSet: { focusRing: 'field' } } as object;
 
+// The headline keeps its two lines on a narrow phone: its size follows the width, up to 30.
+// Its longer line is at most this many times its font size wide: measured in the web's fallback
+// face (the widest that draws it), with some room; Roboto's is about 8.8.
+const HEADLINE_SIZE = 30;
+const HEADLINE_LINE = 37 / 30;
+const HEADLINE_WIDTH_PER_SIZE = 10.3;
+const CONTENT_SIDES = 20;
+
+/** The headline's size and line height for a window `width` wide. */
+function fittedHeadline(width: number) {
+  const fontSize = Math.min(HEADLINE_SIZE, (width - 2 * CONTENT_SIDES) / HEADLINE_WIDTH_PER_SIZE);
+  return { fontSize, lineHeight: fontSize * HEADLINE_LINE };
+}
+
+/** The same in CSS on the web, so that the page drawn before the script, sized by no window, fits too. */
+const CSS_HEADLINE = {
+  fontSize: `min(${HEADLINE_SIZE}px, calc((100vw - ${2 * CONTENT_SIDES}px) / ${HEADLINE_WIDTH_PER_SIZE}))`,
+  lineHeight: `min(${HEADLINE_SIZE * HEADLINE_LINE}px, calc((100vw - ${2 * CONTENT_SIDES}px) * ${HEADLINE_LINE / HEADLINE_WIDTH_PER_SIZE}))`,
+} as object;
+
+// The error line's id: the fields are described by it while it shows.
+const ERROR_ID = 'login-error';
+
 // The card's title is the screen's one top-level heading.
 const LEVEL_1 = { 'aria-level': 1 } as object;
 
@@ -40,12 +75,16 @@ function ControlledField({
   ...field
 }: { controller: TextController } & Omit<ComponentProps<typeof FilledTextField>, 'value' | 'onChangeText'>) {
   const value = useObservable(controller);
+  const still = useReducedMotion();
   return (
     <FilledTextField
       {...field}
+      still={still}
       value={value}
       onChangeText={(text) => controller.setText(text)}
       boxExtra={FIELD_RING}
+      // The drawn page floats the label by the input's blank placeholder before the app runs.
+      inputExtra={{ ...drawnLogin.marks.textField, ...field.inputExtra }}
     />
   );
 }
@@ -64,6 +103,9 @@ export function LoginPage({
   const { busy, showPassword, error } = state;
   const emailInput = useRef<TextInput>(null);
   const passwordInput = useRef<TextInput>(null);
+  const title = useRef<Text>(null);
+  const { width } = useWindowDimensions();
+  const headlineSize = Platform.OS === 'web' ? CSS_HEADLINE : fittedHeadline(width);
   useScreenTitle(screenTitle(LOGIN_TEXTS.screenTitle));
   // On a phone the focused field and the sign-in button are kept above the keyboard.
   const keyboardRoom = useKeyboardRoom();
@@ -81,6 +123,11 @@ export function LoginPage({
     drawnLogin.focusAtStart(emailInput.current);
     if (drawnLogin.signInPressedBeforeStart()) void state.login();
   }, [state]);
+  // A refused sign-in took the focus away from the fields: the next Tab starts the form again.
+  useEffect(() => {
+    if (!busy && error !== null) startTabAt(title.current);
+  }, [busy, error]);
+  const errorId = error === null ? undefined : ERROR_ID;
 
   return (
     <View style={styles.screen}>
@@ -102,11 +149,11 @@ export function LoginPage({
           <View style={styles.logoCard}>
             <OrvaneLogo framed={false} width={160} />
           </View>
-          <Text style={styles.headline}>{LOGIN_TEXTS.headline}</Text>
+          <Text style={[styles.headline, headlineSize]}>{LOGIN_TEXTS.headline}</Text>
           <Text style={styles.tagline}>{LOGIN_TEXTS.tagline}</Text>
 
           <AppCard style={styles.card}>
-            <Text style={styles.title} role="heading" {...LEVEL_1}>
+            <Text style={styles.title} role="heading" ref={title} {...LEVEL_1}>
               {LOGIN_TEXTS.title}
             </Text>
             <Text style={styles.subtitle}>{LOGIN_TEXTS.subtitle}</Text>
@@ -122,6 +169,7 @@ export function LoginPage({
                 autoCorrect={false}
                 textContentType="emailAddress"
                 onFocus={keyboardRoom.onFieldFocus}
+                errorId={errorId}
               />
               <View style={styles.passwordField}>
                 <ControlledField
@@ -138,6 +186,7 @@ export function LoginPage({
                   onSubmitEditing={() => void state.login()}
                   onFocus={keyboardRoom.onFieldFocus}
                   inputExtra={drawnLogin.marks.signInField}
+                  errorId={errorId}
                   trailing={{
                     icon: showPassword ? 'outlined:visibility_off' : 'outlined:visibility',
                     label: showPassword ? LOGIN_TEXTS.hidePassword : LOGIN_TEXTS.showPassword,
@@ -146,7 +195,7 @@ export function LoginPage({
                 />
               </View>
               {error !== null && (
-                <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
+                <Text style={styles.error} accessibilityLiveRegion="polite" role="alert" nativeID={ERROR_ID}>
                   {error}
                 </Text>
               )}
@@ -180,20 +229,19 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 38,
   },
   safeArea: { flex: 1 },
-  content: { paddingHorizontal: 20, paddingTop: 36, paddingBottom: 28, alignItems: 'center' },
+  content: { paddingHorizontal: CONTENT_SIDES, paddingTop: 36, paddingBottom: 28, alignItems: 'center' },
   logoCard: {
     backgroundColor: WHITE,
     borderRadius: 22,
     paddingHorizontal: 18,
     paddingVertical: 14,
     boxShadow: '0px 10px 24px 0px rgba(4, 18, 30, 0.28)',
+    ...FORCED_COLOURS_EDGE,
   },
   headline: {
     ...TYPEFACE,
     marginTop: 28,
     color: WHITE,
-    fontSize: 30,
-    lineHeight: 37,
     fontWeight: '700',
     textAlign: 'center',
   },
@@ -213,7 +261,7 @@ const styles = StyleSheet.create({
     marginBottom: 20,
     fontSize: 14,
     textAlign: 'center',
-    color: BLUE_GREY,
+    color: MUTED_TEXT,
   },
   passwordField: { marginTop: 12 },
   error: { ...TYPEFACE, marginTop: 10, color: ERROR_RED, fontSize: 14 },

@@ -66,7 +66,15 @@ describe('login() over the service answers', () => {
     { name: '201', answer: { status: 201, body: TOKENS }, ...refused },
     { name: '204', answer: { status: 204 }, ...refused },
     { name: '401', answer: { status: 401, body: '{"detail":"bad"}' }, ...refused },
-    { name: '500', answer: { status: 500, body: 'oops', contentType: 'text/plain' }, ...refused },
+    { name: '400', answer: { status: 400, body: 'bad' }, ...refused },
+    { name: '429', answer: { status: 429, body: 'later' }, ...refused },
+    { name: '499', answer: { status: 499 }, ...refused },
+    { name: '600', answer: { status: 600 }, ...refused },
+    // A failing service is not a wrong password.
+    { name: '500', answer: { status: 500, body: 'oops', contentType: 'text/plain' }, ...failed },
+    { name: '502', answer: { status: 502, body: '<html>' }, ...failed },
+    { name: '503', answer: { status: 503, body: 'busy' }, ...failed },
+    { name: '599', answer: { status: 599 }, ...failed },
     { name: '200 with "[]"', answer: { status: 200, body: '[]' }, ...failed },
     { name: '200 with a body that is not JSON', answer: { status: 200, body: '<html>' }, ...failed },
     {

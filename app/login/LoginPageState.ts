@@ -4,6 +4,8 @@ import { ScreenState } from '../state/ScreenState';
 import { TextController } from './TextController';
 import { LOGIN_TEXTS } from './texts';
 
+const serviceFailed = (status: number) => status >= 500 && status <= 599;
+
 /** What the login screen is made with, once, where the screens are made. */
 export interface LoginServices {
   api: OrvaneApi;
@@ -54,7 +56,11 @@ export class LoginPageState extends ScreenState {
         case 'refused':
           // The body of a refusal is never read; let it go without holding up the screen.
           outcome.response.discard();
-          if (this.shown) this.showError(LOGIN_TEXTS.wrongCredentials);
+          // A failing service is no verdict on the password.
+          if (this.shown)
+            this.showError(
+              serviceFailed(outcome.status) ? LOGIN_TEXTS.noConnection : LOGIN_TEXTS.wrongCredentials,
+            );
           break;
         default:
           if (this.shown) this.showError(LOGIN_TEXTS.noConnection);

@@ -3,8 +3,12 @@ import { Snackbar, Text, ThemeProvider } from 'react-native-paper';
 import type { Message } from '../state/messageBarChannel';
 import { WHITE } from '../design/palette';
 import { orvaneTheme } from '../design/paperTheme';
+import { useReducedMotion } from '../platform/view/reducedMotion';
+import { FORCED_COLOURS_EDGE } from '../design/theme';
 
 const SHOWN_MS = 4000;
+// The toolkit's animations take their durations times this scale: 0 shows and hides the bar at once.
+const STILL_THEME = { ...orvaneTheme, animation: { ...orvaneTheme.animation, scale: 0 } };
 
 export type MessageBarProps = { message: Message; onDismiss: () => void };
 
@@ -13,15 +17,16 @@ export type MessageBarProps = { message: Message; onDismiss: () => void };
  * shows messages, so the toolkit stays out of the login screen's first load.
  */
 export function MessageBar({ message, onDismiss }: MessageBarProps) {
+  const still = useReducedMotion();
   return (
     // The theme alone: the toolkit's provider would also lay out a host that takes the root's room.
-    <ThemeProvider theme={orvaneTheme}>
+    <ThemeProvider theme={still ? STILL_THEME : orvaneTheme}>
       <Snackbar
         visible
         duration={SHOWN_MS}
         onDismiss={onDismiss}
         wrapperStyle={styles.wrapper}
-        style={{ backgroundColor: message.color }}
+        style={[styles.bar, { backgroundColor: message.color }]}
         // The region around it speaks; a second one inside would be new with its text.
         accessibilityLiveRegion={undefined}
       >
@@ -33,5 +38,6 @@ export function MessageBar({ message, onDismiss }: MessageBarProps) {
 
 const styles = StyleSheet.create({
   wrapper: { position: 'relative', paddingHorizontal: 0, paddingBottom: 0 },
+  bar: FORCED_COLOURS_EDGE,
   text: { color: WHITE },
 });

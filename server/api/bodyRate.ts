@@ -44,7 +44,7 @@ function cut(request: FastifyRequest, reply: FastifyReply): void {
   // Destroying the request closes the socket and ends, with an error, whatever still reads the body.
   if (reply.raw.headersSent) return void raw.destroy();
   reply.raw.writeHead(408, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
-  reply.raw.end('The request body arrives too slowly.', () => raw.destroy());
+  reply.raw.end('Тялото на заявката пристига твърде бавно.', () => raw.destroy());
 }
 
 /**

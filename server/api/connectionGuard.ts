@@ -20,7 +20,7 @@ const BRIEF_LINGER_MS = 50;
 const MOST_REFUSED = 1000;
 
 const REFUSAL = (() => {
-  const body = 'Too many connections: try again later.';
+  const body = 'Твърде много връзки: опитайте по-късно.';
   return (
     `HTTP/1.1 503 Service Unavailable\r\nRetry-After: ${RETRY_AFTER_SECONDS}\r\nConnection: close\r\n` +
     `Content-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`

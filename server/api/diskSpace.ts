@@ -5,7 +5,7 @@ import { Refusal } from './refusal';
 // row each). Room is taken for an upload before it is read, by its announced length, and checked
 // again as it is written, so uploads arriving side by side cannot each count the same free space.
 
-export const NO_ROOM = 'The service has no room to store this document now: try again later.';
+export const NO_ROOM = 'Услугата няма място да съхрани този документ сега: опитайте по-късно.';
 
 /** How often, in bytes written, an upload looks at the free space again. */
 const CHECK_EVERY = 4 * 1024 * 1024;
@@ -25,7 +25,7 @@ export type Claim = {
 
 type Open = { announced: number; written: number; account: number };
 
-export const TOO_MANY_AT_ONCE = 'This account is sending too many documents at once: try again later.';
+export const TOO_MANY_AT_ONCE = 'Този профил изпраща твърде много документи наведнъж: опитайте по-късно.';
 /** What an account is told to wait when its uploads in progress already announced their share. */
 export const CLAIMS_RETRY_AFTER_SECONDS = 5;
 

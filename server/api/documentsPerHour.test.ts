@@ -22,7 +22,7 @@ test('past its documents for the hour an account is refused with 429 until the o
     // The first of the three is an hour old in 50 minutes.
     expect(Number(refused.headers.get('retry-after'))).toBe(3000);
     expect(await refused.text()).toBe(
-      'This account has sent too many documents in the last hour: try again later.',
+      'От този профил са изпратени твърде много документи за последния час: опитайте по-късно.',
     );
     expect(service.uploadEntries()).toEqual(files);
     // A resend of an accepted document is answered as before; another account stores on.

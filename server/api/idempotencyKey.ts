@@ -22,7 +22,7 @@ export function idempotencyKey(request: FastifyRequest): string | undefined {
   if (key === undefined || key.length === 0 || key.length > MAX_KEY_LENGTH)
     throw new Refusal(
       400,
-      `The Idempotency-Key header must be one quoted string of 1 to ${MAX_KEY_LENGTH} characters.`,
+      `Заглавката Idempotency-Key трябва да е един низ в кавички от 1 до ${MAX_KEY_LENGTH} знака.`,
     );
   return key;
 }
@@ -37,7 +37,7 @@ export class KeysInFlight {
     if (this.held.has(id))
       throw new Refusal(
         409,
-        'A request with this Idempotency-Key is still being received: send again once it has ended.',
+        'Заявка със същия Idempotency-Key още се получава: изпратете отново, когато тя приключи.',
       );
     this.held.add(id);
     return () => this.held.delete(id);

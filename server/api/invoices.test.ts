@@ -66,29 +66,29 @@ test('a page of each accepted kind is taken by its first bytes and stored with t
 describe('refusals leave no invoice and no file behind', () => {
   const jpeg = (length = 200) => ({ bytes: pageBytes('jpeg', length) });
   test.each<[string, number, Part[] | { raw: string; type: string }, RegExp]>([
-    ['a page over the page limit', 413, [jpeg(), jpeg(8 * KIB + 1)], /Page 2 is larger than 8 KB/],
-    ['more pages than allowed', 413, [jpeg(), jpeg(), jpeg(), jpeg(), jpeg()], /at most 4/],
+    ['a page over the page limit', 413, [jpeg(), jpeg(8 * KIB + 1)], /Страница 2 е по-голяма от 8 КБ/],
+    ['more pages than allowed', 413, [jpeg(), jpeg(), jpeg(), jpeg(), jpeg()], /най-много 4/],
     [
       'a document over the document limit',
       413,
       [jpeg(7 * KIB), jpeg(7 * KIB), jpeg(7 * KIB)],
-      /document is larger than 20 KB/,
+      /Документът е по-голям от 20 КБ/,
     ],
     [
       'a page that is no image or PDF',
       415,
       [jpeg(), { type: 'image/jpeg', bytes: 'GIF89a just text here' }],
-      /Page 2 is not/,
+      /Страница 2 не е/,
     ],
-    ['an empty page', 415, [{ bytes: '' }], /Page 1 is not/],
-    ['a text field', 400, [{ field: true, name: 'note', bytes: 'hello' }, jpeg()], /Unexpected part "note"/],
+    ['an empty page', 415, [{ bytes: '' }], /Страница 1 не е/],
+    ['a text field', 400, [{ field: true, name: 'note', bytes: 'hello' }, jpeg()], /Неочаквана част "note"/],
     [
       'a file under another name',
       400,
       [{ name: 'file', bytes: pageBytes('jpeg') }],
-      /Unexpected part "file"/,
+      /Неочаквана част "file"/,
     ],
-    ['no parts at all', 400, [], /No pages/],
+    ['no parts at all', 400, [], /Няма страници/],
     ['a JSON body', 400, { raw: '{"files":[]}', type: 'application/json' }, /multipart/],
   ])('%s: %d with a plain-text reason', async (_case, status, parts, reason) => {
     const before = service.invoicesOf('ana@orvane.example').length;
@@ -110,8 +110,8 @@ describe('refusals leave no invoice and no file behind', () => {
   // The first page can only be judged once it has ended, when the reader is already waiting for
   // the next part; the sender here keeps that part open.
   test.each([
-    ['too short to be a JPEG', pageBytes('jpeg', 100), /Page 1 is too short to be a JPEG file/],
-    ['no image or PDF', Buffer.from('GIF8'), /Page 1 is not a JPEG, PNG, WebP or PDF file/],
+    ['too short to be a JPEG', pageBytes('jpeg', 100), /Страница 1 е твърде къса за файл JPEG/],
+    ['no image or PDF', Buffer.from('GIF8'), /Страница 1 не е файл JPEG, PNG, WebP или PDF/],
   ])(
     'a first page %s is refused while the next one is still coming, and nothing stays',
     async (_case, first, reason) => {

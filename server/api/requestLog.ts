@@ -48,8 +48,8 @@ export function logRequests(app: FastifyInstance): void {
 
 /** What the client is told, by status, when its request could not even be read. */
 const CLIENT_ERRORS: Record<string, [number, string, string]> = {
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request took too long.'],
-  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'The request headers are too large.'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'Заявката продължи твърде дълго.'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'Заглавките на заявката са твърде големи.'],
 };
 
 /** Answers a request that cannot be parsed, as the framework would, and logs its error code. */
@@ -61,7 +61,7 @@ export function unreadableRequest(log: () => FastifyBaseLogger) {
     const [status, reason, text] = CLIENT_ERRORS[error.code ?? ''] ?? [
       400,
       'Bad Request',
-      'The request is malformed.',
+      'Заявката е неправилна.',
     ];
     if (socket.writable)
       socket.write(

@@ -53,12 +53,12 @@ function isJson(request: FastifyRequest): boolean {
 function stringMembers<K extends string>(request: FastifyRequest, ...names: K[]): Record<K, string> {
   const body = request.body;
   if (body === NOT_JSON || !isJson(request))
-    throw new Refusal(400, 'Send a JSON body with Content-Type: application/json.');
+    throw new Refusal(400, 'Изпратете тяло JSON с Content-Type: application/json.');
   if (typeof body !== 'object' || body === null || Array.isArray(body))
-    throw new Refusal(400, 'The body must be a JSON object.');
+    throw new Refusal(400, 'Тялото трябва да е обект JSON.');
   const record = body as Record<string, unknown>;
   for (const name of names) {
-    if (typeof record[name] !== 'string') throw new Refusal(400, `"${name}" must be a string.`);
+    if (typeof record[name] !== 'string') throw new Refusal(400, `"${name}" трябва да е текст.`);
   }
   return record as Record<K, string>;
 }
@@ -68,12 +68,12 @@ async function caller(ctx: ApiContext, request: FastifyRequest): Promise<number>
   const match = header === undefined ? null : /^Bearer +(\S+) *$/i.exec(header);
   const user = match === null ? undefined : await ctx.tokens.userOf(match[1]!);
   if (user === undefined) {
-    throw new Refusal(401, 'The access token is missing, invalid or expired.');
+    throw new Refusal(401, 'Ключът за достъп липсва, невалиден е или е изтекъл.');
   }
   return user;
 }
 
-const BUSY = 'Too many sign-ins at once: try again in a moment.';
+const BUSY = 'Твърде много влизания наведнъж: опитайте отново след малко.';
 /** The longest e-mail address there can be (a path of 256 octets less its angle brackets). */
 const LONGEST_EMAIL = 254;
 
@@ -88,9 +88,13 @@ function checkDocumentsPerHour(ctx: ApiContext, user: number, now: number): void
   const nth = ctx.store.nthLatestDocumentSince(user, now - HOUR_MS, ctx.documentsPerHour);
   if (nth === undefined) return;
   const seconds = Math.max(1, Math.ceil((nth + HOUR_MS - now) / 1000));
-  throw new Refusal(429, 'This account has sent too many documents in the last hour: try again later.', {
-    'Retry-After': String(seconds),
-  });
+  throw new Refusal(
+    429,
+    'От този профил са изпратени твърде много документи за последния час: опитайте по-късно.',
+    {
+      'Retry-After': String(seconds),
+    },
+  );
 }
 
 /** Answers that may carry tokens are kept by no cache. */
@@ -103,14 +107,14 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
     uncached(reply);
     const { email, password } = stringMembers(request, 'email', 'password');
     if (normalEmail(email).length > LONGEST_EMAIL)
-      return refuse(reply, 400, `The e-mail address is longer than ${LONGEST_EMAIL} characters.`);
+      return refuse(reply, 400, `Имейл адресът е по-дълъг от ${LONGEST_EMAIL} знака.`);
     const address = addressKey(request.ip);
     // Decided before the password is looked at, so a right one is refused too until the wait is over.
     const attempt = await ctx.throttle.attempt(address, email);
     if (attempt.kind !== 'check') {
       reply.header('Retry-After', String(attempt.retryAfterSeconds));
       return attempt.kind === 'refused'
-        ? refuse(reply, 429, 'Too many failed sign-ins: try again later.')
+        ? refuse(reply, 429, 'Твърде много неуспешни опити за вход: опитайте по-късно.')
         : refuse(reply, 503, BUSY);
     }
     const place = request.raw.socket.destroyed
@@ -134,7 +138,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
     }
     if (user === undefined) {
       attempt.failed();
-      return refuse(reply, 401, 'Wrong e-mail or password.');
+      return refuse(reply, 401, 'Грешен имейл или парола.');
     }
     attempt.done();
     return { access_token: await ctx.tokens.accessToken(user), refresh_token: ctx.tokens.refreshToken(user) };
@@ -144,7 +148,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
     uncached(reply);
     const { refresh_token } = stringMembers(request, 'refresh_token');
     const user = ctx.tokens.userOfRefresh(refresh_token);
-    if (user === undefined) return refuse(reply, 401, 'The session has ended.');
+    if (user === undefined) return refuse(reply, 401, 'Сесията е приключила.');
     return { access_token: await ctx.tokens.accessToken(user) };
   });
 
@@ -201,7 +205,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ApiContext): void {
       if (earlier !== undefined) {
         await dropReceived();
         if (earlier.fingerprint !== received.fingerprint)
-          throw new Refusal(422, 'This Idempotency-Key was used for another document.');
+          throw new Refusal(422, 'Този Idempotency-Key е използван за друг документ.');
         // Answered as the first time; nothing is stored again.
         return reply.code(202).send({ id: earlier.invoiceId });
       }

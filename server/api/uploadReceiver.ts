@@ -35,7 +35,7 @@ export function largestBody(limits: UploadLimits): number {
 
 function megabytes(bytes: number): string {
   const mib = 1024 * 1024;
-  return bytes >= mib ? `${Math.round((bytes / mib) * 10) / 10} MB` : `${Math.round(bytes / 1024)} KB`;
+  return bytes >= mib ? `${Math.round((bytes / mib) * 10) / 10} МБ` : `${Math.round(bytes / 1024)} КБ`;
 }
 
 /** Counts and checks one page on its way to disk: its kind from the first bytes, its size and the document's. */
@@ -60,7 +60,7 @@ class PageGuard extends Transform {
     this.checked = true;
     this.kind = sniffMediaType(this.head);
     return this.kind === undefined
-      ? new Refusal(415, `Page ${this.page} is not a JPEG, PNG, WebP or PDF file.`)
+      ? new Refusal(415, `Страница ${this.page} не е файл JPEG, PNG, WebP или PDF.`)
       : undefined;
   }
 
@@ -69,13 +69,11 @@ class PageGuard extends Transform {
     this.document.bytes += chunk.length;
     if (this.size > this.limits.maxPageBytes) {
       return done(
-        new Refusal(413, `Page ${this.page} is larger than ${megabytes(this.limits.maxPageBytes)}.`),
+        new Refusal(413, `Страница ${this.page} е по-голяма от ${megabytes(this.limits.maxPageBytes)}.`),
       );
     }
     if (this.document.bytes > this.limits.maxDocumentBytes) {
-      return done(
-        new Refusal(413, `The document is larger than ${megabytes(this.limits.maxDocumentBytes)}.`),
-      );
+      return done(new Refusal(413, `Документът е по-голям от ${megabytes(this.limits.maxDocumentBytes)}.`));
     }
     if (!this.checked) {
       this.head = Buffer.concat([this.head, chunk]).subarray(0, SNIFF_LENGTH);
@@ -92,7 +90,7 @@ class PageGuard extends Transform {
     const refusal = this.checked ? undefined : this.check();
     if (refusal !== undefined) return done(refusal);
     if (this.size < LEAST_BYTES[this.kind!])
-      return done(new Refusal(415, `Page ${this.page} is too short to be a ${KIND_NAME[this.kind!]} file.`));
+      return done(new Refusal(415, `Страница ${this.page} е твърде къса за файл ${KIND_NAME[this.kind!]}.`));
     done();
   }
 }
@@ -120,11 +118,11 @@ export async function receiveDocument(
   { fingerprint = false }: { fingerprint?: boolean } = {},
 ): Promise<ReceivedDocument> {
   if (!request.isMultipart())
-    throw new Refusal(400, 'Send the pages as multipart/form-data with "files" parts.');
+    throw new Refusal(400, 'Изпратете страниците като multipart/form-data с части "files".');
   const announced = Number(request.headers['content-length']);
   // Refused before a byte of the body is read: the length is what the room for it is claimed by.
   if (announced > largestBody(limits))
-    throw new Refusal(413, `The document is larger than ${megabytes(limits.maxDocumentBytes)}.`);
+    throw new Refusal(413, `Документът е по-голям от ${megabytes(limits.maxDocumentBytes)}.`);
   const claim = await space.claim(Number.isSafeInteger(announced) && announced > 0 ? announced : 0, account);
   const storageDir = randomBytes(16).toString('hex');
   const incoming = join(uploadsDir, INCOMING, storageDir);
@@ -145,7 +143,8 @@ export async function receiveDocument(
     // The multipart reader learns of the request's end only from events after it starts: a
     // connection that closed while this handler waited (bad framing makes the server drop it at
     // once) would leave the reader waiting for ever.
-    if (request.raw.destroyed) throw new Refusal(400, 'The request was closed before its body was read.');
+    if (request.raw.destroyed)
+      throw new Refusal(400, 'Заявката беше затворена, преди тялото ѝ да бъде прочетено.');
     for (;;) {
       const next = iterator.next();
       next.catch(() => undefined);
@@ -153,10 +152,13 @@ export async function receiveDocument(
       if (step.done === true) break;
       const part = step.value;
       if (part.type !== 'file' || part.fieldname !== 'files') {
-        throw new Refusal(400, `Unexpected part "${part.fieldname}": send each page as a "files" file part.`);
+        throw new Refusal(
+          400,
+          `Неочаквана част "${part.fieldname}": изпратете всяка страница като файлова част "files".`,
+        );
       }
       if (pages.length >= limits.maxPages)
-        throw new Refusal(413, `Too many pages: at most ${limits.maxPages}.`);
+        throw new Refusal(413, `Твърде много страници: най-много ${limits.maxPages}.`);
       // Pages are written side by side, so the socket is read while earlier pages are still going
       // to disk; a few MiB of them at most, so that what they hold in memory stays bounded.
       while (
@@ -184,7 +186,7 @@ export async function receiveDocument(
       pages.push(page);
     }
     await Promise.race([Promise.all(pages.map((p) => p.done)), failure]);
-    if (pages.length === 0) throw new Refusal(400, 'No pages: send at least one "files" part.');
+    if (pages.length === 0) throw new Refusal(400, 'Няма страници: изпратете поне една част "files".');
     const parts = pages.map((p, i): ReceivedPart => {
       if (p.guard.hash !== undefined) pageHashes?.update(p.guard.hash.digest());
       return {
@@ -271,7 +273,8 @@ function asRefusal(e: unknown): unknown {
   const code = (e as NodeJS.ErrnoException | undefined)?.code;
   if (code === 'ENOSPC' || code === 'EDQUOT') return new Refusal(507, NO_ROOM);
   if (e instanceof Refusal || !(e instanceof Error) || 'syscall' in e || 'statusCode' in e) return e;
-  return new Refusal(400, `The multipart body is malformed (${e.message.replace(/\.$/, '')}).`);
+  // The reader's own words are English and say nothing the user can act on.
+  return new Refusal(400, 'Тялото multipart е повредено.');
 }
 
 /** Leftovers of uploads that a crash interrupted, and folders that no invoice refers to. */

@@ -5,5 +5,5 @@ export const drawnLogin: DrawnLogin = {
   typedBeforeStart: () => null,
   signInPressedBeforeStart: () => false,
   focusAtStart: () => undefined,
-  marks: { signInButton: {}, signInField: {} },
+  marks: { signInButton: {}, signInField: {}, textField: {} },
 };

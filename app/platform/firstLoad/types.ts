@@ -26,7 +26,7 @@ export interface DrawnLogin {
    */
   focusAtStart(field: unknown): void;
   /** Props the sign-in button and the password field carry, by which the drawn page tells such a press. */
-  marks: { signInButton: object; signInField: object };
+  marks: { signInButton: object; signInField: object; textField: object };
 }
 
 export type SafeArea = {

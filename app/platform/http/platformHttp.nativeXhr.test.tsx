@@ -313,6 +313,27 @@ test.each<Row>([
     answer: 'rejected',
     aborted: true,
   },
+  // 4 bytes on the socket at once over a link of 1 byte/s: on their way until 4 s after the start.
+  {
+    order: 'an upload handed to the socket whole is waited out while the slowest link could still carry it',
+    request: { ...UPLOAD_WATCH, slowestBytesPerSecond: 1 },
+    steps: [
+      ['uploaded', 4, 4],
+      ['wait', 4999],
+    ],
+    answer: 'pending',
+    aborted: false,
+  },
+  {
+    order: 'and is cut a stall limit after that',
+    request: { ...UPLOAD_WATCH, slowestBytesPerSecond: 1 },
+    steps: [
+      ['uploaded', 4, 4],
+      ['wait', 5000],
+    ],
+    answer: 'rejected',
+    aborted: true,
+  },
   {
     order: 'the caller aborts before the headers',
     steps: [['uploaded', 1, 4], ['abort']],

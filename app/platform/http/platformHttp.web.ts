@@ -78,7 +78,7 @@ async function readBody(
   return bytes.subarray(0, limits.maxBytes);
 }
 
-const uploads = xhrHttp(() => new XMLHttpRequest(), multipartBody, { bytesAsText: true });
+const uploads = xhrHttp(() => new XMLHttpRequest(), multipartBody);
 
 /** A request through fetch: ended by a stall before the headers, or by the caller's signal. */
 async function fetched(request: HttpRequest): Promise<HttpResponse> {

@@ -50,12 +50,20 @@ export interface HttpRequest {
   /** The stall watch begins this long after the request is handed over; a stand-still before is waited out. */
   stallWatchFromMs?: number;
   /**
+   * The slowest link the request body is allowed for, in bytes per second. What the platform
+   * shows as sent has only reached its socket, and may still sit in buffers ahead of that link:
+   * until a link this slow could have carried it all, the body counts as moving.
+   */
+  slowestBytesPerSecond?: number;
+  /**
    * Where the platform can only limit a whole call (the native client), the most the call may
    * take, body included. Ignored where stalls can be seen.
    */
   callMs?: number;
   /** Ends the request at once, at any stage, and frees its connection. */
   signal?: AbortSignal;
+  /** Told how many of the body's bytes have been handed to the network, where the platform says. */
+  onBodySent?: (sent: number, total: number) => void;
 }
 
 export interface Http {

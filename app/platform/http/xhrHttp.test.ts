@@ -16,7 +16,7 @@ class ScriptedXhr {
   aborted = 0;
   onreadystatechange: (() => void) | null = null;
   onprogress: ((event: { loaded: number }) => void) | null = null;
-  upload = { onprogress: null as (() => void) | null };
+  upload = { onprogress: null as ((event?: { loaded: number; total?: number }) => void) | null };
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
   onabort: (() => void) | null = null;
@@ -166,12 +166,71 @@ describe('limits', () => {
     const { xhr, sent } = start({ method: 'GET', url, headers: {}, stallMs: 1000, callMs: 2000 });
     expect(xhr.timeout).toBe(2000);
     jest.advanceTimersByTime(900);
-    xhr.upload.onprogress?.();
+    xhr.upload.onprogress?.({ loaded: 10, total: 100 });
     jest.advanceTimersByTime(900);
     expect(xhr.aborted).toBe(0);
     jest.advanceTimersByTime(100);
     await expect(sent).rejects.toThrow('stalled');
     expect(xhr.aborted).toBe(1);
+  });
+
+  test('each step of the body going out is told to the caller, and feeds the stall watch', async () => {
+    const told: [number, number][] = [];
+    const onBodySent = (sent: number, total: number) => told.push([sent, total]);
+    const { xhr, sent } = start({ method: 'POST', url, headers: {}, stallMs: 1000, onBodySent });
+    for (const loaded of [40, 100]) {
+      jest.advanceTimersByTime(900);
+      xhr.upload.onprogress?.({ loaded, total: 100 });
+    }
+    expect(told).toEqual([
+      [40, 100],
+      [100, 100],
+    ]);
+    xhr.receiveHeaders(202);
+    await expect(sent).resolves.toMatchObject({ status: 202 });
+  });
+
+  // 10 KB handed to the socket at once: over a link of 1 KB/s it is on its way for 10 s.
+  const UPLOAD = { method: 'POST' as const, url, headers: {}, stallMs: 1000, stallWatchFromMs: 3000 };
+  test.each([
+    { what: 'as much as the slowest link carries in 10 s', handed: 10_000, endsAt: 11_000 },
+    { what: '100 bytes', handed: 100, endsAt: 4000 },
+  ])(
+    'an upload that handed over $what, then stands still, ends at $endsAt ms: once the slowest link could have carried it, and a stall limit more',
+    async ({ handed, endsAt }) => {
+      const { xhr, sent } = start({ ...UPLOAD, slowestBytesPerSecond: 1000 });
+      sent.catch(() => undefined);
+      xhr.upload.onprogress?.({ loaded: handed / 2 });
+      xhr.upload.onprogress?.({ loaded: handed });
+      jest.advanceTimersByTime(endsAt - 1);
+      expect(xhr.aborted).toBe(0);
+      jest.advanceTimersByTime(1);
+      await expect(sent).rejects.toThrow('stalled');
+      expect(xhr.aborted).toBe(1);
+    },
+  );
+
+  test('bytes handed over late in a long upload: the allowance runs from the start, not from the last progress', async () => {
+    const { xhr, sent } = start({ ...UPLOAD, slowestBytesPerSecond: 1000 });
+    sent.catch(() => undefined);
+    // 12 KB over 12 s, as fast as the slowest link: nothing waits in buffers by then.
+    for (let step = 1; step <= 24; step++) {
+      jest.advanceTimersByTime(500);
+      xhr.upload.onprogress?.({ loaded: step * 500 });
+    }
+    jest.advanceTimersByTime(999);
+    expect(xhr.aborted).toBe(0);
+    jest.advanceTimersByTime(1);
+    await expect(sent).rejects.toThrow('stalled');
+  });
+
+  test('once the answer is in, a body read stalls by its own limit alone', async () => {
+    const { xhr, sent } = start({ ...UPLOAD, slowestBytesPerSecond: 1000 });
+    xhr.upload.onprogress?.({ loaded: 50_000 });
+    xhr.receiveHeaders(413);
+    const read = (await sent).bytes({ maxBytes: 10, stallMs: 500 });
+    jest.advanceTimersByTime(500);
+    await expect(read).rejects.toThrow('stalled');
   });
 
   test('without a stall limit the wait for the answer is not cut short', async () => {

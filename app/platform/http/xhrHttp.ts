@@ -2,8 +2,8 @@ import type { FilePart, Http, HttpRequest, HttpResponse } from './types';
 
 // The HTTP port over XMLHttpRequest, shared by the native client (React Native's XHR over
 // OkHttp) and the browser's uploads. XHR reports the status and headers first (readyState 2),
-// hands the body over as bytes, and tells how far the request body has gone out
-// (upload.onprogress), which is what the stall watch of an upload is fed by.
+// hands the body over as bytes, and tells how much of the request body it has handed to the
+// socket (upload.onprogress), which is what the stall watch of an upload is fed by.
 
 /** The part of XMLHttpRequest this adapter uses. */
 export type Xhr = Pick<
@@ -24,10 +24,9 @@ export type Xhr = Pick<
   | 'onerror'
   | 'onabort'
   | 'ontimeout'
-> &
-  Partial<Pick<XMLHttpRequest, 'overrideMimeType' | 'responseText'>> & {
-    upload?: { onprogress: ((event: ProgressEvent) => void) | null } | null;
-  };
+> & {
+  upload?: { onprogress: ((event: ProgressEvent) => void) | null } | null;
+};
 
 /** A multipart body as the platform's XHR takes it; `contentType` when the body does not set its own. */
 export type MultipartBody = (
@@ -41,23 +40,13 @@ export const BUFFER_CEILING = 16 * 1024 * 1024;
 const HEADERS_RECEIVED = 2;
 const LOADING = 3;
 
-/** The bytes of a text read as "x-user-defined": each character carries one byte. */
-function bytesOfText(text: string, max = text.length): Uint8Array {
-  const bytes = new Uint8Array(Math.min(max, text.length));
-  for (let i = 0; i < bytes.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
-  return bytes;
-}
-
 /**
- * `bytesAsText`: where the platform can hand over a body while it comes (browsers, through text
- * read as "x-user-defined"), a read with a byte limit ends once it has that much and lets the
- * rest go, instead of waiting for the whole body.
+ * The body is always read as an ArrayBuffer: the bytes exactly as they came. Read as text, even
+ * as "x-user-defined", a browser lets a byte order mark at its start choose the decoding.
+ * XHR hands an ArrayBuffer over only once the body is whole, so a read with a byte limit waits
+ * for the end (or the ceiling, or a stall) and keeps its first bytes.
  */
-export function xhrHttp(
-  newXhr: () => Xhr,
-  multipartBody: MultipartBody,
-  { bytesAsText = false }: { bytesAsText?: boolean } = {},
-): Http {
+export function xhrHttp(newXhr: () => Xhr, multipartBody: MultipartBody): Http {
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
       // Built first: a page file that cannot be read fails the request before anything is sent.
@@ -79,17 +68,14 @@ export function xhrHttp(
         let stallMs = request.stallMs;
         let watching = request.stallWatchFromMs === undefined;
         let ceiling = BUFFER_CEILING;
-        // The most of the body the caller keeps, once it reads with limits.
-        let keep: number | undefined;
-        /** With the body coming as text, a read that has what it keeps ends there. */
-        const enough = () => {
-          const text = bytesAsText && keep !== undefined && !ended ? xhr.responseText : undefined;
-          if (text === undefined || keep === undefined || text.length < keep) return false;
-          const bytes = bytesOfText(text, keep);
-          end(null);
-          finishBody(bytes);
-          xhr.abort();
-          return true;
+        // The request body handed over so far, and when the request began.
+        let handed = 0;
+        const began = Date.now();
+        /** Until then the bytes handed over may still be on their way over the slowest link. */
+        const drainedIn = () => {
+          const slowest = request.slowestBytesPerSecond;
+          if (answered || slowest === undefined || slowest <= 0) return 0;
+          return Math.max(0, began + (handed / slowest) * 1000 - Date.now());
         };
         let watchdog: ReturnType<typeof setTimeout> | undefined;
         let watchFrom: ReturnType<typeof setTimeout> | undefined;
@@ -111,7 +97,7 @@ export function xhrHttp(
         const watch = () => {
           clearTimeout(watchdog);
           if (watching && stallMs !== undefined && !ended) {
-            watchdog = setTimeout(() => giveUp(new Error('HTTP request stalled')), stallMs);
+            watchdog = setTimeout(() => giveUp(new Error('HTTP request stalled')), drainedIn() + stallMs);
           }
         };
         const answer = () => {
@@ -128,8 +114,7 @@ export function xhrHttp(
               if (limits !== undefined) {
                 stallMs = limits.stallMs;
                 ceiling = Math.max(limits.maxBytes, BUFFER_CEILING);
-                keep = limits.maxBytes;
-                if (!enough()) watch();
+                watch();
               }
               return limits === undefined ? body : body.then((b) => b.subarray(0, limits.maxBytes));
             },
@@ -138,19 +123,23 @@ export function xhrHttp(
         };
         xhr.onreadystatechange = () => {
           if (xhr.readyState === HEADERS_RECEIVED) answer();
-          else if (xhr.readyState === LOADING && !enough()) watch();
+          else if (xhr.readyState === LOADING) watch();
         };
         xhr.onprogress = (event) => {
-          if (enough()) return;
           if (event.loaded > ceiling) giveUp(new Error('HTTP body too large'));
           else watch();
         };
-        if (xhr.upload) xhr.upload.onprogress = watch;
+        if (xhr.upload) {
+          xhr.upload.onprogress = (event) => {
+            handed = Math.max(handed, event?.loaded ?? 0);
+            watch();
+            if (event) request.onBodySent?.(event.loaded, event.total);
+          };
+        }
         xhr.onload = () => {
           answer();
           if (ended) return;
           end(null);
-          if (bytesAsText) return finishBody(bytesOfText(xhr.responseText ?? ''));
           const data: unknown = xhr.response;
           finishBody(data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(0));
         };
@@ -161,10 +150,7 @@ export function xhrHttp(
         signal?.addEventListener('abort', aborted);
 
         xhr.open(request.method, request.url);
-        if (bytesAsText) {
-          xhr.responseType = 'text';
-          xhr.overrideMimeType?.('text/plain; charset=x-user-defined');
-        } else xhr.responseType = 'arraybuffer';
+        xhr.responseType = 'arraybuffer';
         // Handed to the native client as its limit on the whole call.
         if (request.callMs !== undefined) xhr.timeout = request.callMs;
         for (const [name, value] of Object.entries(request.headers)) {

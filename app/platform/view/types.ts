@@ -1,11 +1,19 @@
 import type { ReactNode } from 'react';
-import type { View } from 'react-native';
+import type { ScrollView, Text, View } from 'react-native';
 
 // What the view helpers screens import offer; both halves of each pair (`X.ts` for Android,
 // `X.web.ts` for the browser) are typed by it, so they cannot drift apart.
 
 /** moveFocus: moves the focus (keyboard and screen reader) to a view. */
 export type MoveFocus = (target: View | null | undefined) => void;
+/** moveFocus: while nothing holds the focus, makes the next Tab start at the top of a view. */
+export type StartTabAt = (target: View | Text | null | undefined) => void;
+
+/** bodyScroll: scrolls a body to its end, but only as far as a keyboard-focused control in it stays in sight. */
+export type ScrollToEnd = (scroll: ScrollView | null | undefined, animated: boolean) => void;
+
+/** reducedMotion: whether the user asked the system for less motion; follows changes of it. */
+export type UseReducedMotion = () => boolean;
 
 /** pointer: whether the main pointer is a mouse or similar, where a focused field opens no keyboard. */
 export type HasFinePointer = () => boolean;

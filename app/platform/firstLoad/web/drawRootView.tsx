@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 import { renderToString } from 'react-dom/server.browser';
-import { HEAD_SCRIPT, HEAD_STYLE } from './drawnPage';
+import { HEAD_SCRIPT, headStyle, type DrawnLooks } from './drawnPage';
 import { ICON_FONTS_ID, iconFontFaces, iconFontUrls } from '../../fonts/web/iconFontFaces';
 
 type AppRegistryOnWeb = typeof AppRegistry & {
@@ -17,22 +17,20 @@ type AppRegistryOnWeb = typeof AppRegistry & {
  */
 export function drawRootView(
   root: ComponentType,
-  { background, images }: { background: string; images: string[] },
+  { background, looks }: { background: string; looks: DrawnLooks },
 ): { head: string; root: string } {
   const registry = AppRegistry as AppRegistryOnWeb;
   registry.registerComponent('main', () => root);
   const { element, getStyleElement } = registry.getApplication('main', { initialProps: {} });
   const markup = renderToString(element);
-  const preload = [
-    ...iconFontUrls().map(
-      (url) => `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin>`,
-    ),
-    ...images.map((url) => `<link rel="preload" href="${url}" as="image">`),
-  ];
+  // The logo needs none: its picture is in the drawn markup's style rules, which come first.
+  const preload = iconFontUrls().map(
+    (url) => `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin>`,
+  );
   return {
     head: [
       ...preload,
-      `<style>html,body{background-color:${background}}${HEAD_STYLE}</style>`,
+      `<style>html,body{background-color:${background}}${headStyle(looks)}</style>`,
       `<style id="${ICON_FONTS_ID}">${iconFontFaces()}</style>`,
       renderToString(getStyleElement()),
       `<script>${HEAD_SCRIPT}</script>`,

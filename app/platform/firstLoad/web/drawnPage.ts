@@ -7,6 +7,7 @@ import { headScript, type EarlyInput, type HeadScriptNames } from './headScript'
 const NAMES: HeadScriptNames = {
   signedInKey: 'orvane-ocr:signed-in',
   signedInAttribute: 'data-signed-in',
+  signingInAttribute: 'data-signing-in',
   earlyInput: '__orvaneEarlyInput',
 };
 
@@ -20,8 +21,55 @@ export const SIGN_IN_SUBMIT = { dataSet: { signIn: 'submit' } } as const;
 /** The page's head script as the page carries it inline: the function's own text, called with the names. */
 export const HEAD_SCRIPT = `(${headScript.toString()})(${JSON.stringify(NAMES)});`;
 
-/** The head's rule that keeps the drawn screen hidden while the head script says someone is signed in. */
-export const HEAD_STYLE = `html[${NAMES.signedInAttribute}] #root{visibility:hidden}`;
+/** What the drawn page shows before the app runs, as the app's own views would. */
+export interface DrawnLooks {
+  /** A text field's label floated up: how far it moves up from rest and how it is scaled. */
+  floatedLabel: { translateY: number; scale: number };
+  /** The sign-in button while a sign-in is under way: its label, its type and its disabled colours. */
+  busyButton: {
+    label: string;
+    fill: string;
+    text: string;
+    font: {
+      fontFamily?: string;
+      fontSize: number;
+      fontWeight: string;
+      letterSpacing: number;
+      lineHeight: number;
+    };
+  };
+}
+
+// A text field is the box marked for its focus ring; its label the text straight inside the box
+// (the icon's sits in a box of its own). Its input carries a blank placeholder, so an empty one
+// is told by :placeholder-shown.
+const FIELD = '[data-focus-ring="field"]';
+const LABEL = `${FIELD}>[dir="auto"][aria-hidden="true"]`;
+
+/**
+ * The head's rules: the drawn screen hidden while the head script says someone is signed in; a
+ * field's label floated up while the field has the focus or a text, as the app floats it; and
+ * the sign-in button busy after a press the head script noted. The app's own render agrees with
+ * each of them, so they may stay after the take-over.
+ */
+export function headStyle({ floatedLabel: f, busyButton: b }: DrawnLooks): string {
+  const press = `html[${NAMES.signingInAttribute}] [data-sign-in="press"]`;
+  const floated = `transform:translateY(${f.translateY}px) scale(${f.scale})`;
+  const t = b.font;
+  const type = `font:${t.fontWeight} ${t.fontSize}px/${t.lineHeight}px ${t.fontFamily ?? 'sans-serif'};letter-spacing:${t.letterSpacing}px`;
+  return [
+    `html[${NAMES.signedInAttribute}] #root{visibility:hidden}`,
+    `${FIELD}:has(input:focus)>[dir="auto"][aria-hidden="true"],${FIELD}:has(input:not(:placeholder-shown))>[dir="auto"][aria-hidden="true"]{${floated}}`,
+    `@media (prefers-reduced-motion:reduce){${LABEL}{transition:none}}`,
+    `${press}{background-color:${b.fill}!important;pointer-events:none}`,
+    // The busy label stands in the drawn one's place; it is what the button is named then, too.
+    `${press} [dir="auto"]{display:none}`,
+    `${press}>div::after{content:${JSON.stringify(b.label)};${type};color:${b.text};text-align:center}`,
+  ].join('');
+}
+
+/** Props every text field's input carries on the drawn page: the blank placeholder the rules read. */
+export const TEXT_FIELD_MARK = { placeholder: ' ' } as const;
 
 let signedIn: boolean | null = null;
 
@@ -48,8 +96,9 @@ function earlyInput(): EarlyInput | undefined {
   return (globalThis as unknown as Record<string, EarlyInput | undefined>)[NAMES.earlyInput];
 }
 
-/** Whether a sign-in press came before the app took over; answered once. */
+/** Whether a sign-in press came before the app took over; answered once. The app shows the rest. */
 export function takeEarlyPress(): boolean {
+  document.documentElement.removeAttribute(NAMES.signingInAttribute);
   const early = earlyInput();
   if (early === undefined || !early.pressed) return false;
   early.pressed = false;

@@ -61,7 +61,10 @@ test.each([
   ['a click elsewhere', 'click', null, undefined, false],
 ])('%s before the app runs is a press the app takes over once', (_name, type, mark, key, pressed) => {
   fire(type, mark, key);
+  // The drawn button shows the press (busy) until the app takes it over and shows it itself.
+  expect(attributes.has('data-signing-in')).toBe(pressed);
   expect(takeEarlyPress()).toBe(pressed);
+  expect(attributes.has('data-signing-in')).toBe(false);
   expect(takeEarlyPress()).toBe(false);
 });
 

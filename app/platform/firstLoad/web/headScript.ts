@@ -8,6 +8,8 @@ export interface HeadScriptNames {
   signedInKey: string;
   /** The attribute on <html> that hides the drawn screen while the hint is up. */
   signedInAttribute: string;
+  /** The attribute on <html> that shows the drawn sign-in button busy after an early press. */
+  signingInAttribute: string;
   /** The global the presses before the app took over are noted in. */
   earlyInput: string;
 }
@@ -17,8 +19,10 @@ export type EarlyInput = { pressed: boolean; takenOver: boolean };
 
 /**
  * Hides the drawn login screen from a user signed in on this browser, and notes a sign-in press
- * (the button, or Enter in the password field) made before the app has taken over. The form goes
- * nowhere meanwhile. Where storage is refused the drawn screen shows, as for anyone signed out.
+ * (the button, or Enter in the password field) made before the app has taken over, showing the
+ * button busy from then on (through an attribute outside the drawn markup, which the take-over
+ * leaves as drawn). The form goes nowhere meanwhile. Where storage is refused the drawn screen
+ * shows, as for anyone signed out.
  */
 export function headScript(names: HeadScriptNames): void {
   try {
@@ -29,6 +33,10 @@ export function headScript(names: HeadScriptNames): void {
   }
   const early: EarlyInput = { pressed: false, takenOver: false };
   (window as unknown as Record<string, EarlyInput>)[names.earlyInput] = early;
+  const press = function (): void {
+    early.pressed = true;
+    document.documentElement.setAttribute(names.signingInAttribute, '');
+  };
   const marked = function (e: Event, mark: string): boolean {
     const target = e.target as Element | null;
     return !!(target && target.closest && target.closest('[data-sign-in="' + mark + '"]'));
@@ -36,7 +44,7 @@ export function headScript(names: HeadScriptNames): void {
   document.addEventListener(
     'click',
     function (e) {
-      if (!early.takenOver && marked(e, 'press')) early.pressed = true;
+      if (!early.takenOver && marked(e, 'press')) press();
     },
     true,
   );
@@ -45,9 +53,9 @@ export function headScript(names: HeadScriptNames): void {
     function (e) {
       if (early.takenOver) return;
       if ((e.key === 'Enter' || e.key === ' ') && marked(e, 'press')) {
-        early.pressed = true;
+        press();
         e.preventDefault();
-      } else if (e.key === 'Enter' && marked(e, 'submit')) early.pressed = true;
+      } else if (e.key === 'Enter' && marked(e, 'submit')) press();
     },
     true,
   );
