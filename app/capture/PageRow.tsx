@@ -2,15 +2,17 @@ import { memo, useContext, useRef, type ReactNode, type Ref } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
+  Text,
   View,
   type AccessibilityActionEvent,
   type GestureResponderEvent,
   type PointerEvent,
 } from 'react-native';
-import { IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 import { ERROR_RED, WHITE } from '../design/palette';
-import { ICON_BUTTON_CONTENT_STYLE, ICON_BUTTON_TARGET_STYLE } from '../design/theme';
-import { AppCard } from '../components/AppCard';
+import { orvaneTheme } from '../design/paperTheme';
+import { CARD_STYLE } from '../design/theme';
+import { RoundIconButton } from '../components/RoundIconButton';
 import { PageCountContext } from './pageCount';
 import { PageThumbnail } from './PageThumbnail';
 import {
@@ -49,7 +51,8 @@ const ignoreLongPress = () => {};
 /**
  * One captured page: tap to retake, the red button to remove; drag, the screen reader's actions
  * or Alt with an arrow, Home or End to move. The whole card is one pressable surface, so its
- * pressed, hover and focus looks fill it to its rounded edge.
+ * pressed, hover and focus looks fill it to its rounded edge. A page that only moved draws again
+ * just its number, its name and its delete button; the picture and the second line stay as drawn.
  */
 export const PageRow = memo(function PageRow({
   path,
@@ -60,42 +63,55 @@ export const PageRow = memo(function PageRow({
   onMove,
   rowRef,
 }: Props) {
-  const { colors } = useTheme();
   const number = index + 1;
   return (
-    <AppCard>
+    <View style={styles.card}>
       <RowSurface index={index} preparing={preparing} onRetake={onRetake} onMove={onMove} rowRef={rowRef}>
         <View style={styles.content}>
-          <View>
-            <PageThumbnail path={path} />
-            {preparing ? (
-              <View style={styles.preparing}>
-                <ActivityIndicator color={WHITE} accessibilityLabel={CAPTURE_TEXTS.preparingPhoto} />
-              </View>
-            ) : null}
-          </View>
+          <RowPicture path={path} preparing={preparing} />
           <View style={styles.texts}>
-            <Text variant="bodyLarge" style={styles.title}>
+            <Text style={styles.title}>
               {CAPTURE_TEXTS.page(number)}
               {/* Unseen at the line's end; text read straight from the page keeps the two lines apart. */}{' '}
             </Text>
-            <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-              {CAPTURE_TEXTS.tapToRetake}
-            </Text>
+            {SUBTITLE}
           </View>
         </View>
       </RowSurface>
       <View style={styles.trailing} pointerEvents="box-none">
-        <IconButton
-          icon="outlined:delete"
-          iconColor={ERROR_RED}
-          accessibilityLabel={CAPTURE_TEXTS.removePage(number)}
-          onPress={() => onRemove(index)}
-          style={ICON_BUTTON_TARGET_STYLE}
-          contentStyle={ICON_BUTTON_CONTENT_STYLE}
-        />
+        <RemoveButton index={index} onRemove={onRemove} />
       </View>
-    </AppCard>
+    </View>
+  );
+});
+
+const RowPicture = memo(function RowPicture({ path, preparing }: { path: string; preparing: boolean }) {
+  return (
+    <View>
+      <PageThumbnail path={path} />
+      {preparing ? (
+        <View style={styles.preparing}>
+          <ActivityIndicator color={WHITE} accessibilityLabel={CAPTURE_TEXTS.preparingPhoto} />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const RemoveButton = memo(function RemoveButton({
+  index,
+  onRemove,
+}: {
+  index: number;
+  onRemove: (index: number) => void;
+}) {
+  return (
+    <RoundIconButton
+      icon="outlined:delete"
+      color={ERROR_RED}
+      label={CAPTURE_TEXTS.removePage(index + 1)}
+      onPress={() => onRemove(index)}
+    />
   );
 });
 
@@ -160,7 +176,14 @@ const INNER_RADIUS = 19;
 const TRAILING_RIGHT = 10;
 const TRAILING_ROOM = 60;
 
+// The toolkit's body type as its text draws it, taken from the theme once instead of in every row.
+const { fonts, colors } = orvaneTheme;
+const bodyText = { textAlign: 'left', writingDirection: 'ltr' } as const;
+
 const styles = StyleSheet.create({
+  // No clipping: the pressable and the picture round their own corners, and a clip per row makes
+  // the browser's layering of a long list slower.
+  card: CARD_STYLE,
   main: { borderRadius: INNER_RADIUS, outlineOffset: -3 },
   content: {
     flexDirection: 'row',
@@ -171,7 +194,8 @@ const styles = StyleSheet.create({
     paddingRight: TRAILING_ROOM,
   },
   texts: { flex: 1 },
-  title: { fontWeight: '700' },
+  title: { ...bodyText, ...fonts.bodyLarge, color: colors.onSurface, fontWeight: '700' },
+  subtitle: { ...bodyText, ...fonts.bodyMedium, color: colors.onSurfaceVariant },
   trailing: { position: 'absolute', top: 0, bottom: 0, right: TRAILING_RIGHT, justifyContent: 'center' },
   preparing: {
     position: 'absolute',
@@ -185,3 +209,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
 });
+
+// The same in every row: drawn once.
+const SUBTITLE = <Text style={styles.subtitle}>{CAPTURE_TEXTS.tapToRetake}</Text>;
