@@ -2,16 +2,19 @@ import { memo, useContext, useRef, type ReactNode, type Ref } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
+  Platform,
+  Pressable,
   Text,
   View,
   type AccessibilityActionEvent,
   type GestureResponderEvent,
   type PointerEvent,
+  type PressableStateCallbackType,
 } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 import { ERROR_RED, WHITE } from '../design/palette';
 import { orvaneTheme } from '../design/paperTheme';
-import { CARD_STYLE } from '../design/theme';
+import { CARD_STYLE, PRESSED_LAYER, withAlpha } from '../design/theme';
+import { endRipple, startRipple } from '../platform/view/pressRipple';
 import { RoundIconButton } from '../components/RoundIconButton';
 import { PageCountContext } from './pageCount';
 import { PageThumbnail } from './PageThumbnail';
@@ -147,10 +150,13 @@ function RowSurface({ index, preparing = false, onRetake, onMove, rowRef, childr
     if (!pressMovedAway(pressedAt.current, pressPoint(event.nativeEvent))) onRetake(index);
   };
   return (
-    <TouchableRipple
+    <Pressable
       ref={rowRef}
-      style={styles.main}
+      style={surfaceStyle}
       onPointerDown={onPointerDown}
+      onPressIn={rippleIn}
+      onPressOut={endRipple}
+      android_ripple={ANDROID_RIPPLE}
       onPress={onPress}
       onLongPress={ignoreLongPress}
       delayLongPress={300}
@@ -165,7 +171,7 @@ function RowSurface({ index, preparing = false, onRetake, onMove, rowRef, childr
       {...keyboard}
     >
       {children}
-    </TouchableRipple>
+    </Pressable>
   );
 }
 
@@ -180,11 +186,28 @@ const TRAILING_ROOM = 60;
 const { fonts, colors } = orvaneTheme;
 const bodyText = { textAlign: 'left', writingDirection: 'ltr' } as const;
 
+// The toolkit's touchable as it looked here: ink of the text colour while pressed, half as
+// strong under the pointer.
+const RIPPLE = withAlpha(colors.onSurface, PRESSED_LAYER);
+const HOVERED = { backgroundColor: withAlpha(colors.onSurface, PRESSED_LAYER / 2) };
+const ANDROID_RIPPLE = { color: RIPPLE };
+const rippleIn = (event: GestureResponderEvent) => startRipple(event, RIPPLE);
+const surfaceStyle = (state: PressableStateCallbackType) =>
+  (state as { hovered?: boolean }).hovered ? [styles.main, HOVERED] : styles.main;
+
 const styles = StyleSheet.create({
   // No clipping: the pressable and the picture round their own corners, and a clip per row makes
   // the browser's layering of a long list slower.
   card: CARD_STYLE,
-  main: { borderRadius: INNER_RADIUS, outlineOffset: -3 },
+  main: {
+    position: 'relative',
+    borderRadius: INNER_RADIUS,
+    outlineOffset: -3,
+    ...Platform.select<object>({
+      web: { cursor: 'pointer', transitionProperty: 'background-color', transitionDuration: '150ms' },
+      default: {},
+    }),
+  },
   content: {
     flexDirection: 'row',
     alignItems: 'center',

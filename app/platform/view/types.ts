@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ScrollView, Text, View } from 'react-native';
+import type { GestureResponderEvent, ScrollView, Text, View } from 'react-native';
 
 // What the view helpers screens import offer; both halves of each pair (`X.ts` for Android,
 // `X.web.ts` for the browser) are typed by it, so they cannot drift apart.
@@ -32,3 +32,8 @@ export type UseScreenTitle = (title: string) => void;
 
 /** focusRing: puts in place the keyboard's focus mark, in a dark ring and a light halo. */
 export type InstallFocusRing = (colours: { ring: string; halo: string }) => void;
+
+/** pressRipple: the toolkit's ink spreading from the press point; Android's pressable draws its own. */
+export type StartRipple = (event: GestureResponderEvent, colour: string) => void;
+/** pressRipple: fades out and removes what startRipple drew on the same pressable. */
+export type EndRipple = (event: GestureResponderEvent) => void;
