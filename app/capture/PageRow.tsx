@@ -1,31 +1,11 @@
-import { memo, useContext, useRef, type ReactNode, type Ref } from 'react';
-import {
-  ActivityIndicator,
-  StyleSheet,
-  Platform,
-  Pressable,
-  Text,
-  View,
-  type AccessibilityActionEvent,
-  type GestureResponderEvent,
-  type PointerEvent,
-  type PressableStateCallbackType,
-} from 'react-native';
+import { memo, type Ref } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { ERROR_RED, WHITE } from '../design/palette';
 import { orvaneTheme } from '../design/paperTheme';
-import { CARD_STYLE, PRESSED_LAYER, withAlpha } from '../design/theme';
-import { endRipple, startRipple } from '../platform/view/pressRipple';
+import { CARD_STYLE } from '../design/theme';
 import { RoundIconButton } from '../components/RoundIconButton';
-import { PageCountContext } from './pageCount';
 import { PageThumbnail } from './PageThumbnail';
-import {
-  pressMovedAway,
-  pressPoint,
-  ROW_MOVE_SHORTCUTS,
-  rowMoveForKey,
-  rowMovesAt,
-  type Point,
-} from './pageMoves';
+import { RowSurface } from './RowSurface';
 import { CAPTURE_TEXTS } from './texts';
 
 type Props = {
@@ -38,18 +18,6 @@ type Props = {
   onMove: (oldIndex: number, newIndex: number) => void;
   rowRef?: Ref<View>;
 };
-
-type KeyPress = {
-  key: string;
-  altKey: boolean;
-  ctrlKey: boolean;
-  metaKey: boolean;
-  shiftKey: boolean;
-  preventDefault(): void;
-};
-
-// A long press belongs to the drag; without its own handler it would end as a tap and open the camera.
-const ignoreLongPress = () => {};
 
 /**
  * One captured page: tap to retake, the red button to remove; drag, the screen reader's actions
@@ -118,65 +86,6 @@ const RemoveButton = memo(function RemoveButton({
   );
 });
 
-type SurfaceProps = Omit<Props, 'path' | 'onRemove'> & { children: ReactNode };
-
-/**
- * The pressable card with the row's name and moves, the one part that knows the page count:
- * a page added or removed elsewhere re-renders this and leaves the row's content as it was.
- */
-function RowSurface({ index, preparing = false, onRetake, onMove, rowRef, children }: SurfaceProps) {
-  const count = useContext(PageCountContext);
-  const moves = rowMovesAt(index, count);
-  const onAction = (event: AccessibilityActionEvent) => {
-    const name = event.nativeEvent.actionName;
-    if (name === 'activate') return onRetake(index);
-    const move = moves.find((m) => m.name === name);
-    if (move !== undefined) onMove(index, move.target(index, count));
-  };
-  const onKeyDown = (event: KeyPress) => {
-    const move = rowMoveForKey(event, index, count);
-    if (move === undefined) return;
-    event.preventDefault();
-    onMove(index, move.target(index, count));
-  };
-  const keyboard = { onKeyDown, 'aria-keyshortcuts': ROW_MOVE_SHORTCUTS } as object;
-  // A quick mouse drag, too short in time to lift the row, ends as a click: it must not retake.
-  const pressedAt = useRef<Point | null>(null);
-  // Taken from the pointer itself: the drag's gesture may hold the press system off until the click.
-  const onPointerDown = (event: PointerEvent) => {
-    pressedAt.current = pressPoint(event.nativeEvent);
-  };
-  const onPress = (event: GestureResponderEvent) => {
-    if (!pressMovedAway(pressedAt.current, pressPoint(event.nativeEvent))) onRetake(index);
-  };
-  return (
-    <Pressable
-      ref={rowRef}
-      style={surfaceStyle}
-      onPointerDown={onPointerDown}
-      onPressIn={rippleIn}
-      onPressOut={endRipple}
-      android_ripple={ANDROID_RIPPLE}
-      onPress={onPress}
-      onLongPress={ignoreLongPress}
-      delayLongPress={300}
-      accessibilityRole="button"
-      accessibilityLabel={CAPTURE_TEXTS.pageRow(index + 1, count)}
-      accessibilityState={{ busy: preparing }}
-      accessibilityActions={[
-        { name: 'activate', label: CAPTURE_TEXTS.retake },
-        ...moves.map(({ name, label }) => ({ name, label })),
-      ]}
-      onAccessibilityAction={onAction}
-      {...keyboard}
-    >
-      {children}
-    </Pressable>
-  );
-}
-
-// The card's corner radius less its 1-pixel line: the inner edge that the pressable fills.
-const INNER_RADIUS = 19;
 // The delete button's icon stays where the toolkit's 40-wide button with 6 of margin at 8 from
 // the edge put it; its target is 48 wide. Room is kept at the right for it.
 const TRAILING_RIGHT = 10;
@@ -186,28 +95,10 @@ const TRAILING_ROOM = 60;
 const { fonts, colors } = orvaneTheme;
 const bodyText = { textAlign: 'left', writingDirection: 'ltr' } as const;
 
-// The toolkit's touchable as it looked here: ink of the text colour while pressed, half as
-// strong under the pointer.
-const RIPPLE = withAlpha(colors.onSurface, PRESSED_LAYER);
-const HOVERED = { backgroundColor: withAlpha(colors.onSurface, PRESSED_LAYER / 2) };
-const ANDROID_RIPPLE = { color: RIPPLE };
-const rippleIn = (event: GestureResponderEvent) => startRipple(event, RIPPLE);
-const surfaceStyle = (state: PressableStateCallbackType) =>
-  (state as { hovered?: boolean }).hovered ? [styles.main, HOVERED] : styles.main;
-
 const styles = StyleSheet.create({
   // No clipping: the pressable and the picture round their own corners, and a clip per row makes
   // the browser's layering of a long list slower.
   card: CARD_STYLE,
-  main: {
-    position: 'relative',
-    borderRadius: INNER_RADIUS,
-    outlineOffset: -3,
-    ...Platform.select<object>({
-      web: { cursor: 'pointer', transitionProperty: 'background-color', transitionDuration: '150ms' },
-      default: {},
-    }),
-  },
   content: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Text } from 'react-native';
 import { ICON_GLYPHS, type IconName } from './iconGlyphs';
 
@@ -14,7 +15,7 @@ export function isIconName(name: string): name is IconName {
 }
 
 /** One glyph of the app's icon fonts; decorative, so hidden from screen readers. */
-export function Icon({
+export const Icon = memo(function Icon({
   name,
   size = 24,
   color = '#000000',
@@ -46,4 +47,4 @@ export function Icon({
       {String.fromCharCode(ICON_GLYPHS[name])}
     </Text>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, type PressableStateCallbackType } from 'react-native';
 import { ICON_BUTTON_TARGET_STYLE, PRESSED_LAYER, withAlpha } from '../design/theme';
 import { Icon, type IconName } from './Icon';
 
@@ -17,36 +17,34 @@ type Props = {
  * reads the theme, works out its colours and builds three boxes each time it is drawn.
  */
 export const RoundIconButton = memo(function RoundIconButton({ icon, color, label, onPress }: Props) {
-  const layer = withAlpha(color, PRESSED_LAYER);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
       hitSlop={HIT_SLOP}
-      android_ripple={{ color: layer, borderless: true, foreground: true }}
-      style={(state) => [
-        styles.button,
-        // The web's pressable also tells whether the pointer is over it.
-        (state as { hovered?: boolean }).hovered
-          ? { backgroundColor: withAlpha(color, PRESSED_LAYER / 2) }
-          : null,
-      ]}
+      android_ripple={{ color: withAlpha(color, PRESSED_LAYER), borderless: true, foreground: true }}
+      style={(state) => [styles.button, stateLayer(state, color)]}
     >
-      {({ pressed }) => (
-        <>
-          {Platform.OS === 'web' ? (
-            <View style={[styles.layer, { backgroundColor: layer, opacity: pressed ? 1 : 0 }]} />
-          ) : null}
-          <Icon name={icon} size={24} color={color} />
-        </>
-      )}
+      <Icon name={icon} size={24} color={color} />
     </Pressable>
   );
 });
 
 // The toolkit's icon buttons reach 10 beyond their edge for a finger on Android.
 const HIT_SLOP = { top: 10, left: 10, bottom: 10, right: 10 };
+
+// On the web the toolkit shades the button at half the pressed strength under the pointer and
+// lays its ink over that while pressed: one fill of the two together.
+const HOVERED = PRESSED_LAYER / 2;
+const PRESSED_UNDER_POINTER = Math.round((1 - (1 - HOVERED) * (1 - PRESSED_LAYER)) * 1000) / 1000;
+
+function stateLayer(state: PressableStateCallbackType, color: string) {
+  if (Platform.OS !== 'web') return null;
+  const { pressed, hovered = false } = state as PressableStateCallbackType & { hovered?: boolean };
+  const alpha = pressed ? (hovered ? PRESSED_UNDER_POINTER : PRESSED_LAYER) : hovered ? HOVERED : 0;
+  return alpha === 0 ? null : { backgroundColor: withAlpha(color, alpha) };
+}
 
 const styles = StyleSheet.create({
   button: {
@@ -59,11 +57,4 @@ const styles = StyleSheet.create({
       default: { overflow: 'hidden' },
     }),
   },
-  // The press's layer fades out as the toolkit's ripple does, and stays inside the round target.
-  layer: {
-    ...StyleSheet.absoluteFill,
-    borderRadius: ICON_BUTTON_TARGET_STYLE.borderRadius,
-    transitionProperty: 'opacity',
-    transitionDuration: '250ms',
-  } as object,
 });
