@@ -1,4 +1,4 @@
-import { memo, type Ref } from 'react';
+import { memo, useDeferredValue, useLayoutEffect, useRef, useState, type Ref, type RefObject } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { ERROR_RED, WHITE } from '../design/palette';
 import { orvaneTheme } from '../design/paperTheme';
@@ -22,22 +22,55 @@ type Props = {
 /**
  * One captured page: tap to retake, the red button to remove; drag, the screen reader's actions
  * or Alt with an arrow, Home or End to move. The whole card is one pressable surface, so its
- * pressed, hover and focus looks fill it to its rounded edge. A page that only moved draws again
- * just its number, its name and its delete button; the picture and the second line stay as drawn.
+ * pressed, hover and focus looks fill it to its rounded edge.
+ *
+ * A removal or a move gives every row below it a new number: those are drawn again in a render
+ * that waits for a pause, so the removal itself answers at once. Until then a row shows its old
+ * number, but acts on its place as it is now; a row that takes the focus shows its place at once,
+ * so a screen reader never reads an old one. Only the number, the name and the delete button are
+ * drawn again; the picture and the second line stay as drawn.
  */
-export const PageRow = memo(function PageRow({
+export const PageRow = memo(function PageRow({ index, ...rest }: Props) {
+  const later = useDeferredValue(index);
+  const [focused, setFocused] = useState(false);
+  const place = useRef(index);
+  useLayoutEffect(() => {
+    place.current = index;
+  });
+  return <RowBody {...rest} index={focused ? index : later} place={place} onFocusChange={setFocused} />;
+});
+
+type BodyProps = Omit<Props, 'index'> & {
+  /** The number shown. */
+  index: number;
+  /** The row's place as it is now, which every action takes. */
+  place: RefObject<number>;
+  onFocusChange: (focused: boolean) => void;
+};
+
+const RowBody = memo(function RowBody({
   path,
   index,
+  place,
   preparing = false,
   onRetake,
   onRemove,
   onMove,
   rowRef,
-}: Props) {
+  onFocusChange,
+}: BodyProps) {
   const number = index + 1;
   return (
     <View style={styles.card}>
-      <RowSurface index={index} preparing={preparing} onRetake={onRetake} onMove={onMove} rowRef={rowRef}>
+      <RowSurface
+        index={index}
+        place={place}
+        preparing={preparing}
+        onRetake={onRetake}
+        onMove={onMove}
+        onFocusChange={onFocusChange}
+        rowRef={rowRef}
+      >
         <View style={styles.content}>
           <RowPicture path={path} preparing={preparing} />
           <View style={styles.texts}>
@@ -50,7 +83,7 @@ export const PageRow = memo(function PageRow({
         </View>
       </RowSurface>
       <View style={styles.trailing} pointerEvents="box-none">
-        <RemoveButton index={index} onRemove={onRemove} />
+        <RemoveButton index={index} place={place} onRemove={onRemove} />
       </View>
     </View>
   );
@@ -71,9 +104,11 @@ const RowPicture = memo(function RowPicture({ path, preparing }: { path: string;
 
 const RemoveButton = memo(function RemoveButton({
   index,
+  place,
   onRemove,
 }: {
   index: number;
+  place: RefObject<number>;
   onRemove: (index: number) => void;
 }) {
   return (
@@ -81,7 +116,7 @@ const RemoveButton = memo(function RemoveButton({
       icon="outlined:delete"
       color={ERROR_RED}
       label={CAPTURE_TEXTS.removePage(index + 1)}
-      onPress={() => onRemove(index)}
+      onPress={() => onRemove(place.current)}
     />
   );
 });

@@ -33,15 +33,17 @@ import {
 import { CAPTURE_TEXTS } from './texts';
 
 type Props = {
+  /** The number shown. */
   index: number;
+  /** The row's place as it is now, which every action takes. */
+  place: RefObject<number>;
   preparing: boolean;
   onRetake: (index: number) => void;
   onMove: (oldIndex: number, newIndex: number) => void;
+  onFocusChange: (focused: boolean) => void;
   rowRef?: Ref<View>;
   children: ReactNode;
 };
-
-type Place = { index: number; count: number };
 
 /**
  * The pressable card with the row's name and moves, the one part of a row that knows the page
@@ -50,27 +52,15 @@ type Place = { index: number; count: number };
  * own takes the count as it is now. Presses, keys and the screen reader's actions always act
  * on the place and count as they are now.
  */
-export function RowSurface({ index, preparing, onRetake, onMove, rowRef, children }: Props) {
+export function RowSurface(props: Props) {
   const count = useContext(PageCountContext);
   const laterCount = useDeferredValue(count);
-  const moved = useDeferredValue(index) !== index;
-  const live = useRef<Place>({ index, count });
+  const moved = useDeferredValue(props.index) !== props.index;
+  const liveCount = useRef(count);
   useLayoutEffect(() => {
-    live.current = { index, count };
+    liveCount.current = count;
   });
-  return (
-    <Surface
-      index={index}
-      count={moved ? count : laterCount}
-      live={live}
-      preparing={preparing}
-      onRetake={onRetake}
-      onMove={onMove}
-      rowRef={rowRef}
-    >
-      {children}
-    </Surface>
-  );
+  return <Surface {...props} count={moved ? count : laterCount} liveCount={liveCount} />;
 }
 
 type KeyPress = {
@@ -88,22 +78,25 @@ const ignoreLongPress = () => {};
 const Surface = memo(function Surface({
   index,
   count,
-  live,
+  place,
+  liveCount,
   preparing,
   onRetake,
   onMove,
+  onFocusChange,
   rowRef,
   children,
-}: Props & { count: number; live: RefObject<Place> }) {
+}: Props & { count: number; liveCount: RefObject<number> }) {
+  const live = () => ({ index: place.current, count: liveCount.current });
   const onAction = (event: AccessibilityActionEvent) => {
     const name = event.nativeEvent.actionName;
-    const now = live.current;
+    const now = live();
     if (name === 'activate') return onRetake(now.index);
     const move = rowMovesAt(now.index, now.count).find((m) => m.name === name);
     if (move !== undefined) onMove(now.index, move.target(now.index, now.count));
   };
   const onKeyDown = (event: KeyPress) => {
-    const now = live.current;
+    const now = live();
     const move = rowMoveForKey(event, now.index, now.count);
     if (move === undefined) return;
     event.preventDefault();
@@ -117,7 +110,7 @@ const Surface = memo(function Surface({
     pressedAt.current = pressPoint(event.nativeEvent);
   };
   const onPress = (event: GestureResponderEvent) => {
-    if (!pressMovedAway(pressedAt.current, pressPoint(event.nativeEvent))) onRetake(live.current.index);
+    if (!pressMovedAway(pressedAt.current, pressPoint(event.nativeEvent))) onRetake(place.current);
   };
   return (
     <Pressable
@@ -138,6 +131,8 @@ const Surface = memo(function Surface({
         ...rowMovesAt(index, count).map(({ name, label }) => ({ name, label })),
       ]}
       onAccessibilityAction={onAction}
+      onFocus={() => onFocusChange(true)}
+      onBlur={() => onFocusChange(false)}
       {...keyboard}
     >
       {children}
