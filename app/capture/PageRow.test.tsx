@@ -1,7 +1,8 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-import { renderWithTheme } from '../testing/renderWithTheme';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { renderWithTheme, ThemedScreen } from '../testing/renderWithTheme';
 import { PageCountContext } from './pageCount';
 import { PageRow } from './PageRow';
+import { CAPTURE_TEXTS } from './texts';
 
 /** Row `n` (1-based) of `count`, with the calls it makes. */
 async function showRow(n: number, count: number) {
@@ -98,5 +99,63 @@ describe('a page row for screen readers and keyboards', () => {
       screen.getByLabelText('Страница 1. Докоснете за преснимане. 1 от 1').props.accessibilityState,
     ).toMatchObject({ busy: true });
     expect(screen.getByLabelText('Подготвяне на снимката…')).toBeOnTheScreen();
+  });
+});
+
+// Rows below a removal get their new numbers in a later render. Holding that render back (its
+// titles wait on a promise) shows the moment in between: old numbers, new places.
+describe('rows waiting for their new numbers', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  // The list hands its rows the same callbacks on every render.
+  const calls: string[] = [];
+  const onRetake = (at: number) => calls.push(`retake ${at}`);
+  const onRemove = (at: number) => calls.push(`remove ${at}`);
+  const onMove = (from: number, to: number) => calls.push(`move ${from} ${to}`);
+  const rows = (paths: readonly string[]) => (
+    <ThemedScreen>
+      <PageCountContext.Provider value={paths.length}>
+        {paths.map((path, i) => (
+          <PageRow key={path} path={path} index={i} onRetake={onRetake} onRemove={onRemove} onMove={onMove} />
+        ))}
+      </PageCountContext.Provider>
+    </ThemedScreen>
+  );
+
+  test('act on the place they have now, and show it once the render comes', async () => {
+    await render(rows(['/a', '/b', '/c']));
+    const title = CAPTURE_TEXTS.page;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding = true;
+    // The first row's new title waits, and with it the render that renumbers the rows.
+    jest.spyOn(CAPTURE_TEXTS, 'page').mockImplementation((n) => {
+      if (holding && n === 1) throw held;
+      return title(n);
+    });
+    await screen.rerender(rows(['/b', '/c']));
+    // The first page is gone; the others still show their old numbers.
+    expect(screen.queryByLabelText('Изтрий страница 1')).toBeNull();
+    const oldRow = screen.getByLabelText('Страница 3. Докоснете за преснимане. 3 от 3');
+    await fireEvent.press(screen.getByLabelText('Изтрий страница 2'));
+    await fireEvent.press(oldRow);
+    await fireEvent(oldRow, 'keyDown', press('ArrowUp', { altKey: true }));
+    expect(calls).toEqual(['remove 0', 'retake 1', 'move 1 0']);
+    // A row that takes the focus is read out with its place as it is now.
+    await fireEvent(oldRow, 'focus');
+    expect(screen.getByLabelText('Страница 2. Докоснете за преснимане. 2 от 2')).toBe(oldRow);
+    expect(screen.getByLabelText('Страница 2. Докоснете за преснимане. 2 от 3')).toBeOnTheScreen();
+
+    holding = false;
+    await act(async () => {
+      release();
+      await held;
+    });
+    expect(
+      screen
+        .getAllByLabelText(/^Страница \d\. Докоснете за преснимане\. \d от \d$/)
+        .map((row) => row.props.accessibilityLabel as string),
+    ).toEqual(['Страница 1. Докоснете за преснимане. 1 от 2', 'Страница 2. Докоснете за преснимане. 2 от 2']);
+    expect(screen.getByLabelText('Изтрий страница 2')).toBeOnTheScreen();
   });
 });
