@@ -2,7 +2,7 @@ import { memo, useDeferredValue, useLayoutEffect, useRef, useState, type Ref, ty
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { ERROR_RED, WHITE } from '../design/palette';
 import { orvaneTheme } from '../design/paperTheme';
-import { CARD_STYLE } from '../design/theme';
+import { CARD_STYLE, TOUCH_TARGET } from '../design/theme';
 import { RoundIconButton } from '../components/RoundIconButton';
 import { PageThumbnail } from './PageThumbnail';
 import { RowSurface } from './RowSurface';
@@ -82,9 +82,7 @@ const RowBody = memo(function RowBody({
           </View>
         </View>
       </RowSurface>
-      <View style={styles.trailing} pointerEvents="box-none">
-        <RemoveButton index={index} place={place} onRemove={onRemove} />
-      </View>
+      <RemoveButton index={index} place={place} onRemove={onRemove} />
     </View>
   );
 });
@@ -117,6 +115,7 @@ const RemoveButton = memo(function RemoveButton({
       color={ERROR_RED}
       label={CAPTURE_TEXTS.removePage(index + 1)}
       onPress={() => onRemove(place.current)}
+      style={styles.trailing}
     />
   );
 });
@@ -145,7 +144,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { ...bodyText, ...fonts.bodyLarge, color: colors.onSurface, fontWeight: '700' },
   subtitle: { ...bodyText, ...fonts.bodyMedium, color: colors.onSurfaceVariant },
-  trailing: { position: 'absolute', top: 0, bottom: 0, right: TRAILING_RIGHT, justifyContent: 'center' },
+  // Centred on the card's height, which its texts set.
+  trailing: { position: 'absolute', top: '50%', marginTop: -TOUCH_TARGET / 2, right: TRAILING_RIGHT },
   preparing: {
     position: 'absolute',
     top: 0,

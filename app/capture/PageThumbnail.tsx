@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { Image, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+import { ThumbnailPicture } from '../platform/thumbnails/ThumbnailPicture';
 import { thumbnailSource } from '../platform/thumbnails/thumbnailSource';
 import { CARD_BORDER } from '../design/palette';
 
@@ -7,23 +8,16 @@ import { CARD_BORDER } from '../design/palette';
 // hidden from the accessibility tree so the row's name does not take it in.
 const silent = Platform.OS === 'web' ? ({ 'aria-hidden': true } as const) : ({ accessible: false } as const);
 
+const SIZE = 58;
+const RADIUS = 10;
+
 /** The 58 × 58 picture at the left of a page row, drawn from the page's small copy. */
 export const PageThumbnail = memo(function PageThumbnail({ path }: { path: string }) {
   const source = thumbnailSource(path);
-  if (source === null) return <View style={[styles.box, styles.empty]} testID="page-thumbnail" {...silent} />;
-  return (
-    <Image
-      source={source}
-      style={styles.box}
-      resizeMode="cover"
-      resizeMethod="resize"
-      {...silent}
-      testID="page-thumbnail"
-    />
-  );
+  if (source === null) return <View style={styles.empty} testID="page-thumbnail" {...silent} />;
+  return <ThumbnailPicture uri={source.uri} size={SIZE} radius={RADIUS} testID="page-thumbnail" />;
 });
 
 const styles = StyleSheet.create({
-  box: { width: 58, height: 58, borderRadius: 10 },
-  empty: { backgroundColor: CARD_BORDER },
+  empty: { width: SIZE, height: SIZE, borderRadius: RADIUS, backgroundColor: CARD_BORDER },
 });

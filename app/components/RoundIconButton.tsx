@@ -1,5 +1,12 @@
 import { memo } from 'react';
-import { Platform, Pressable, StyleSheet, type PressableStateCallbackType } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  type PressableStateCallbackType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { ICON_BUTTON_TARGET_STYLE, PRESSED_LAYER, withAlpha } from '../design/theme';
 import { Icon, type IconName } from './Icon';
 
@@ -8,6 +15,8 @@ type Props = {
   color: string;
   label: string;
   onPress: () => void;
+  /** Where it stands. */
+  style?: StyleProp<ViewStyle>;
 };
 
 /**
@@ -16,7 +25,7 @@ type Props = {
  * drawn with React Native's own pressable: a list shows one in every row, and the toolkit's
  * reads the theme, works out its colours and builds three boxes each time it is drawn.
  */
-export const RoundIconButton = memo(function RoundIconButton({ icon, color, label, onPress }: Props) {
+export const RoundIconButton = memo(function RoundIconButton({ icon, color, label, onPress, style }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -24,7 +33,7 @@ export const RoundIconButton = memo(function RoundIconButton({ icon, color, labe
       onPress={onPress}
       hitSlop={HIT_SLOP}
       android_ripple={{ color: withAlpha(color, PRESSED_LAYER), borderless: true, foreground: true }}
-      style={(state) => [styles.button, stateLayer(state, color)]}
+      style={(state) => [styles.button, style, stateLayer(state, color)]}
     >
       <Icon name={icon} size={24} color={color} />
     </Pressable>
