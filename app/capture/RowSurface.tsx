@@ -19,7 +19,7 @@ import {
   type View,
 } from 'react-native';
 import { orvaneTheme } from '../design/paperTheme';
-import { PRESSED_LAYER, withAlpha } from '../design/theme';
+import { PRESSED_LAYER, TOOLKIT_HOVER_LAYER, withAlpha } from '../design/theme';
 import { endRipple, startRipple } from '../platform/view/pressRipple';
 import { PageCountContext } from './pageCount';
 import {
@@ -146,7 +146,7 @@ const INNER_RADIUS = 19;
 // The toolkit's touchable as it looked here: ink of the text colour while pressed, half as
 // strong under the pointer.
 const RIPPLE = withAlpha(orvaneTheme.colors.onSurface, PRESSED_LAYER);
-const HOVERED = { backgroundColor: withAlpha(orvaneTheme.colors.onSurface, PRESSED_LAYER / 2) };
+const HOVERED = { backgroundColor: withAlpha(orvaneTheme.colors.onSurface, TOOLKIT_HOVER_LAYER) };
 const ANDROID_RIPPLE = { color: RIPPLE };
 const rippleIn = (event: GestureResponderEvent) => startRipple(event, RIPPLE);
 const surfaceStyle = (state: PressableStateCallbackType) =>

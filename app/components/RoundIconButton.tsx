@@ -7,7 +7,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { ICON_BUTTON_TARGET_STYLE, PRESSED_LAYER, withAlpha } from '../design/theme';
+import { ICON_BUTTON_TARGET_STYLE, PRESSED_LAYER, TOOLKIT_HOVER_LAYER, withAlpha } from '../design/theme';
 import { Icon, type IconName } from './Icon';
 
 type Props = {
@@ -45,13 +45,18 @@ const HIT_SLOP = { top: 10, left: 10, bottom: 10, right: 10 };
 
 // On the web the toolkit shades the button at half the pressed strength under the pointer and
 // lays its ink over that while pressed: one fill of the two together.
-const HOVERED = PRESSED_LAYER / 2;
-const PRESSED_UNDER_POINTER = Math.round((1 - (1 - HOVERED) * (1 - PRESSED_LAYER)) * 1000) / 1000;
+const PRESSED_UNDER_POINTER = Math.round((1 - (1 - TOOLKIT_HOVER_LAYER) * (1 - PRESSED_LAYER)) * 1000) / 1000;
 
 function stateLayer(state: PressableStateCallbackType, color: string) {
   if (Platform.OS !== 'web') return null;
   const { pressed, hovered = false } = state as PressableStateCallbackType & { hovered?: boolean };
-  const alpha = pressed ? (hovered ? PRESSED_UNDER_POINTER : PRESSED_LAYER) : hovered ? HOVERED : 0;
+  const alpha = pressed
+    ? hovered
+      ? PRESSED_UNDER_POINTER
+      : PRESSED_LAYER
+    : hovered
+      ? TOOLKIT_HOVER_LAYER
+      : 0;
   return alpha === 0 ? null : { backgroundColor: withAlpha(color, alpha) };
 }
 

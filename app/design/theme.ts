@@ -16,6 +16,8 @@ export const DISABLED_TEXT = withAlpha(g.onSurface, 0.38);
 /** Material 3's state layers over a control's own content colour. */
 export const HOVERED_LAYER = 0.08;
 export const PRESSED_LAYER = 0.12;
+/** The toolkit's own shade under the pointer on the web: half its ripple's strength. */
+export const TOOLKIT_HOVER_LAYER = PRESSED_LAYER / 2;
 
 /**
  * The toolkit's Material 3 typeface on the web (on Android the system's, which is the same). A
