@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { REPO_ROOT } from '../server/settings';
-import { BUFFER_BYTES } from '../server/api/uploadReceiver';
+import { BUFFER_BYTES } from '../server/api/pageWrite';
 import { startService } from '../server/startService';
 import { openStorage } from '../server/storage/database';
 import { login, multipartBody, pageBytes } from '../server/testing/testClient';
