@@ -511,15 +511,15 @@ export async function benchServiceUpload({
             ];
           })
         : []),
+      // By page count at 2 MiB: the bare writer's own pace differs with the body (about 1.1–1.3 GB/s
+      // at 12 pages, 0.5 at 40 on this team's machine), so the 2 MiB goal row mixes two baselines.
       // By page count at the app's page size: where the fixed costs of an upload (its sign-in
       // check, its row in the database) weigh.
-      ...of(APP_PAGE_BYTES)
-        .filter((s) => s.pages !== 12)
-        .flatMap((s) => {
-          const name = `service upload ÷ bare disk-writing server, ${s.pages} × ${smallName}`;
-          const figure = { ...summary(name, byScenario.get(s)!.writer, '—', () => true), met: null };
-          return [figure, ...beforeToo(name, [s], '—', () => true).map((f) => ({ ...f, met: null }))];
-        }),
+      ...[...big, ...of(APP_PAGE_BYTES).filter((s) => s.pages !== 12)].flatMap((s) => {
+        const name = `service upload ÷ bare disk-writing server, ${s.pages} × ${pageLabel(s.pageSize)}`;
+        const figure = { ...summary(name, byScenario.get(s)!.writer, '—', () => true), met: null };
+        return [figure, ...beforeToo(name, [s], '—', () => true).map((f) => ({ ...f, met: null }))];
+      }),
       // What stands between the two: the bare writer with multipart parsing and a file per page…
       {
         ...summary(
