@@ -3,6 +3,7 @@ import { renderWithTheme, ThemedScreen } from '../testing/renderWithTheme';
 import { PageCountContext } from './pageCount';
 import { PageRow } from './PageRow';
 import { CAPTURE_TEXTS } from './texts';
+import { Platform } from 'react-native';
 
 /** Row `n` (1-based) of `count`, with the calls it makes. */
 async function showRow(n: number, count: number) {
@@ -122,7 +123,8 @@ describe('rows waiting for their new numbers', () => {
     </ThemedScreen>
   );
 
-  test('act on the place they have now, and show it once the render comes', async () => {
+  test('in the browser act on the place they have now, and show it once the render comes', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
     await render(rows(['/a', '/b', '/c']));
     const title = CAPTURE_TEXTS.page;
     let release = () => {};

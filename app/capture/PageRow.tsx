@@ -1,5 +1,5 @@
 import { memo, useDeferredValue, useLayoutEffect, useRef, useState, type Ref, type RefObject } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { ERROR_RED, WHITE } from '../design/palette';
 import { orvaneTheme } from '../design/paperTheme';
 import { CARD_STYLE, TOUCH_TARGET } from '../design/theme';
@@ -25,9 +25,9 @@ type Props = {
  * pressed, hover and focus looks fill it to its rounded edge.
  *
  * A removal or a move gives every row below it a new number: those are drawn again in a render
- * that waits for a pause, so the removal itself answers at once. Until then a row shows its old
- * number, but acts on its place as it is now; a row that takes the focus shows its place at once,
- * so a screen reader never reads an old one. Only the number, the name and the delete button are
+ * that waits for a pause, so the removal itself answers at once (in the browser). Until then a row
+ * shows its old number, but acts on its place as it is now; a row that takes the focus shows its
+ * place at once, so a screen reader never reads an old one. Only the number, the name and the delete button are
  * drawn again; the picture and the second line stay as drawn.
  */
 export const PageRow = memo(function PageRow({ index, ...rest }: Props) {
@@ -37,8 +37,13 @@ export const PageRow = memo(function PageRow({ index, ...rest }: Props) {
   useLayoutEffect(() => {
     place.current = index;
   });
-  return <RowBody {...rest} index={focused ? index : later} place={place} onFocusChange={setFocused} />;
+  const now = focused || !placesWait();
+  return <RowBody {...rest} index={now ? index : later} place={place} onFocusChange={setFocused} />;
 });
+
+// Android's screen reader is sent to a row by an event the row does not hear, and reads its name
+// at once: there a row shows its new place in the same render.
+const placesWait = () => Platform.OS === 'web';
 
 type BodyProps = Omit<Props, 'index'> & {
   /** The number shown. */
