@@ -72,11 +72,6 @@ test('the build holds the drawn login, hints, copies and the headers of every fi
   await buildWeb(origin, '--output-dir', out, '--local');
   const html = readFileSync(join(out, 'index.html'), 'utf8');
   expect(html).toMatch(/<div id="root">[^<]*<[^/]/);
-  // The app's script is fetched from the head and started by the head script, never deferred.
-  expect(html).toMatch(
-    /<link rel="preload" href="\/_expo\/static\/js\/web\/main-[0-9a-f]+\.js" as="script" data-app-script>/,
-  );
-  expect(html).not.toMatch(/<script src=/);
   const scripts = files(out).filter((f) => f.endsWith('.js'));
   expect(scripts.length).toBeGreaterThan(0);
   for (const script of scripts)

@@ -1,20 +1,16 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { APP_SCRIPT_ATTRIBUTE } from '../app/platform/firstLoad/web/drawnPage';
 import { EXPO_CLI, runTool } from './runTool';
 
 // A step of the web export: the login screen's first render, made at build time by the app's own
 // code (bundled for the web like the app, run here in Node) and written into index.html, so the
-// screen is drawn before the script has arrived; the app then hydrates it. The app's script is
-// fetched from the head (a preload) and started by the page's head script once the drawn screen has
-// had its first frame, instead of as the export's deferred script.
+// screen is drawn before the script has arrived; the app then hydrates it.
 
 /** The module that draws the first screen; it leaves its render function on globalThis. */
 const ENTRY = 'firstScreen.tsx';
 const RENDER = '__orvaneFirstScreen';
 const ROOT = '<div id="root"></div>';
-const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 
 export type FirstScreen = { head: string; root: string };
 
@@ -61,26 +57,15 @@ export async function renderFirstScreen(env: Record<string, string>): Promise<Fi
   }
 }
 
-/**
- * Writes the first screen into the export's index.html: its head parts, its markup in the root
- * element, and the app's script as a preload in the head that the head script starts.
- */
+/** Writes the first screen into the export's index.html: its head parts, and its markup in the root element. */
 export function writeFirstScreen(outDir: string, drawn: FirstScreen): void {
   const file = join(outDir, 'index.html');
   const html = readFileSync(file, 'utf8');
   if (!html.includes('</head>') || !html.includes(ROOT))
     throw new Error(`${file} has no </head> or no empty ${ROOT} to draw the first screen into`);
-  const scripts = [...html.matchAll(APP_SCRIPT)];
-  if (scripts.length !== 1)
-    throw new Error(`${file} has ${scripts.length} deferred scripts where the app's one was expected`);
-  const [tag, src] = scripts[0]!;
-  const preload = `<link rel="preload" href="${src}" as="script" ${APP_SCRIPT_ATTRIBUTE}>`;
   writeFileSync(
     file,
-    html
-      .replace(tag, () => '')
-      .replace('</head>', () => `${preload}${drawn.head}</head>`)
-      .replace(ROOT, () => `<div id="root">${drawn.root}</div>`),
+    html.replace('</head>', `${drawn.head}</head>`).replace(ROOT, `<div id="root">${drawn.root}</div>`),
   );
 }
 

@@ -9,13 +9,9 @@ const NAMES: HeadScriptNames = {
   signedInAttribute: 'data-signed-in',
   signingInAttribute: 'data-signing-in',
   earlyInput: '__orvaneEarlyInput',
-  appScriptAttribute: 'data-app-script',
-  firstFrameWaitMs: 1000,
 };
 
 export const SIGNED_IN_KEY = NAMES.signedInKey;
-/** The attribute that marks the head's preload of the app's script, which the head script starts. */
-export const APP_SCRIPT_ATTRIBUTE = NAMES.appScriptAttribute;
 
 /** What a control carries so that the page's script can tell a sign-in press before the app runs. */
 export const SIGN_IN_PRESS = { dataSet: { signIn: 'press' } } as const;

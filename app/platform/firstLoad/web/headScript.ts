@@ -12,21 +12,12 @@ export interface HeadScriptNames {
   signingInAttribute: string;
   /** The global the presses before the app took over are noted in. */
   earlyInput: string;
-  /** The attribute of the head's preload link that names the app's script. */
-  appScriptAttribute: string;
-  /** How long the app's script waits for the drawn page's first frame at most, in ms. */
-  firstFrameWaitMs: number;
 }
 
 /** The early presses, as the head script notes them and the app takes them over. */
 export type EarlyInput = { pressed: boolean; takenOver: boolean };
 
 /**
- * Starts the app's script (fetched ahead through the head's preload link) once the drawn page has
- * had its first frame: run before that frame, as a deferred script runs whenever it is ready by the
- * end of parsing, it held the page's first paint for as long as it ran. A page that is not shown
- * has no frames to wait for, nor does one whose drawn screen is hidden.
- *
  * Hides the drawn login screen from a user signed in on this browser, and notes a sign-in press
  * (the button, or Enter in the password field) made before the app has taken over, showing the
  * button busy from then on (through an attribute outside the drawn markup, which the take-over
@@ -34,33 +25,12 @@ export type EarlyInput = { pressed: boolean; takenOver: boolean };
  * shows, as for anyone signed out.
  */
 export function headScript(names: HeadScriptNames): void {
-  let signedIn = false;
   try {
-    signedIn = localStorage.getItem(names.signedInKey) === '1';
-    if (signedIn) document.documentElement.setAttribute(names.signedInAttribute, '');
+    if (localStorage.getItem(names.signedInKey) === '1')
+      document.documentElement.setAttribute(names.signedInAttribute, '');
   } catch {
     /* as signed out */
   }
-  let started = false;
-  const start = function (): void {
-    if (started) return;
-    started = true;
-    const link = document.querySelector('link[' + names.appScriptAttribute + ']');
-    if (!link) return;
-    const script = document.createElement('script');
-    script.src = link.getAttribute('href') || '';
-    document.head.appendChild(script);
-  };
-  const startAfterFirstFrame = function (): void {
-    if (signedIn || document.visibilityState !== 'visible') return start();
-    // A timer set in a frame's callback runs once that frame is drawn.
-    requestAnimationFrame(function () {
-      setTimeout(start, 0);
-    });
-    setTimeout(start, names.firstFrameWaitMs);
-  };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', startAfterFirstFrame);
-  else startAfterFirstFrame();
   const early: EarlyInput = { pressed: false, takenOver: false };
   (window as unknown as Record<string, EarlyInput>)[names.earlyInput] = early;
   const press = function (): void {
