@@ -143,8 +143,9 @@ describe('rows waiting for their new numbers', () => {
     await fireEvent.press(oldRow);
     await fireEvent(oldRow, 'keyDown', press('ArrowUp', { altKey: true }));
     expect(calls).toEqual(['remove 0', 'retake 1', 'move 1 0']);
-    // A row that takes the focus is read out with its place as it is now.
-    await fireEvent(oldRow, 'focus');
+    // A row that takes the focus is read out with its place as it is now. (The browser's focus
+    // event rises from the row's pressable to its card, which listens.)
+    await fireEvent(oldRow.parent!, 'focus');
     expect(screen.getByLabelText('Страница 2. Докоснете за преснимане. 2 от 2')).toBe(oldRow);
     expect(screen.getByLabelText('Страница 2. Докоснете за преснимане. 2 от 3')).toBeOnTheScreen();
 

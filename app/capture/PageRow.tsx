@@ -24,11 +24,12 @@ type Props = {
  * or Alt with an arrow, Home or End to move. The whole card is one pressable surface, so its
  * pressed, hover and focus looks fill it to its rounded edge.
  *
- * A removal or a move gives every row below it a new number: those are drawn again in a render
- * that waits for a pause, so the removal itself answers at once (in the browser). Until then a row
- * shows its old number, but acts on its place as it is now; a row that takes the focus shows its
- * place at once, so a screen reader never reads an old one. Only the number, the name and the delete button are
- * drawn again; the picture and the second line stay as drawn.
+ * A removal or a move gives every row below it a new number: in the browser those are drawn again
+ * in a render that waits for a pause, so the removal itself answers at once. Until then a row
+ * shows its old number, but acts on its place as it is now; a row that holds the focus (on its
+ * card or its delete button) shows its place at once, so a screen reader never reads an old one.
+ * Only the number, the name and the delete button are drawn again; the picture and the second
+ * line stay as drawn.
  */
 export const PageRow = memo(function PageRow({ index, ...rest }: Props) {
   const later = useDeferredValue(index);
@@ -66,14 +67,14 @@ const RowBody = memo(function RowBody({
 }: BodyProps) {
   const number = index + 1;
   return (
-    <View style={styles.card}>
+    // The browser's focus events rise from the card's pressable and its delete button alike.
+    <View style={styles.card} onFocus={() => onFocusChange(true)} onBlur={() => onFocusChange(false)}>
       <RowSurface
         index={index}
         place={place}
         preparing={preparing}
         onRetake={onRetake}
         onMove={onMove}
-        onFocusChange={onFocusChange}
         rowRef={rowRef}
       >
         <View style={styles.content}>

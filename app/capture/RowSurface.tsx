@@ -40,7 +40,6 @@ type Props = {
   preparing: boolean;
   onRetake: (index: number) => void;
   onMove: (oldIndex: number, newIndex: number) => void;
-  onFocusChange: (focused: boolean) => void;
   rowRef?: Ref<View>;
   children: ReactNode;
 };
@@ -83,7 +82,6 @@ const Surface = memo(function Surface({
   preparing,
   onRetake,
   onMove,
-  onFocusChange,
   rowRef,
   children,
 }: Props & { count: number; liveCount: RefObject<number> }) {
@@ -131,8 +129,6 @@ const Surface = memo(function Surface({
         ...rowMovesAt(index, count).map(({ name, label }) => ({ name, label })),
       ]}
       onAccessibilityAction={onAction}
-      onFocus={() => onFocusChange(true)}
-      onBlur={() => onFocusChange(false)}
       {...keyboard}
     >
       {children}
