@@ -4,7 +4,10 @@
 // in turn, at 2 MiB pages and at the app's page size. Also: the service's RSS growth for a small
 // and a large body, and 20 concurrent uploads checked byte for byte against what was sent.
 // `--before`: another checkout's service (with its node_modules) measured in the same rounds.
-// Run: npx tsx bench/serviceUpload.bench.ts [--quick] [--before <root of another checkout>]
+// `--unsynced`: this service once more with its page and folder syncs left out (the commit is still
+// synced), in the same rounds: what those syncs cost.
+// `--rounds N`: rounds per size (5 unless told; three times as many for small bodies).
+// Run: npx tsx bench/serviceUpload.bench.ts [--quick] [--before <root of another checkout>] [--unsynced] [--rounds N]
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { REPO_ROOT } from '../server/settings';
-import { BUFFER_BYTES } from '../server/api/uploadReceiver';
+import { BUFFER_BYTES } from '../server/api/pageWrite';
 import { startService } from '../server/startService';
 import { openStorage } from '../server/storage/database';
 import { login, multipartBody, pageBytes } from '../server/testing/testClient';
@@ -209,8 +212,9 @@ function summary(
   };
 }
 
-async function serveOnly(dataDir: string): Promise<void> {
+async function serveOnly(dataDir: string, unsynced: boolean): Promise<void> {
   const service = await startService({
+    ...(unsynced ? { syncPath: async () => undefined } : {}),
     port: 0,
     dataDir,
     demoPassword: PASSWORD,
@@ -223,16 +227,24 @@ async function serveOnly(dataDir: string): Promise<void> {
 }
 
 type Scenario = { pages: number; pageSize: number };
-type Side = 'service' | 'before' | 'writer' | 'syncWriter' | 'parts' | 'counter';
+type Which = 'service' | 'before' | 'unsynced';
+type Side = Which | 'writer' | 'syncWriter' | 'parts' | 'counter';
 
 const KB = 1000;
 const pageLabel = (size: number) => (size >= MIB ? `${size / MIB} MiB` : `${Math.round(size / KB)} KB`);
 
 /** The service in a node process of its own (no wrapper), so its RSS is read from the right pid; from `root`'s checkout. */
-function spawnService(root: string, dataDir: string): ChildProcess {
+function spawnService(root: string, dataDir: string, unsynced = false): ChildProcess {
   return spawn(
     process.execPath,
-    ['--import', 'tsx', join(root, 'bench', 'serviceUpload.bench.ts'), '--serve', dataDir],
+    [
+      '--import',
+      'tsx',
+      join(root, 'bench', 'serviceUpload.bench.ts'),
+      '--serve',
+      dataDir,
+      ...(unsynced ? ['--unsynced'] : []),
+    ],
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -248,8 +260,10 @@ function spawnService(root: string, dataDir: string): ChildProcess {
 export async function benchServiceUpload({
   quick = false,
   before,
-}: { quick?: boolean; before?: string } = {}): Promise<BenchResult[]> {
-  const rounds = quick ? 1 : 5;
+  unsynced = false,
+  rounds: asked,
+}: { quick?: boolean; before?: string; unsynced?: boolean; rounds?: number } = {}): Promise<BenchResult[]> {
+  const rounds = quick ? 1 : (asked ?? 5);
   const large = quick ? [4, 12] : [12, 40];
   // 2 MiB photos, and the app's own page size (a phone photo after the app's compression).
   const scenarios: Scenario[] = [
@@ -259,11 +273,13 @@ export async function benchServiceUpload({
   const concurrent = 20;
   const work = mkdtempSync(join(tmpdir(), 'orvane-bench-upload-'));
   const dataDir = join(work, 'data');
-  const services: { which: 'service' | 'before'; child: ChildProcess; token?: string; url?: string }[] = [
+  const services: { which: Which; child: ChildProcess; token?: string; url?: string }[] = [
     { which: 'service', child: spawnService(REPO_ROOT, dataDir) },
   ];
   if (before !== undefined)
     services.push({ which: 'before', child: spawnService(before, join(work, 'data-before')) });
+  if (unsynced)
+    services.push({ which: 'unsynced', child: spawnService(REPO_ROOT, join(work, 'data-unsynced'), true) });
   const counter = spawn(process.execPath, ['-e', COUNTER], { stdio: ['ignore', 'pipe', 'inherit'] });
   const writerDir = join(work, 'bare-writer');
   mkdirSync(writerDir);
@@ -302,6 +318,7 @@ export async function benchServiceUpload({
     const sides: Side[] = [
       'service',
       ...(before === undefined ? [] : ['before' as const]),
+      ...(unsynced ? ['unsynced' as const] : []),
       'writer',
       'syncWriter',
       'parts',
@@ -309,13 +326,24 @@ export async function benchServiceUpload({
     ];
 
     type Ratios = Record<
-      'writer' | 'syncWriter' | 'beforeWriter' | 'parts' | 'partsOfWriter' | 'counter',
+      | 'writer'
+      | 'syncWriter'
+      | 'beforeWriter'
+      | 'beforeOfService'
+      | 'unsyncedWriter'
+      | 'syncedOfUnsynced'
+      | 'parts'
+      | 'partsOfWriter'
+      | 'counter',
       number[]
     >;
     const noRatios = (): Ratios => ({
       writer: [],
       syncWriter: [],
       beforeWriter: [],
+      beforeOfService: [],
+      unsyncedWriter: [],
+      syncedOfUnsynced: [],
       parts: [],
       partsOfWriter: [],
       counter: [],
@@ -340,7 +368,7 @@ export async function benchServiceUpload({
         const order = sides.map((_, i) => sides[(i + round) % sides.length]!);
         const took: Partial<Record<Side, Sent>> = {};
         for (const which of order) {
-          if (which === 'service' || which === 'before') {
+          if (which === 'service' || which === 'before' || which === 'unsynced') {
             const s = services.find((x) => x.which === which)!;
             took[which] = await send(s.url!, file, body.contentType, s.token!, s.child.pid!);
             if (took[which].status !== 202)
@@ -361,14 +389,20 @@ export async function benchServiceUpload({
         const grown = (which: 'service' | 'before') =>
           (took[which]!.peakRssKiB - took[which]!.startRssKiB) / 1024;
         grew.service.push(grown('service'));
+        if (unsynced) {
+          ratios.unsyncedWriter.push(t('writer') / t('unsynced'));
+          ratios.syncedOfUnsynced.push(t('unsynced') / t('service'));
+        }
         if (before !== undefined) {
           ratios.beforeWriter.push(t('writer') / t('before'));
+          ratios.beforeOfService.push(t('before') / t('service'));
           grew.before.push(grown('before'));
         }
         const rate = (which: Side) => `${(mb / t(which)).toFixed(0)} MB/s`;
         console.log(
           `${pages} × ${pageLabel(pageSize)} (${mb.toFixed(1)} MB): service ${rate('service')}` +
             (before === undefined ? '' : `, before ${rate('before')}`) +
+            (unsynced ? `, unsynced ${rate('unsynced')}` : '') +
             `, bare writer ${rate('writer')}, syncing ${rate('syncWriter')}, bare multipart writer ${rate('parts')}, counter ${rate('counter')}; ` +
             `service ÷ writer ${ratios.writer.at(-1)!.toFixed(2)}×` +
             (before === undefined ? '' : `, before ÷ writer ${ratios.beforeWriter.at(-1)!.toFixed(2)}×`) +
@@ -438,15 +472,54 @@ export async function benchServiceUpload({
         ),
         met: null,
       },
+      // This checkout's service against the other's, round by round: the bare servers' own swings
+      // (a writer that keeps what it wrote unsynced is slowed once much of it piles up) left out.
+      ...(before === undefined
+        ? []
+        : [big, small].map((list) => ({
+            ...summary(
+              `service upload ÷ before, ${list === big ? '2 MiB' : smallName} pages (its time ÷ this one's)`,
+              joined(list, 'beforeOfService'),
+              '—',
+              () => true,
+            ),
+            met: null,
+          }))),
+      // What the page and folder syncs cost: the same service without them, in the same rounds.
+      ...(unsynced
+        ? [big, small].flatMap((list) => {
+            const size = list === big ? '2 MiB' : smallName;
+            return [
+              {
+                ...summary(
+                  `service upload without its page and folder syncs ÷ bare disk-writing server, ${size} pages`,
+                  joined(list, 'unsyncedWriter'),
+                  '—',
+                  () => true,
+                ),
+                met: null,
+              },
+              {
+                ...summary(
+                  `service upload ÷ the same without its page and folder syncs, ${size} pages`,
+                  joined(list, 'syncedOfUnsynced'),
+                  '—',
+                  () => true,
+                ),
+                met: null,
+              },
+            ];
+          })
+        : []),
+      // By page count at 2 MiB: the bare writer's own pace differs with the body (about 1.1–1.3 GB/s
+      // at 12 pages, 0.5 at 40 on this team's machine), so the 2 MiB goal row mixes two baselines.
       // By page count at the app's page size: where the fixed costs of an upload (its sign-in
       // check, its row in the database) weigh.
-      ...of(APP_PAGE_BYTES)
-        .filter((s) => s.pages !== 12)
-        .flatMap((s) => {
-          const name = `service upload ÷ bare disk-writing server, ${s.pages} × ${smallName}`;
-          const figure = { ...summary(name, byScenario.get(s)!.writer, '—', () => true), met: null };
-          return [figure, ...beforeToo(name, [s], '—', () => true).map((f) => ({ ...f, met: null }))];
-        }),
+      ...[...big, ...of(APP_PAGE_BYTES).filter((s) => s.pages !== 12)].flatMap((s) => {
+        const name = `service upload ÷ bare disk-writing server, ${s.pages} × ${pageLabel(s.pageSize)}`;
+        const figure = { ...summary(name, byScenario.get(s)!.writer, '—', () => true), met: null };
+        return [figure, ...beforeToo(name, [s], '—', () => true).map((f) => ({ ...f, met: null }))];
+      }),
       // What stands between the two: the bare writer with multipart parsing and a file per page…
       {
         ...summary(
@@ -507,11 +580,15 @@ if (require.main === module) {
   const serve = process.argv.indexOf('--serve');
   runBenchmark(() =>
     serve >= 0
-      ? serveOnly(process.argv[serve + 1]!)
+      ? serveOnly(process.argv[serve + 1]!, process.argv.includes('--unsynced'))
       : benchServiceUpload({
           quick: process.argv.includes('--quick'),
           before: process.argv.includes('--before')
             ? process.argv[process.argv.indexOf('--before') + 1]
+            : undefined,
+          unsynced: process.argv.includes('--unsynced'),
+          rounds: process.argv.includes('--rounds')
+            ? Number(process.argv[process.argv.indexOf('--rounds') + 1])
             : undefined,
         }).then((results) => {
           // `npm run bench` collects every benchmark's figures from this file.

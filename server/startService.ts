@@ -23,7 +23,8 @@ import { loggerOptions, logRequests, unreadableRequest } from './api/requestLog'
 import { NOT_JSON, registerApiRoutes, type RouteName } from './api/routes';
 import { SessionTokens } from './api/sessionTokens';
 import { signingSecret } from './api/signingSecret';
-import { BUFFER_BYTES, largestBody, PART_HEADER_BYTES, sweepUploads } from './api/uploadReceiver';
+import { BUFFER_BYTES } from './api/pageWrite';
+import { largestBody, PART_HEADER_BYTES, sweepUploads } from './api/uploadReceiver';
 import { precompress } from './hosting/precompress';
 import { openWebApp } from './hosting/webFiles';
 import { DEFAULTS, type Settings } from './settings';

@@ -12,7 +12,8 @@ import { HashQueueFull } from './passwords';
 import { Refusal } from './refusal';
 import type { SessionTokens } from './sessionTokens';
 import type { SignInShare } from './signInShare';
-import { receiveDocument, type UploadLimits } from './uploadReceiver';
+import type { UploadLimits } from './pageCheck';
+import { receiveDocument } from './uploadReceiver';
 import { idempotencyKey, KEY_LIFETIME_MS, type KeysInFlight } from './idempotencyKey';
 import { invoiceView } from './workflow';
 

@@ -1,16 +1,12 @@
-import { createHash, randomBytes, type Hash } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Transform, type Readable, type TransformCallback } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import type { SyncPath } from '../storage/durable';
-import { NO_ROOM, type Claim, type DiskSpace } from './diskSpace';
-import { KIND_NAME, LEAST_BYTES, SNIFF_LENGTH, sniffMediaType, type PageType } from './mediaType';
+import { NO_ROOM, type DiskSpace } from './diskSpace';
+import { megabytes, PageCheck, type UploadLimits } from './pageCheck';
+import { writePage, type PageWrite } from './pageWrite';
 import { Refusal } from './refusal';
-
-export type UploadLimits = { maxPageBytes: number; maxPages: number; maxDocumentBytes: number };
 export type ReceivedPart = { fileName: string; mediaType: string; size: number; storedName: string };
 export type ReceivedDocument = {
   storageDir: string;
@@ -23,76 +19,12 @@ export type ReceivedDocument = {
 const INCOMING = '.incoming';
 /** Characters of a page's file name that are kept; the rest is cut. */
 export const FILE_NAME_LENGTH = 255;
-/** Buffers sized for photos, not for the 16 KiB stream default: fewer, larger reads and writes. */
-export const BUFFER_BYTES = 1024 * 1024;
 /** Ample for a Content-Disposition with a long name in UTF-8 and a Content-Type. */
 export const PART_HEADER_BYTES = 8 * 1024;
 
 /** The longest body a document within the limits can take: its bytes and, per part, a header and boundary. */
 export function largestBody(limits: UploadLimits): number {
   return limits.maxDocumentBytes + (limits.maxPages + 1) * (PART_HEADER_BYTES + 256);
-}
-
-function megabytes(bytes: number): string {
-  const mib = 1024 * 1024;
-  return bytes >= mib ? `${Math.round((bytes / mib) * 10) / 10} МБ` : `${Math.round(bytes / 1024)} КБ`;
-}
-
-/** Counts and checks one page on its way to disk: its kind from the first bytes, its size and the document's. */
-class PageGuard extends Transform {
-  private head = Buffer.alloc(0);
-  private checked = false;
-  size = 0;
-  kind: PageType | undefined;
-
-  constructor(
-    private readonly page: number,
-    private readonly limits: UploadLimits,
-    private readonly document: { bytes: number },
-    private readonly claim: Claim,
-    /** The page's bytes go into it as they pass, when the document's fingerprint is asked for. */
-    readonly hash?: Hash,
-  ) {
-    super({ highWaterMark: BUFFER_BYTES });
-  }
-
-  private check(): Error | undefined {
-    this.checked = true;
-    this.kind = sniffMediaType(this.head);
-    return this.kind === undefined
-      ? new Refusal(415, `Страница ${this.page} не е файл JPEG, PNG, WebP или PDF.`)
-      : undefined;
-  }
-
-  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
-    this.size += chunk.length;
-    this.document.bytes += chunk.length;
-    if (this.size > this.limits.maxPageBytes) {
-      return done(
-        new Refusal(413, `Страница ${this.page} е по-голяма от ${megabytes(this.limits.maxPageBytes)}.`),
-      );
-    }
-    if (this.document.bytes > this.limits.maxDocumentBytes) {
-      return done(new Refusal(413, `Документът е по-голям от ${megabytes(this.limits.maxDocumentBytes)}.`));
-    }
-    if (!this.checked) {
-      this.head = Buffer.concat([this.head, chunk]).subarray(0, SNIFF_LENGTH);
-      if (this.head.length >= SNIFF_LENGTH) {
-        const refusal = this.check();
-        if (refusal) return done(refusal);
-      }
-    }
-    this.hash?.update(chunk);
-    this.claim.wrote(chunk.length).then(() => done(null, chunk), done);
-  }
-
-  override _flush(done: TransformCallback): void {
-    const refusal = this.checked ? undefined : this.check();
-    if (refusal !== undefined) return done(refusal);
-    if (this.size < LEAST_BYTES[this.kind!])
-      return done(new Refusal(415, `Страница ${this.page} е твърде къса за файл ${KIND_NAME[this.kind!]}.`));
-    done();
-  }
 }
 
 /** At most FILE_NAME_LENGTH characters (whole code points) of the name the client gave. */
@@ -171,13 +103,8 @@ export async function receiveDocument(
       const page = writePage(
         part.file,
         join(incoming, `${pages.length + 1}.page`),
-        new PageGuard(
-          pages.length + 1,
-          limits,
-          document,
-          claim,
-          fingerprint ? createHash('sha256') : undefined,
-        ),
+        new PageCheck(pages.length + 1, limits, document, fingerprint ? createHash('sha256') : undefined),
+        claim,
         keptName(part.filename),
         sync,
         pages.at(-1),
@@ -188,11 +115,11 @@ export async function receiveDocument(
     await Promise.race([Promise.all(pages.map((p) => p.done)), failure]);
     if (pages.length === 0) throw new Refusal(400, 'Няма страници: изпратете поне една част "files".');
     const parts = pages.map((p, i): ReceivedPart => {
-      if (p.guard.hash !== undefined) pageHashes?.update(p.guard.hash.digest());
+      if (p.check.hash !== undefined) pageHashes?.update(p.check.hash.digest());
       return {
         fileName: p.fileName,
-        mediaType: p.guard.kind!,
-        size: p.guard.size,
+        mediaType: p.check.kind!,
+        size: p.check.size,
         storedName: `${i + 1}.page`,
       };
     });
@@ -217,56 +144,7 @@ const BYTES_WRITING = 16 * 1024 * 1024;
 /** …and are at most this many (each holds a file open). */
 const PAGES_WRITING = 16;
 
-const bytesOf = (pages: readonly PageWrite[]) => pages.reduce((sum, p) => sum + p.guard.size, 0);
-
-type PageWrite = {
-  guard: PageGuard;
-  fileName: string;
-  /** Settles when the page is all on disk (written, closed and synced), or with why it is not. */
-  done: Promise<void>;
-  /** Settles once its sync has been asked for. */
-  syncAsked: Promise<void>;
-  /** Settles when its file is closed, whatever became of the page. */
-  closed: Promise<void>;
-  stop(): void;
-};
-
-/**
- * `previous`: the page before. Each page is synced as soon as it is written, side by side with the
- * others; the syncs are asked for in the pages' order.
- */
-function writePage(
-  source: Readable,
-  path: string,
-  guard: PageGuard,
-  fileName: string,
-  sync: SyncPath,
-  previous: PageWrite | undefined,
-): PageWrite {
-  const file = createWriteStream(path, { mode: 0o600, highWaterMark: BUFFER_BYTES });
-  const closed = new Promise<void>((resolve) => file.once('close', resolve));
-  const asked = Promise.all([pipeline(source, guard, file), previous?.syncAsked]).then(() => ({
-    synced: sync(path),
-  }));
-  const done = asked.then(({ synced }) => synced);
-  const syncAsked = asked.then(() => undefined);
-  syncAsked.catch(() => undefined);
-  return {
-    guard,
-    fileName,
-    done,
-    syncAsked,
-    closed: done.then(
-      () => closed,
-      () => closed,
-    ),
-    stop: () => {
-      source.destroy();
-      guard.destroy();
-      file.destroy();
-    },
-  };
-}
+const bytesOf = (pages: readonly PageWrite[]) => pages.reduce((sum, p) => sum + p.check.size, 0);
 
 /** A body the multipart reader cannot make sense of is the client's mistake; a full disk is told as such; other disk errors stay the service's. */
 function asRefusal(e: unknown): unknown {

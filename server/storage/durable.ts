@@ -1,14 +1,18 @@
-import { open } from 'node:fs/promises';
+import { open, type FileHandle } from 'node:fs/promises';
 
-/** Where a file or a folder is made to reach the disk; tests watch it. */
-export type SyncPath = (path: string) => Promise<void>;
+/**
+ * Where a file or a folder is made to reach the disk; tests watch it. `handle`: the file already
+ * open (the one it was written with), synced as it is.
+ */
+export type SyncPath = (path: string, handle?: FileHandle) => Promise<void>;
 
 /** What the file at `path` holds, or the entries of the folder at `path`, reach the disk. */
-export const syncPath: SyncPath = async (path) => {
-  const handle = await open(path, 'r');
+export const syncPath: SyncPath = async (path, handle) => {
+  if (handle !== undefined) return handle.sync();
+  const opened = await open(path, 'r');
   try {
-    await handle.sync();
+    await opened.sync();
   } finally {
-    await handle.close();
+    await opened.close();
   }
 };
