@@ -244,12 +244,26 @@ export class MultipartReader {
   /** Looks for the delimiter; what comes before it is the part's (or the preamble's, dropped). */
   private inBody(chunk: Buffer): Buffer | undefined {
     const d = this.delimiter;
-    // Held bytes are a few and rare (a chunk must end in what begins a delimiter): copying is cheap.
-    if (this.tail !== undefined) chunk = Buffer.concat([this.tail, chunk]);
-    this.tail = undefined;
+    if (this.tail !== undefined) {
+      const tail = this.tail;
+      this.tail = undefined;
+      // Bytes held back are few; a chunk is copied only when it is about as few.
+      if (chunk.length < d.length) chunk = Buffer.concat([tail, chunk]);
+      else {
+        const probe = Buffer.concat([tail, chunk.subarray(0, d.length - 1)]);
+        const at = probe.indexOf(d);
+        if (at !== -1 && at < tail.length) {
+          this.give(tail.subarray(0, at));
+          return this.delimited(chunk.subarray(at + d.length - tail.length));
+        }
+        this.give(tail);
+      }
+    }
     const at = chunk.indexOf(d);
     if (at !== -1) {
       this.give(chunk.subarray(0, at));
+      // A taker that paused is told of the part's end only once it reads on.
+      if (this.state === 'body' && this.current!.paused) return chunk.subarray(at);
       return this.delimited(chunk.subarray(at + d.length));
     }
     const held = heldFrom(chunk, d);
