@@ -5,15 +5,24 @@
 // visible (the first paint that holds the field, and beside it when it was first laid out), and
 // typeable (it takes the focus and a keystroke reaches React's handler and stays); layout shifts.
 // Also the longest task while the login screen waits for input, after it is typeable.
-// Run: npx tsx bench/firstScreen.bench.ts [rounds=9] [--quick]
-import { rmSync } from 'node:fs';
+// `--before`: another checkout's app (built by its own tools, on its node_modules) in the same
+// B2 rounds, with its figures against the same blank app.
+// Run: npx tsx bench/firstScreen.bench.ts [rounds=9] [--quick] [--before <root of another checkout>]
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { findChromium, launchChromium } from '../e2e/chromium';
 import { VIEWPORT } from '../e2e/harness';
+import { runTool } from '../tools/runTool';
 import { ARGS, median, QUICK, report, runBenchmark, spread } from './report';
 import { buildBoth, FIRST_SCREEN_PROBE, serveStatic, type StaticSite } from './webApps';
 
-const ROUNDS = QUICK ? 1 : Math.max(9, Number(ARGS[0] ?? 9));
+const beforeAt = ARGS.indexOf('--before');
+const BEFORE = beforeAt < 0 ? undefined : ARGS[beforeAt + 1];
+if (beforeAt >= 0 && (BEFORE === undefined || BEFORE.startsWith('--')))
+  throw new Error('--before names no checkout');
+const POSITIONAL = beforeAt < 0 ? ARGS : ARGS.filter((_, i) => i !== beforeAt && i !== beforeAt + 1);
+const ROUNDS = QUICK ? 1 : Math.max(9, Number(POSITIONAL[0] ?? 9));
 const THROTTLE = 4;
 // How long the login screen is watched for long tasks once it is typeable: the time a user takes
 // to type an address, in which the app fetches what the next screen needs.
@@ -93,13 +102,27 @@ function listFiles(label: string, l: Load): void {
   );
 }
 
+/** The other checkout's web app, built from a cleared cache by its own build function. */
+async function buildBefore(root: string, scratch: string): Promise<string> {
+  const out = join(scratch, 'before-web');
+  const tmp = join(scratch, 'tmp-before');
+  mkdirSync(tmp);
+  const build = `require('./tools/webBuild').buildWebApp(${JSON.stringify(BUILD_ORIGIN)}, ${JSON.stringify(out)}, { env: { TMPDIR: ${JSON.stringify(tmp)} }, clear: true }).then(() => process.exit(0), (e) => { console.error(e); process.exit(1); })`;
+  await runTool(`the web build in ${root}`, join(root, 'node_modules', '.bin', 'tsx'), ['-e', build], {
+    cwd: root,
+  });
+  return out;
+}
+
 async function main(): Promise<void> {
   const chromium = findChromium();
   const started = Date.now();
   const builds = await buildBoth(BUILD_ORIGIN);
-  console.log(`both exported from cleared caches in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  const beforeDir = BEFORE === undefined ? undefined : await buildBefore(BEFORE, builds.scratch);
+  console.log(`exported from cleared caches in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   const app = await serveStatic(builds.app);
   const blank = await serveStatic(builds.blank);
+  const before = beforeDir === undefined ? undefined : await serveStatic(beforeDir);
   const browser = await launchChromium({}, chromium);
   try {
     // B1: one unthrottled load of each (the bytes do not change between loads).
@@ -117,37 +140,42 @@ async function main(): Promise<void> {
       detail: `${kb(jsBytes(appLoad))} ÷ ${kb(jsBytes(blankLoad))}`,
     });
 
-    // B2: alternating, each round a fresh context (empty cache), the order swapped every round.
-    const loads = { app: [] as Load[], blank: [] as Load[] };
+    // B2: alternating, each round a fresh context (empty cache), the order turned every round.
+    type SideName = 'app' | 'blank' | 'before';
+    const sites: Partial<Record<SideName, StaticSite>> = { app, blank, ...(before ? { before } : {}) };
+    const sides = Object.keys(sites) as SideName[];
+    const loads: Record<SideName, Load[]> = { app: [], blank: [], before: [] };
     for (let round = 0; round < ROUNDS; round++) {
-      const order = round % 2 === 0 ? (['app', 'blank'] as const) : (['blank', 'app'] as const);
-      for (const side of order) loads[side].push(await load(browser, side === 'app' ? app : blank, THROTTLE));
-      const [a, b] = [loads.app.at(-1)!, loads.blank.at(-1)!];
-      console.log(
-        `  round ${round + 1}: app visible ${ms(a.visibleMs)} (painted ${ms(a.paintedMs)}), typeable ${ms(a.typeableMs)}, longest task waiting ${ms(a.longestWaiting)} (hydrating ${ms(a.longestHydrating)}); ` +
-          `blank visible ${ms(b.visibleMs)} (painted ${ms(b.paintedMs)}), typeable ${ms(b.typeableMs)}, longest task waiting ${ms(b.longestWaiting)}`,
-      );
+      const order = sides.map((_, i) => sides[(i + round) % sides.length]!);
+      if (round % 2 === 1) order.reverse();
+      for (const side of order) loads[side].push(await load(browser, sites[side]!, THROTTLE));
+      const line = (side: SideName) => {
+        const l = loads[side].at(-1)!;
+        return `${side} visible ${ms(l.visibleMs)} (painted ${ms(l.paintedMs)}), typeable ${ms(l.typeableMs)}, longest task waiting ${ms(l.longestWaiting)}${side === 'blank' ? '' : ` (hydrating ${ms(l.longestHydrating)})`}`;
+      };
+      console.log(`  round ${round + 1}: ${sides.map(line).join('; ')}`);
     }
     const pick = (
       side: Load[],
       key: 'visibleMs' | 'paintedMs' | 'typeableMs' | 'longestWaiting' | 'longestHydrating' | 'layoutShift',
     ) => side.map((l) => l[key]);
-    for (const [what, key, goal] of [
-      ['visible (painted)', 'paintedMs', 0.5],
-      ['visible (laid out)', 'visibleMs', null],
-      ['typeable', 'typeableMs', 1.25],
-    ] as const) {
-      const a = pick(loads.app, key);
-      const b = pick(loads.blank, key);
-      report({
-        name: `B2 login ${what} at ${THROTTLE}× CPU throttling, app ÷ blank`,
-        figure: median(a) / median(b),
-        unit: '×',
-        goal: goal === null ? null : { at: 'most', value: goal },
-        ...spread(a.map((v, i) => v / b[i]!)),
-        detail: `median ${ms(median(a))} ÷ ${ms(median(b))}`,
-      });
-    }
+    for (const side of before ? (['app', 'before'] as const) : (['app'] as const))
+      for (const [what, key, goal] of [
+        ['visible (painted)', 'paintedMs', 0.5],
+        ['visible (laid out)', 'visibleMs', null],
+        ['typeable', 'typeableMs', 1.25],
+      ] as const) {
+        const a = pick(loads[side], key);
+        const b = pick(loads.blank, key);
+        report({
+          name: `B2 login ${what} at ${THROTTLE}× CPU throttling, ${side === 'app' ? 'app' : 'before:'} ÷ blank`,
+          figure: median(a) / median(b),
+          unit: '×',
+          goal: goal === null ? null : { at: 'most', value: goal },
+          ...spread(a.map((v, i) => v / b[i]!)),
+          detail: `median ${ms(median(a))} ÷ ${ms(median(b))}`,
+        });
+      }
     const shifts = pick(loads.app, 'layoutShift');
     report({
       name: `B2 layout shift from load to ${WAIT_MS / 1000} s after typeable (${THROTTLE}×), app`,
@@ -180,6 +208,7 @@ async function main(): Promise<void> {
     await browser.close();
     await app.close();
     await blank.close();
+    await before?.close();
     rmSync(builds.scratch, { recursive: true, force: true });
   }
 }

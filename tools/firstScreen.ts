@@ -65,7 +65,10 @@ export function writeFirstScreen(outDir: string, drawn: FirstScreen): void {
     throw new Error(`${file} has no </head> or no empty ${ROOT} to draw the first screen into`);
   writeFileSync(
     file,
-    html.replace('</head>', `${drawn.head}</head>`).replace(ROOT, `<div id="root">${drawn.root}</div>`),
+    // Replacer functions: a string would expand `$&` or `$'` in the drawn markup or the head's script.
+    html
+      .replace('</head>', () => `${drawn.head}</head>`)
+      .replace(ROOT, () => `<div id="root">${drawn.root}</div>`),
   );
 }
 
