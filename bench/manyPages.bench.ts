@@ -1,7 +1,7 @@
 // B5: many pages. The time to add a page through the app's capture flow (the file chooser) at
 // 10 and at 200 pages, against a bare page that decodes the same photo and draws it into a new
-// row; then the p95 frame while scrolling the whole list with the pointer over it, against the
-// bare page's list of the same rows, several times. Both pages open side by side in one Chromium,
+// row; then the p95 frame (and the share of late frames) while scrolling the whole list with the
+// pointer over it, against the bare page's list of the same rows, several times. Both pages open side by side in one Chromium,
 // each under 4× CPU throttling, in interleaved rounds: each page is added to both before the next
 // (which goes first alternates), and each scroll round scrolls both. The app's longest task is
 // taken from the browser's long-task entries during the last adds, a removal and a keyboard move
@@ -24,7 +24,7 @@ const WHEELS = QUICK ? 10 : 60;
 const SCROLL_ROUNDS = QUICK ? 1 : 5;
 const THROTTLE = 4;
 
-type Side = { addMs: number[]; p95: number[]; longestMs: number[] };
+type Side = { addMs: number[]; p95: number[]; late: number[]; longestMs: number[] };
 
 // Keeps the longest task since the last window.__longest.reset().
 const LONG_TASKS = `(() => {
@@ -198,10 +198,18 @@ async function throttle(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 }
 
-async function p95Scroll(page: Page, row: string): Promise<number> {
+// Frames come at multiples of the display's 16.7 ms, so the p95 jumps from one to two of them once
+// 5 % of the frames are late: the share of late frames shows how near the figure is to a jump.
+const LATE_MS = 1.5 * (1000 / 60);
+
+async function scrollInto(side: Side, page: Page, row: string): Promise<void> {
   await scrollToTop(page, row);
-  return percentile(await scrollFrames(page, row), 95);
+  const frames = await scrollFrames(page, row);
+  side.p95.push(percentile(frames, 95));
+  side.late.push(frames.filter((ms) => ms > LATE_MS).length / frames.length);
 }
+
+const percent = (share: number) => `${(100 * share).toFixed(0)} %`;
 
 const mean = (values: readonly number[]) => values.reduce((n, v) => n + v, 0) / values.length;
 
@@ -212,8 +220,8 @@ async function main(): Promise<void> {
     res.end(BARE_PAGE);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const app: Side = { addMs: [], p95: [], longestMs: [] };
-  const bare: Side = { addMs: [], p95: [], longestMs: [] };
+  const app: Side = { addMs: [], p95: [], late: [], longestMs: [] };
+  const bare: Side = { addMs: [], p95: [], late: [], longestMs: [] };
   let removeLongest = 0;
   let moveLongest = 0;
   try {
@@ -254,11 +262,12 @@ async function main(): Promise<void> {
     for (let round = 0; round < SCROLL_ROUNDS; round++) {
       const order = round % 2 === 0 ? [true, false] : [false, true];
       for (const isApp of order) {
-        if (isApp) app.p95.push(await p95Scroll(appPage, APP_ROW));
-        else bare.p95.push(await p95Scroll(barePage, BARE_ROW));
+        if (isApp) await scrollInto(app, appPage, APP_ROW);
+        else await scrollInto(bare, barePage, BARE_ROW);
       }
       console.log(
-        `  scroll round ${round + 1}: p95 frame app ${app.p95.at(-1)!.toFixed(1)} ms, plain ${bare.p95.at(-1)!.toFixed(1)} ms`,
+        `  scroll round ${round + 1}: p95 frame app ${app.p95.at(-1)!.toFixed(1)} ms, plain ${bare.p95.at(-1)!.toFixed(1)} ms; ` +
+          `late frames app ${percent(app.late.at(-1)!)}, plain ${percent(bare.late.at(-1)!)}`,
       );
     }
     if (stack.pageErrors.length > 0)
@@ -320,7 +329,9 @@ async function main(): Promise<void> {
     unit: '×',
     goal: { at: 'most', value: 1.25 },
     ...spread(scrollRatios),
-    detail: `median ${median(app.p95).toFixed(1)} ms ÷ ${median(bare.p95).toFixed(1)} ms`,
+    detail:
+      `median ${median(app.p95).toFixed(1)} ms ÷ ${median(bare.p95).toFixed(1)} ms; ` +
+      `late frames ${percent(median(app.late))} ÷ ${percent(median(bare.late))}`,
   });
 }
 

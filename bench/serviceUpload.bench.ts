@@ -89,10 +89,10 @@ const server = require('node:http').createServer(async (req, res) => {
 server.listen(0, '127.0.0.1', () => console.log(server.address().port));
 `;
 
-// A bare endpoint that parses the multipart body (with the multipart parser the service's framework
-// uses) and streams each part into a file of its own, as the service stores pages, with the same
-// buffer size. Between it and the bare writer lies what parsing and a file per page cost; between
-// it and the service, what the service adds on top (its framework, the page checks, the database).
+// A bare endpoint that parses the multipart body (with the parser of the framework's multipart
+// plugin; the service reads uploads with its own) and streams each part into a file of its own, as
+// the service stores pages, with the same buffer size. Between it and the bare writer lies what a
+// stream parser and a file per page cost.
 const PARTS_WRITER = `
 const { createWriteStream, mkdirSync } = require('node:fs');
 const { join } = require('node:path');

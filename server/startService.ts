@@ -24,7 +24,7 @@ import { NOT_JSON, registerApiRoutes, type RouteName } from './api/routes';
 import { SessionTokens } from './api/sessionTokens';
 import { signingSecret } from './api/signingSecret';
 import { BUFFER_BYTES } from './api/pageWrite';
-import { largestBody, PART_HEADER_BYTES, sweepUploads } from './api/uploadReceiver';
+import { largestBody, PART_HEADER_BYTES, PART_HEADER_LINES, sweepUploads } from './api/uploadReceiver';
 import { precompress } from './hosting/precompress';
 import { openWebApp } from './hosting/webFiles';
 import { DEFAULTS, type Settings } from './settings';
@@ -57,8 +57,6 @@ export type RunningService = {
   uploadsInProgress(): number;
   close(): Promise<void>;
 };
-
-const PART_HEADER_LINES = 16;
 
 // The framework's own refusals (a body too large, a type it cannot parse …) in the words the
 // user reads: its messages are English and name its internals.
@@ -139,9 +137,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     );
 
     await app.register(fastifyMultipart, {
-      // A part's header is kept to its first PART_HEADER_BYTES and lines past PART_HEADER_LINES
-      // are not read (the reader's own bounds are 80 KiB and 2000 lines). The reader takes
-      // headerSize, though the plugin's types do not name it.
+      // Uploads are read by the service's own reader (api/multipartReader.ts); these bounds, the
+      // same as its, hold for anything that reads parts through the plugin. The plugin's reader
+      // takes headerSize, though its types do not name it.
       limits: {
         fileSize: Infinity,
         files: Infinity,

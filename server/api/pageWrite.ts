@@ -1,5 +1,4 @@
 import { open, type FileHandle } from 'node:fs/promises';
-import type { Readable } from 'node:stream';
 import type { SyncPath } from '../storage/durable';
 import type { Claim } from './diskSpace';
 import type { PageCheck } from './pageCheck';
@@ -11,6 +10,16 @@ export const BUFFER_BYTES = 1024 * 1024;
  * held until a megabyte of them came together.
  */
 const WRITE_CHUNKS = 64;
+
+/** A part's bytes as they arrive: what is needed of a readable stream. */
+export type PartSource = {
+  on(event: 'data', listener: (chunk: Buffer) => void): unknown;
+  on(event: 'end', listener: () => void): unknown;
+  on(event: 'error', listener: (error: unknown) => void): unknown;
+  pause(): unknown;
+  resume(): unknown;
+  destroy(): unknown;
+};
 
 export type PageWrite = {
   check: PageCheck;
@@ -48,7 +57,7 @@ export async function writeAll(handle: FileHandle, chunks: Buffer[], bytes: numb
  * first, so the syncs go in the pages' order.
  */
 export function writePage(
-  source: Readable,
+  source: PartSource,
   path: string,
   check: PageCheck,
   claim: Claim,

@@ -6,6 +6,7 @@ import type { SyncPath } from '../storage/durable';
 import { NO_ROOM, type DiskSpace } from './diskSpace';
 import { megabytes, PageCheck, type UploadLimits } from './pageCheck';
 import { writePage, type PageWrite } from './pageWrite';
+import { boundaryOf, MultipartReader } from './multipartReader';
 import { Refusal } from './refusal';
 export type ReceivedPart = { fileName: string; mediaType: string; size: number; storedName: string };
 export type ReceivedDocument = {
@@ -21,6 +22,10 @@ const INCOMING = '.incoming';
 export const FILE_NAME_LENGTH = 255;
 /** Ample for a Content-Disposition with a long name in UTF-8 and a Content-Type. */
 export const PART_HEADER_BYTES = 8 * 1024;
+/** Lines of a part's header that are read. */
+export const PART_HEADER_LINES = 16;
+/** Parts beside the pages that are read past (no Content-Disposition of a form field). */
+const PASSED_OVER_PARTS = 100;
 
 /** The longest body a document within the limits can take: its bytes and, per part, a header and boundary. */
 export function largestBody(limits: UploadLimits): number {
@@ -51,6 +56,7 @@ export async function receiveDocument(
 ): Promise<ReceivedDocument> {
   if (!request.isMultipart())
     throw new Refusal(400, 'Изпратете страниците като multipart/form-data с части "files".');
+  const boundary = boundaryOf(request.headers['content-type']);
   const announced = Number(request.headers['content-length']);
   // Refused before a byte of the body is read: the length is what the room for it is claimed by.
   if (announced > largestBody(limits))
@@ -69,7 +75,7 @@ export async function receiveDocument(
   let failed!: (e: unknown) => void;
   const failure = new Promise<never>((_, reject) => (failed = reject));
   failure.catch(() => undefined);
-  const iterator = request.parts()[Symbol.asyncIterator]();
+  let reader: MultipartReader | undefined;
   try {
     await mkdir(incoming, { recursive: true, mode: 0o700 });
     // The multipart reader learns of the request's end only from events after it starts: a
@@ -77,20 +83,25 @@ export async function receiveDocument(
     // once) would leave the reader waiting for ever.
     if (request.raw.destroyed)
       throw new Refusal(400, 'Заявката беше затворена, преди тялото ѝ да бъде прочетено.');
+    reader = new MultipartReader(request.raw, boundary, {
+      headerBytes: PART_HEADER_BYTES,
+      headerLines: PART_HEADER_LINES,
+      // Parts that are no form field are read past; a few of them, not without end.
+      parts: limits.maxPages + PASSED_OVER_PARTS,
+      tooManyParts: () => tooManyPages(limits),
+    });
     for (;;) {
-      const next = iterator.next();
+      const next = reader.next();
       next.catch(() => undefined);
-      const step = await Promise.race([next, failure]);
-      if (step.done === true) break;
-      const part = step.value;
-      if (part.type !== 'file' || part.fieldname !== 'files') {
+      const part = await Promise.race([next, failure]);
+      if (part === undefined) break;
+      if (part.fileName === undefined || part.name !== 'files') {
         throw new Refusal(
           400,
-          `Неочаквана част "${part.fieldname}": изпратете всяка страница като файлова част "files".`,
+          `Неочаквана част "${part.name}": изпратете всяка страница като файлова част "files".`,
         );
       }
-      if (pages.length >= limits.maxPages)
-        throw new Refusal(413, `Твърде много страници: най-много ${limits.maxPages}.`);
+      if (pages.length >= limits.maxPages) throw tooManyPages(limits);
       // Pages are written side by side, so the socket is read while earlier pages are still going
       // to disk; a few MiB of them at most, so that what they hold in memory stays bounded.
       while (
@@ -101,11 +112,11 @@ export async function receiveDocument(
         settled++;
       }
       const page = writePage(
-        part.file,
+        part.body,
         join(incoming, `${pages.length + 1}.page`),
         new PageCheck(pages.length + 1, limits, document, fingerprint ? createHash('sha256') : undefined),
         claim,
-        keptName(part.filename),
+        keptName(part.fileName),
         sync,
         pages.at(-1),
       );
@@ -128,7 +139,7 @@ export async function receiveDocument(
     await Promise.all([sync(join(uploadsDir, storageDir)), sync(uploadsDir)]);
     return { storageDir, parts, totalBytes: document.bytes, fingerprint: pageHashes?.digest('hex') };
   } catch (e) {
-    void iterator.return?.(undefined).catch(() => undefined);
+    reader?.stop();
     // Every page's file closed before the folder goes, so no write lands in it afterwards.
     for (const p of pages) p.stop();
     await Promise.all(pages.map((p) => p.closed));
@@ -138,6 +149,9 @@ export async function receiveDocument(
     claim.release();
   }
 }
+
+const tooManyPages = (limits: UploadLimits) =>
+  new Refusal(413, `Твърде много страници: най-много ${limits.maxPages}.`);
 
 /** The pages of one upload on their way to disk at once hold at most about this many bytes… */
 const BYTES_WRITING = 16 * 1024 * 1024;
