@@ -36,6 +36,9 @@ const UNUSED_ON_ANDROID_DEVICES = [
   lib('react-native-reanimated', ['common', 'web', 'index']),
   lib('react-native-reanimated', ['ReanimatedModule', 'js-reanimated', 'index']),
   lib('react-native-reanimated', ['jestUtils', 'index']),
+  // Reanimated's animated FlatList, made when its module loads: it alone brings React Native's
+  // virtualized lists into the bundle, and the app draws no FlatList.
+  lib('react-native-reanimated', ['component', 'FlatList']),
   // Gesture handler's own components: the app uses its gestures and root view only. (Under Jest,
   // gesture handler's setup mocks some of them by path, and the stand-ins share one path.)
   lib('react-native-gesture-handler', ['components', 'DrawerLayout']),
@@ -47,6 +50,11 @@ const UNUSED_ON_ANDROID_DEVICES = [
 ];
 
 const STAND_IN = join(__dirname, 'leftOutOfAndroid.js');
+
+// The toolkit's classic palette: a few of its colours stand in for all of them on a device.
+const CLASSIC_PALETTE =
+  /[\\/]node_modules[\\/]react-native-paper[\\/]lib[\\/]module[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.js$/;
+const FEW_COLOURS = join(__dirname, 'classicPalette.js');
 
 // Reanimated's start-up check of the Worklets version: done once, when the bundle is made.
 const WORKLETS_VERSION_CHECK =
@@ -67,6 +75,7 @@ function androidStandIn(filePath, { underJest = false } = {}) {
   const patterns = underJest ? UNUSED_ON_ANDROID : [...UNUSED_ON_ANDROID, ...UNUSED_ON_ANDROID_DEVICES];
   if (patterns.some((pattern) => pattern.test(filePath))) return STAND_IN;
   if (!underJest && WORKLETS_VERSION_CHECK.test(filePath)) return CHECKED_WHEN_BUILT;
+  if (!underJest && CLASSIC_PALETTE.test(filePath)) return FEW_COLOURS;
   return null;
 }
 

@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { transformFileSync } from '@babel/core';
-import { bundleProblems, trapProblems } from './checkAndroidBundle';
+import { bundleProblems, paletteColoursUsed, paletteProblems, trapProblems } from './checkAndroidBundle';
 
 const ORIGIN = 'https://ocr.orvane.example.bg';
 
@@ -66,4 +66,44 @@ test('a bundle that kept a Hermes trap fails, naming the source through its map'
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+describe("the toolkit's classic palette, a few colours of it in the Android build", () => {
+  const held = require('../metro/classicPalette.js') as Record<string, string>;
+
+  test('the stand-in holds the toolkit’s own values, and names what it left out', () => {
+    const palette = readFileSync(
+      require.resolve('react-native-paper/lib/module/styles/themes/v2/colors.js'),
+      'utf8',
+    );
+    for (const name of Object.keys(held))
+      expect(palette).toContain(`export const ${name} = '${held[name]}';`);
+    expect(() => held.red500).toThrow(/red500 .* left out of the Android build/);
+  });
+
+  test.each([
+    ["import { black, white } from '../../styles/themes/v2/colors';", ['black', 'white']],
+    ["import { black as ink } from '../styles/themes/v2/colors';", ['black']],
+    ["import { black, pinkA400, white } from './colors';", ['black', 'pinkA400', 'white']],
+    [
+      "import * as MD2Colors from './themes/v2/colors';\nconst c = MD2Colors.black + MD2Colors.red500;",
+      ['black', 'red500'],
+    ],
+    ["import { red500 } from './palette';", []],
+  ])('%s names %j', (source, names) => {
+    expect(paletteColoursUsed(source)).toEqual(names);
+  });
+
+  test('a toolkit module in the bundle that takes a colour the stand-in lacks is a problem', () => {
+    const sources: Record<string, string> = {
+      '/node_modules/react-native-paper/lib/module/components/Button/utils.js':
+        "import { black, white } from '../../styles/themes/v2/colors';",
+      '/node_modules/react-native-paper/lib/module/components/Badge.js':
+        "import { red500 } from '../styles/themes/v2/colors';",
+      '/app/design/palette.ts': "import { red500 } from './colors';",
+    };
+    expect(paletteProblems(Object.keys(sources), (source) => sources[source]!)).toEqual([
+      '/node_modules/react-native-paper/lib/module/components/Badge.js takes red500 from the classic palette, which metro/classicPalette.js does not hold',
+    ]);
+  });
 });

@@ -14,6 +14,39 @@ const TEST_ONLY = [/^\/server\//, /^\/e2e\//, /^\/bench\//, /^\/app\/testing\//,
 const NOT_A_RELEASE_HOST =
   /^(localhost|127\.|\[::1\]|.*\.(example|test|invalid|localhost)\b|.*\.example\.(com|net|org)\b)/;
 
+// The toolkit's modules in the bundle take from its classic palette only what the stand-in holds.
+const PALETTE_IMPORT = /import\s+(\*\s+as\s+(\w+)|\{([^}]*)\})\s+from\s+'[^']*(themes\/v2\/|\.\/)colors'/g;
+
+/** The palette's colours a toolkit module names, from its import of the palette. */
+export function paletteColoursUsed(source: string): string[] {
+  const names: string[] = [];
+  for (const [, , namespace, named] of source.matchAll(PALETTE_IMPORT)) {
+    if (named !== undefined)
+      names.push(
+        ...named
+          .split(',')
+          .map((n) => n.trim().split(/\s+as\s+/)[0]!)
+          .filter(Boolean),
+      );
+    if (namespace !== undefined)
+      for (const [, name] of source.matchAll(new RegExp(`\\b${namespace}\\.(\\w+)`, 'g'))) names.push(name!);
+  }
+  return names;
+}
+
+export function paletteProblems(sources: readonly string[], read: (source: string) => string): string[] {
+  const held = Object.keys(require('../metro/classicPalette.js') as object);
+  const toolkit = sources.filter((source) => /react-native-paper\/lib\/module\/.+\.js$/.test(source));
+  return toolkit.flatMap((source) =>
+    paletteColoursUsed(read(source))
+      .filter((name) => !held.includes(name))
+      .map(
+        (name) =>
+          `${source} takes ${name} from the classic palette, which metro/classicPalette.js does not hold`,
+      ),
+  );
+}
+
 function files(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
     entry.isDirectory() ? files(join(dir, entry.name)) : [join(dir, entry.name)],
@@ -30,6 +63,9 @@ export function bundleProblems(outDir: string, origin: string): string[] {
       if (TEST_ONLY.some((pattern) => pattern.test(source)))
         problems.push(`${bundle} holds test-only ${source}`);
     }
+    problems.push(
+      ...paletteProblems(map.sources, (source) => readFileSync(join(process.cwd(), source), 'utf8')),
+    );
     // Hermes keeps its strings side by side without separators: take the expected origin out
     // first, so that what follows it cannot be read as part of another one.
     const text = readFileSync(bundle, 'latin1');
