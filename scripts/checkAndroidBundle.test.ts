@@ -69,6 +69,7 @@ test('a bundle that kept a Hermes trap fails, naming the source through its map'
 });
 
 describe("the toolkit's classic palette, a few colours of it in the Android build", () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const held = require('../metro/classicPalette.js') as Record<string, string>;
 
   test('the stand-in holds the toolkit’s own values, and names what it left out', () => {

@@ -35,6 +35,8 @@ export function paletteColoursUsed(source: string): string[] {
 }
 
 export function paletteProblems(sources: readonly string[], read: (source: string) => string): string[] {
+  // A CommonJS file of the bundler's, read as the bundler reads it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const held = Object.keys(require('../metro/classicPalette.js') as object);
   const toolkit = sources.filter((source) => /react-native-paper\/lib\/module\/.+\.js$/.test(source));
   return toolkit.flatMap((source) =>
