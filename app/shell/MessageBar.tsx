@@ -26,7 +26,7 @@ export function MessageBar({ message, onDismiss }: MessageBarProps) {
         duration={SHOWN_MS}
         onDismiss={onDismiss}
         wrapperStyle={styles.wrapper}
-        style={[styles.bar, { backgroundColor: message.color }]}
+        style={[styles.bar, { backgroundColor: message.color }, still && styles.still]}
         // The region around it speaks; a second one inside would be new with its text.
         accessibilityLiveRegion={undefined}
       >
@@ -39,5 +39,8 @@ export function MessageBar({ message, onDismiss }: MessageBarProps) {
 const styles = StyleSheet.create({
   wrapper: { position: 'relative', paddingHorizontal: 0, paddingBottom: 0 },
   bar: FORCED_COLOURS_EDGE,
+  // The toolkit starts its fade in an effect, after a first frame may have been drawn at nothing:
+  // without motion the bar is whole from that frame.
+  still: { opacity: 1, transform: [{ scale: 1 }] },
   text: { color: WHITE },
 });
