@@ -99,9 +99,20 @@ const SCROLLER = `(selector) => {
   return box ?? document.scrollingElement;
 }`;
 
+/** Puts the list at its top, once the app has finished bringing a page just added into sight. */
 async function scrollToTop(page: Page, selector: string): Promise<void> {
-  await page.evaluate(`(${SCROLLER})(${JSON.stringify(selector)}).scrollTop = 0`);
-  await sleep(300);
+  // The app scrolls to a new page again when the list has measured its row, which under the
+  // throttled CPU can come after the add is drawn: the list must stay at the top before it is
+  // scrolled from there.
+  for (let attempt = 0; attempt < 10; attempt++) {
+    await page.evaluate(`(${SCROLLER})(${JSON.stringify(selector)}).scrollTop = 0`);
+    await sleep(300);
+    if ((await scrolledBy(page, selector)) === 0) {
+      await sleep(700);
+      if ((await scrolledBy(page, selector)) === 0) return;
+    }
+  }
+  throw new Error('the list does not stay at its top');
 }
 
 const APP_ROW = '[aria-label^="Страница "][aria-label*="Докоснете за преснимане"]';
