@@ -239,6 +239,65 @@ test('axe finds nothing in the drawn page before the script but the given colour
   }
 });
 
+// The fonts the browser drew each text of the drawn page with, by the text's start: from the
+// devtools' own record of the glyphs laid out, which names a font found by searching the system.
+async function fontsOfTexts(
+  page: Page,
+): Promise<Map<string, { family: string; custom: boolean; glyphs: number }[]>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+    nodeId: root.nodeId,
+    selector: '#root [dir="auto"]',
+  });
+  const out = new Map<string, { family: string; custom: boolean; glyphs: number }[]>();
+  for (const nodeId of nodeIds) {
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    const { outerHTML } = await cdp.send('DOM.getOuterHTML', { nodeId });
+    const text = outerHTML.replace(/<[^>]*>/g, '').slice(0, 12);
+    if (fonts.length > 0)
+      out.set(
+        text,
+        fonts.map((f) => ({ family: f.familyName, custom: f.isCustomFont, glyphs: f.glyphCount })),
+      );
+  }
+  await cdp.detach();
+  return out;
+}
+
+test('before the script every text is drawn by one face of its list, the note’s lock by the app’s own font', async () => {
+  const { page, errors, context } = await visit(stack.browser);
+  try {
+    await page.goto(stack.origin, { waitUntil: 'commit' });
+    await page.getByText('🔒 Защитена връзка').waitFor();
+    await page.waitForTimeout(300); // the icon fonts are in
+    const texts = await fontsOfTexts(page);
+    // The note: its first character from the icon font, the rest from the text's face.
+    const note = texts.get('🔒 Защитена ');
+    expect(note?.filter((f) => f.custom)).toEqual([
+      { family: 'OrvaneIconsOutlined', custom: true, glyphs: 1 },
+    ]);
+    // No character of any text fell to a face beyond the first installed one of its list: the one
+    // system face drawing them all is the same for every text, and it is named in the list.
+    const system = new Set(
+      [...texts.values()]
+        .flat()
+        .filter((f) => !f.custom)
+        .map((f) => f.family),
+    );
+    expect(system.size).toBe(1);
+    const list = await page.getByText('🔒 Защитена връзка').evaluate((el) => getComputedStyle(el).fontFamily);
+    expect(list).toContain([...system][0]!);
+    expect(texts.size).toBeGreaterThan(8);
+    expect(await page.evaluate('typeof window.__r')).toBe('undefined'); // no script yet
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
 // Records whether the e-mail field was drawn visibly in any frame from the first on.
 const SEEN_PROBE = `(() => {
   window.__loginSeen = false;
