@@ -20,15 +20,16 @@ export const PRESSED_LAYER = 0.12;
 export const TOOLKIT_HOVER_LAYER = PRESSED_LAYER / 2;
 
 /**
- * The toolkit's Material 3 typeface on the web (on Android the system's, which is the same). A
- * system with none of these falls back to its sans-serif, on Linux often DejaVu Sans, about an
- * eighth wider than Roboto: its condensed cut comes first, near Roboto's widths. First stands the
- * page's face for the emoji of the texts (the lock; SYMBOL_FACE of the web's icon font faces),
- * which holds nothing else: without it a browser with no emoji font searches the whole system for
- * one while laying out the first frame.
+ * The toolkit's Material 3 typeface on the web (on Android the system's, which is the same). The
+ * web build stands in for the Android app, so the list names only what such a system may have:
+ * each family missing costs the browser's first frame a search of the system's fonts. A system
+ * without Roboto falls back to its sans-serif (Helvetica or Arial where those are the system's),
+ * on Linux often DejaVu Sans, about an eighth wider than Roboto: its condensed cut comes first,
+ * near Roboto's widths. First stands the page's face for the emoji of the texts (the lock;
+ * SYMBOL_FACE of the web's icon font faces), which holds nothing else: without it a browser with
+ * no emoji font searches the whole system for one while laying out the first frame.
  */
-export const WEB_FONT_FAMILY =
-  'OrvaneSymbols, Roboto, "Helvetica Neue", Helvetica, Arial, "DejaVu Sans Condensed", sans-serif';
+export const WEB_FONT_FAMILY = 'OrvaneSymbols, Roboto, "DejaVu Sans Condensed", sans-serif';
 export const TYPEFACE = Platform.select({
   web: { fontFamily: WEB_FONT_FAMILY },
   default: {},
