@@ -63,6 +63,10 @@ const CSS_HEADLINE = {
   lineHeight: `min(${HEADLINE_SIZE * HEADLINE_LINE}px, calc((100vw - ${2 * CONTENT_SIDES}px) * ${HEADLINE_LINE / HEADLINE_WIDTH_PER_SIZE}))`,
 } as object;
 
+// The tagline and the note are small alike, in one size: every size and weight is a font of its
+// own that the browser sets up while laying out the first frame (about 4 ms at 4× CPU throttling).
+const SMALL_TEXT = 12;
+
 // The error line's id: the fields are described by it while it shows.
 const ERROR_ID = 'login-error';
 
@@ -245,7 +249,7 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     textAlign: 'center',
   },
-  tagline: { ...TYPEFACE, marginTop: 10, color: TAGLINE_BLUE, fontSize: 13, textAlign: 'center' },
+  tagline: { ...TYPEFACE, marginTop: 10, color: TAGLINE_BLUE, fontSize: SMALL_TEXT, textAlign: 'center' },
   card: {
     marginTop: 28,
     width: '100%',
@@ -266,5 +270,5 @@ const styles = StyleSheet.create({
   passwordField: { marginTop: 12 },
   error: { ...TYPEFACE, marginTop: 10, color: ERROR_RED, fontSize: 14 },
   button: { marginTop: 20 },
-  note: { ...TYPEFACE, marginTop: 16, fontSize: 12, textAlign: 'center', color: BLUE_GREY },
+  note: { ...TYPEFACE, marginTop: 16, fontSize: SMALL_TEXT, textAlign: 'center', color: BLUE_GREY },
 });
