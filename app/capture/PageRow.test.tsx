@@ -1,23 +1,30 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { renderWithTheme, ThemedScreen } from '../testing/renderWithTheme';
-import { PageCountContext } from './pageCount';
+import { PageCountContext, usePageCount } from './pageCount';
 import { PageRow } from './PageRow';
 import { CAPTURE_TEXTS } from './texts';
 import { Platform } from 'react-native';
+import type { ReactNode } from 'react';
+
+/** Hands `count` to the rows inside as the page list does. */
+function Counted({ count, children }: { count: number; children: ReactNode }) {
+  return <PageCountContext.Provider value={usePageCount(count)}>{children}</PageCountContext.Provider>;
+}
 
 /** Row `n` (1-based) of `count`, with the calls it makes. */
 async function showRow(n: number, count: number) {
   const calls: string[] = [];
   await renderWithTheme(
-    <PageCountContext.Provider value={count}>
+    <Counted count={count}>
       <PageRow
         path="/p/a.jpg"
         index={n - 1}
+        count={count}
         onRetake={(i) => calls.push(`retake ${i}`)}
         onRemove={(i) => calls.push(`remove ${i}`)}
         onMove={(from, to) => calls.push(`move ${from} ${to}`)}
       />
-    </PageCountContext.Provider>,
+    </Counted>,
   );
   return { calls, row: screen.getByLabelText(`Страница ${n}. Докоснете за преснимане. ${n} от ${count}`) };
 }
@@ -85,16 +92,17 @@ describe('a page row for screen readers and keyboards', () => {
     ).toMatchObject({ busy: false });
     await screen.unmount();
     await renderWithTheme(
-      <PageCountContext.Provider value={1}>
+      <Counted count={1}>
         <PageRow
           path="/p/a.jpg"
           index={0}
+          count={1}
           preparing
           onRetake={jest.fn()}
           onRemove={jest.fn()}
           onMove={jest.fn()}
         />
-      </PageCountContext.Provider>,
+      </Counted>,
     );
     expect(
       screen.getByLabelText('Страница 1. Докоснете за преснимане. 1 от 1').props.accessibilityState,
@@ -115,11 +123,19 @@ describe('rows waiting for their new numbers', () => {
   const onMove = (from: number, to: number) => calls.push(`move ${from} ${to}`);
   const rows = (paths: readonly string[]) => (
     <ThemedScreen>
-      <PageCountContext.Provider value={paths.length}>
+      <Counted count={paths.length}>
         {paths.map((path, i) => (
-          <PageRow key={path} path={path} index={i} onRetake={onRetake} onRemove={onRemove} onMove={onMove} />
+          <PageRow
+            key={path}
+            path={path}
+            index={i}
+            count={paths.length}
+            onRetake={onRetake}
+            onRemove={onRemove}
+            onMove={onMove}
+          />
         ))}
-      </PageCountContext.Provider>
+      </Counted>
     </ThemedScreen>
   );
 

@@ -4,6 +4,7 @@ import { ERROR_RED, WHITE } from '../design/palette';
 import { orvaneTheme } from '../design/paperTheme';
 import { CARD_STYLE, TOUCH_TARGET } from '../design/theme';
 import { RoundIconButton } from '../components/RoundIconButton';
+import { offscreenRowStyle } from '../platform/view/offscreenRows';
 import { PageThumbnail } from './PageThumbnail';
 import { RowSurface } from './RowSurface';
 import { CAPTURE_TEXTS } from './texts';
@@ -11,6 +12,8 @@ import { CAPTURE_TEXTS } from './texts';
 type Props = {
   path: string;
   index: number;
+  /** The page count when the row took its place at `index`. */
+  count: number;
   /** A retaken photo for this row is being made ready. */
   preparing?: boolean;
   onRetake: (index: number) => void;
@@ -57,6 +60,7 @@ type BodyProps = Omit<Props, 'index'> & {
 const RowBody = memo(function RowBody({
   path,
   index,
+  count,
   place,
   preparing = false,
   onRetake,
@@ -71,6 +75,7 @@ const RowBody = memo(function RowBody({
     <View style={styles.card} onFocus={() => onFocusChange(true)} onBlur={() => onFocusChange(false)}>
       <RowSurface
         index={index}
+        count={count}
         place={place}
         preparing={preparing}
         onRetake={onRetake}
@@ -138,7 +143,7 @@ const bodyText = { textAlign: 'left', writingDirection: 'ltr' } as const;
 const styles = StyleSheet.create({
   // No clipping: the pressable and the picture round their own corners, and a clip per row makes
   // the browser's layering of a long list slower.
-  card: CARD_STYLE,
+  card: { ...CARD_STYLE, ...offscreenRowStyle },
   content: {
     flexDirection: 'row',
     alignItems: 'center',
