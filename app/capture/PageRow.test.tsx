@@ -147,11 +147,13 @@ describe('rows waiting for their new numbers', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     let holding = true;
     // The first row's new title waits, and with it the render that renumbers the rows.
-    jest.spyOn(CAPTURE_TEXTS, 'page').mockImplementation((n) => {
+    const drawn = jest.spyOn(CAPTURE_TEXTS, 'page').mockImplementation((n) => {
       if (holding && n === 1) throw held;
       return title(n);
     });
     await screen.rerender(rows(['/b', '/c']));
+    // No row was drawn again only to show the number it showed already (the count changed too).
+    expect(drawn.mock.calls.filter(([n]) => n > 2)).toEqual([]);
     // The first page is gone; the others still show their old numbers.
     expect(screen.queryByLabelText('Изтрий страница 1')).toBeNull();
     const oldRow = screen.getByLabelText('Страница 3. Докоснете за преснимане. 3 от 3');

@@ -34,15 +34,24 @@ type Props = {
  * Only the number, the name and the delete button are drawn again; the picture and the second
  * line stay as drawn.
  */
-export const PageRow = memo(function PageRow({ index, ...rest }: Props) {
+export const PageRow = memo(function PageRow({ index, count, ...rest }: Props) {
   const later = useDeferredValue(index);
+  const laterCount = useDeferredValue(count);
   const [focused, setFocused] = useState(false);
   const place = useRef(index);
   useLayoutEffect(() => {
     place.current = index;
   });
   const now = focused || !placesWait();
-  return <RowBody {...rest} index={now ? index : later} place={place} onFocusChange={setFocused} />;
+  return (
+    <RowBody
+      {...rest}
+      index={now ? index : later}
+      count={now ? count : laterCount}
+      place={place}
+      onFocusChange={setFocused}
+    />
+  );
 });
 
 // Android's screen reader is sent to a row by an event the row does not hear, and reads its name
