@@ -180,3 +180,58 @@ describe('rows waiting for their new numbers', () => {
     expect(screen.getByLabelText('Изтрий страница 2')).toBeOnTheScreen();
   });
 });
+
+describe('a page added', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const noop = () => undefined;
+  const rows = (paths: readonly string[]) => (
+    <ThemedScreen>
+      <Counted count={paths.length}>
+        {paths.map((path, i) => (
+          <PageRow
+            key={path}
+            path={path}
+            index={i}
+            count={paths.length}
+            onRetake={noop}
+            onRemove={noop}
+            onMove={noop}
+          />
+        ))}
+      </Counted>
+    </ThemedScreen>
+  );
+  const names = () =>
+    screen
+      .getAllByLabelText(/^Страница \d\. Докоснете за преснимане\. \d от \d$/)
+      .map((row) => row.props.accessibilityLabel as string);
+  const named = (count: number, ...places: number[]) =>
+    places.map((n) => `Страница ${n}. Докоснете за преснимане. ${n} от ${count}`);
+
+  test.each(['web', 'android'] as const)(
+    'on %s gets a row named with the new count at once; the older rows take it in the later render',
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      await render(rows(['/a', '/b']));
+      const name = CAPTURE_TEXTS.pageRow;
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let holding = true;
+      // The older rows' names with the new count wait, and with them the render that brings it.
+      jest.spyOn(CAPTURE_TEXTS, 'pageRow').mockImplementation((n, count) => {
+        if (holding && count === 3 && n < 3) throw held;
+        return name(n, count);
+      });
+      await screen.rerender(rows(['/a', '/b', '/c']));
+      expect(names()).toEqual([...named(2, 1, 2), ...named(3, 3)]);
+
+      holding = false;
+      await act(async () => {
+        release();
+        await held;
+      });
+      expect(names()).toEqual(named(3, 1, 2, 3));
+    },
+  );
+});

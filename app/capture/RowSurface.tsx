@@ -46,7 +46,9 @@ type Props = {
  */
 export function RowSurface(props: Props) {
   const { shown, now } = useContext(PageCountContext);
-  const moved = useDeferredValue(props.index) !== props.index;
+  // A row just drawn counts as moved: the shown count may not have come yet, and a new page's
+  // row must name the count it was added to.
+  const moved = useDeferredValue(props.index, -1) !== props.index;
   return <Surface {...props} count={moved ? props.count : shown} liveCount={now} />;
 }
 
