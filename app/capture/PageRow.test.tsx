@@ -11,6 +11,31 @@ function Counted({ count, children }: { count: number; children: ReactNode }) {
   return <PageCountContext.Provider value={usePageCount(count)}>{children}</PageCountContext.Provider>;
 }
 
+type RowCalls = Pick<Parameters<typeof PageRow>[0], 'onRetake' | 'onRemove' | 'onMove'>;
+const noop = () => undefined;
+
+/** A row for each of `paths` as the list draws them; the same callbacks on every render. */
+const rowsOf = (
+  paths: readonly string[],
+  { onRetake = noop, onRemove = noop, onMove = noop }: Partial<RowCalls> = {},
+) => (
+  <ThemedScreen>
+    <Counted count={paths.length}>
+      {paths.map((path, i) => (
+        <PageRow
+          key={path}
+          path={path}
+          index={i}
+          count={paths.length}
+          onRetake={onRetake}
+          onRemove={onRemove}
+          onMove={onMove}
+        />
+      ))}
+    </Counted>
+  </ThemedScreen>
+);
+
 /** Row `n` (1-based) of `count`, with the calls it makes. */
 async function showRow(n: number, count: number) {
   const calls: string[] = [];
@@ -121,23 +146,7 @@ describe('rows waiting for their new numbers', () => {
   const onRetake = (at: number) => calls.push(`retake ${at}`);
   const onRemove = (at: number) => calls.push(`remove ${at}`);
   const onMove = (from: number, to: number) => calls.push(`move ${from} ${to}`);
-  const rows = (paths: readonly string[]) => (
-    <ThemedScreen>
-      <Counted count={paths.length}>
-        {paths.map((path, i) => (
-          <PageRow
-            key={path}
-            path={path}
-            index={i}
-            count={paths.length}
-            onRetake={onRetake}
-            onRemove={onRemove}
-            onMove={onMove}
-          />
-        ))}
-      </Counted>
-    </ThemedScreen>
-  );
+  const rows = (paths: readonly string[]) => rowsOf(paths, { onRetake, onRemove, onMove });
 
   test('in the browser act on the place they have now, and show it once the render comes', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
@@ -184,24 +193,7 @@ describe('rows waiting for their new numbers', () => {
 describe('a page added', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  const noop = () => undefined;
-  const rows = (paths: readonly string[]) => (
-    <ThemedScreen>
-      <Counted count={paths.length}>
-        {paths.map((path, i) => (
-          <PageRow
-            key={path}
-            path={path}
-            index={i}
-            count={paths.length}
-            onRetake={noop}
-            onRemove={noop}
-            onMove={noop}
-          />
-        ))}
-      </Counted>
-    </ThemedScreen>
-  );
+  const rows = (paths: readonly string[]) => rowsOf(paths);
   const names = () =>
     screen
       .getAllByLabelText(/^Страница \d\. Докоснете за преснимане\. \d от \d$/)
