@@ -1,4 +1,4 @@
 import type { OffscreenRowStyle } from './types';
 
-/** A phone's list draws only what is in sight already. */
+/** Android draws only the views in sight already: nothing more to skip. */
 export const offscreenRowStyle: OffscreenRowStyle = {};
