@@ -1,9 +1,10 @@
 // The service origin is fixed when the app is bundled: refuse a missing one, or plain
 // http to anything but a loopback host, before anything is built.
-const { join } = require('node:path');
+const { dirname, join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { require: requireTs } = require('tsx/cjs/api');
 const { androidStandIn, checkWorkletsVersion } = require('./metro/unusedOnAndroid');
+const { autoScrollFrames } = require('./metro/autoScrollFrames');
 
 const { checkServiceOrigin } = requireTs('./app/api/serviceOrigin.ts', __filename);
 const { originFile, refusedFromFile, refusedForRelease } = requireTs('./scripts/dotenvOrigin.ts', __filename);
@@ -42,6 +43,8 @@ const ANIMATED_LISTS =
   /react-native-web[\\/]dist[\\/](cjs[\\/])?vendor[\\/]react-native[\\/]Animated[\\/]components[\\/]Animated(FlatList|SectionList)\.js$/;
 const LEFT_OUT = join(__dirname, 'metro', 'animatedListLeftOut.js');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const frames = autoScrollFrames(dirname(context.originModulePath), moduleName);
+  if (frames !== null) return { type: 'sourceFile', filePath: frames };
   const resolved = context.resolveRequest(context, moduleName, platform);
   if (resolved.type !== 'sourceFile') return resolved;
   if (platform === 'web' && ANIMATED_LISTS.test(resolved.filePath))

@@ -4,8 +4,12 @@
 // pointer over it, against the bare page's list of the same rows, several times. Both pages open side by side in one Chromium,
 // each under 4× CPU throttling, in interleaved rounds: each page is added to both before the next
 // (which goes first alternates), and each scroll round scrolls both. The app's longest task is
-// taken from the browser's long-task entries during the last adds, a removal and a keyboard move
-// at the full count (a task is a stretch in which the page cannot answer a touch or a key).
+// taken from the browser's long-task entries during the last adds, and during several keyboard
+// moves and removals at the full count, each removed page added again before the next (a task is
+// a stretch in which the page cannot answer a touch or a key); the worst of them is the figure,
+// with the median beside it, since one sample on a shared machine says little. A move is timed
+// from its key press on a row focused before, a removal from its tap on a button brought into
+// sight before.
 // Run: npx tsx bench/manyPages.bench.ts [pages=200] [--quick]
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -22,6 +26,8 @@ const WINDOW = QUICK ? 3 : 10;
 const PHOTOS = documentPhotos(4, 1800, 2400);
 const WHEELS = QUICK ? 10 : 60;
 const SCROLL_ROUNDS = QUICK ? 1 : 5;
+// Keyboard moves and removals timed at the full count.
+const SAMPLES = QUICK ? 2 : 5;
 const THROTTLE = 4;
 
 type Side = { addMs: number[]; p95: number[]; late: number[]; longestMs: number[] };
@@ -141,27 +147,40 @@ async function addToApp(page: Page, n: number): Promise<number> {
 const rowsOfApp = (page: Page) =>
   page.evaluate((selector) => document.querySelectorAll(selector).length, APP_ROW);
 
-/** Removes the middle page with its delete button, until the list holds one row less. */
-async function removeFromApp(page: Page, count: number): Promise<void> {
+/**
+ * Brings the middle page's delete button into sight. The action returned taps it where it is, as
+ * a finger does (a locator's click would first run the driver's own checks of what is under the
+ * pointer inside the page, in the task measured), until the list holds one row less.
+ */
+async function removalInApp(page: Page, count: number): Promise<() => Promise<void>> {
   const middle = Math.ceil(count / 2);
-  await page.getByRole('button', { name: `Изтрий страница ${middle}`, exact: true }).click();
-  await page.waitForFunction(
-    (label) => document.querySelector(`[aria-label="${label}"]`) !== null,
-    rowLabel(count - 1, count - 1),
-    { polling: 'raf' },
-  );
+  const button = page.getByRole('button', { name: `Изтрий страница ${middle}`, exact: true });
+  await button.scrollIntoViewIfNeeded();
+  await sleep(300);
+  const box = await button.boundingBox();
+  if (box === null) throw new Error(`no delete button of page ${middle}`);
+  return async () => {
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForFunction(
+      (label) => document.querySelector(`[aria-label="${label}"]`) !== null,
+      rowLabel(count - 1, count - 1),
+      { polling: 'raf' },
+    );
+  };
 }
 
-/** Moves the middle page down one place from the keyboard, until the screen reader is told. */
-async function moveInApp(page: Page, count: number): Promise<void> {
-  const middle = Math.ceil(count / 2);
-  await page.getByRole('button', { name: rowLabel(middle, count), exact: true }).focus();
-  await page.keyboard.press('Alt+ArrowDown');
-  await page.waitForFunction(
-    (text) => document.body.innerText.includes(text),
-    `Страницата е преместена на позиция ${middle + 1} от ${count}`,
-    { polling: 'raf' },
-  );
+/** Focuses page `at` (1-based). The action returned moves it down one place with the keyboard, until the screen reader is told. */
+async function keyboardMoveInApp(page: Page, count: number, at: number): Promise<() => Promise<void>> {
+  await page.getByRole('button', { name: rowLabel(at, count), exact: true }).focus();
+  await sleep(300);
+  return async () => {
+    await page.keyboard.press('Alt+ArrowDown');
+    await page.waitForFunction(
+      (text) => document.body.innerText.includes(text),
+      `Страницата е преместена на позиция ${at + 1} от ${count}`,
+      { polling: 'raf' },
+    );
+  };
 }
 // The bare way: decode the photo, draw its middle square at 116 px into a new row of the same size.
 const BARE_PAGE = `<!doctype html><meta charset="utf-8"><style>
@@ -233,8 +252,8 @@ async function main(): Promise<void> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const app: Side = { addMs: [], p95: [], late: [], longestMs: [] };
   const bare: Side = { addMs: [], p95: [], late: [], longestMs: [] };
-  let removeLongest = 0;
-  let moveLongest = 0;
+  const removeLongest: number[] = [];
+  const moveLongest: number[] = [];
   try {
     const appPage = stack.page;
     await signIn(appPage, stack.service.demo);
@@ -265,11 +284,15 @@ async function main(): Promise<void> {
       if (i % 50 === 0) console.log(`  ${i} pages`);
     }
     if ((await rowsOfApp(appPage)) !== PAGES) throw new Error(`the app does not show ${PAGES} rows`);
-    moveLongest = await longestTaskOf(appPage, () => moveInApp(appPage, PAGES));
-    removeLongest = await longestTaskOf(appPage, () => removeFromApp(appPage, PAGES));
-    // The page removed is added again, so that both lists scroll the same number of rows.
-    app.addMs.push(await addToApp(appPage, PAGES));
-    app.addMs.pop();
+    for (let k = 0; k < SAMPLES; k++) {
+      // Each move takes another page near the middle.
+      const at = Math.ceil(PAGES / 2) - Math.floor(SAMPLES / 2) + k;
+      moveLongest.push(await longestTaskOf(appPage, await keyboardMoveInApp(appPage, PAGES, at)));
+      removeLongest.push(await longestTaskOf(appPage, await removalInApp(appPage, PAGES)));
+      // The page removed is added again: the next sample, and the scroll, meet the full count.
+      app.addMs.push(await addToApp(appPage, PAGES));
+      app.addMs.pop();
+    }
     for (let round = 0; round < SCROLL_ROUNDS; round++) {
       const order = round % 2 === 0 ? [true, false] : [false, true];
       for (const isApp of order) {
@@ -316,21 +339,21 @@ async function main(): Promise<void> {
       detail: `${mean(pick(app)).toFixed(0)} ms ÷ ${mean(pick(bare)).toFixed(0)} ms`,
     });
   }
-  for (const [what, ms] of [
-    [`an add (longest of pages ${at(PAGES)})`, Math.max(...app.longestMs)],
+  for (const [what, samples] of [
+    [`an add (pages ${at(PAGES)})`, app.longestMs],
     ['a removal', removeLongest],
     ['a keyboard move', moveLongest],
   ] as const) {
     report({
-      name: `B5 longest task at ${PAGES} pages on ${what} (app, ${THROTTLE}× CPU)`,
-      figure: ms,
+      name: `B5 longest task at ${PAGES} pages on ${what}, worst of ${samples.length} (app, ${THROTTLE}× CPU)`,
+      figure: Math.max(...samples),
       unit: ' ms',
       goal: { at: 'most', value: 100 },
-      rounds: what.startsWith('an add') ? app.longestMs.length : 1,
-      min: what.startsWith('an add') ? Math.min(...app.longestMs) : ms,
-      median: what.startsWith('an add') ? median(app.longestMs) : ms,
-      max: ms,
-      detail: `bare decode-and-draw's longest on an add ${Math.max(...bare.longestMs).toFixed(0)} ms`,
+      rounds: samples.length,
+      min: Math.min(...samples),
+      median: median(samples),
+      max: Math.max(...samples),
+      detail: `each ${samples.map((ms) => ms.toFixed(0)).join(', ')} ms; bare decode-and-draw's longest on an add ${Math.max(...bare.longestMs).toFixed(0)} ms`,
     });
   }
   const scrollRatios = app.p95.map((ms, i) => ms / bare.p95[i]!);

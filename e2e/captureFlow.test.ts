@@ -261,3 +261,22 @@ test('the wheel scrolls the page list without the resting pointer taking the row
   await expect(page.evaluate(ROW_UNDER(x, rowY))).resolves.toBe(true);
   expect(stack.pageErrors).toEqual([]);
 });
+
+// How many animation frames the page asks for in `ms`.
+const FRAMES_ASKED_IN = (ms: number) => `new Promise((resolve) => {
+  const ask = window.requestAnimationFrame;
+  let asked = 0;
+  window.requestAnimationFrame = (callback) => { asked += 1; return ask.call(window, callback); };
+  setTimeout(() => { window.requestAnimationFrame = ask; resolve(asked); }, ${ms});
+})`;
+
+test('a page list at rest asks for no frames: the drag’s auto-scroll runs only while a row is lifted', async () => {
+  const { page } = stack;
+  if ((await rows(page).count()) === 0)
+    await takePhoto(page, page.getByRole('button', { name: /СКАНИРАЙ ДОКУМЕНТ/ }), photos.blue!);
+  await page.mouse.move(1, 1);
+  await expect(page.evaluate(ROWS_SETTLED)).resolves.toBe(true);
+  // A frame now and then (a late effect) is no loop; a loop asks about 60 times a second.
+  await expect(page.evaluate(FRAMES_ASKED_IN(1000))).resolves.toBeLessThan(5);
+  expect(stack.pageErrors).toEqual([]);
+});

@@ -30,6 +30,7 @@ const INPUTS = [
   'firstScreen.tsx',
   'app.json',
   'metro.config.js',
+  'metro',
   'babel.config.js',
   'package-lock.json',
 ];

@@ -9,12 +9,13 @@ import { keepThumbnails } from '../platform/thumbnails/thumbnailSource';
 import { BLUE_GREY, CARD_BORDER, MUTED_TEXT } from '../design/palette';
 import { AppCard } from '../components/AppCard';
 import { movedAnnouncement, rowFocusedAfterRemoval } from './pageMoves';
-import { PageCountContext } from './pageCount';
+import { PageCountContext, usePageCount } from './pageCount';
 import { PageRow } from './PageRow';
 import type { BodyScrollRef } from './refreshRun';
 import { CAPTURE_TEXTS } from './texts';
 
-type Entry = { key: string; path: string; index: number; preparing: boolean };
+// `count` is the page count when the row took its place, which a row shows while its place is new.
+type Entry = { key: string; path: string; index: number; preparing: boolean; count: number };
 
 type Props = {
   pages: readonly string[];
@@ -49,7 +50,7 @@ function entriesOf(
     const preparing = preparingAt.includes(index);
     const last = before.get(key);
     if (last !== undefined && last.index === index && last.preparing === preparing) return last;
-    return { key, path, index, preparing };
+    return { key, path, index, preparing, count: pages.length };
   });
 }
 
@@ -91,6 +92,8 @@ export function PageList({
     if (dropped !== order) setEpoch(epoch + 1);
     setDropped(null);
   }
+
+  const count = usePageCount(pages.length);
 
   useEffect(() => keepThumbnails(pages), [pages]);
   useEffect(() => () => keepThumbnails([]), []);
@@ -182,6 +185,7 @@ export function PageList({
       <PageRow
         path={item.path}
         index={item.index}
+        count={item.count}
         preparing={item.preparing}
         onRetake={retake}
         onRemove={remove}
@@ -193,7 +197,7 @@ export function PageList({
   );
 
   return (
-    <PageCountContext.Provider value={pages.length}>
+    <PageCountContext.Provider value={count}>
       <View>
         <Sortable.Grid
           key={epoch}
@@ -207,6 +211,7 @@ export function PageList({
           activeItemScale={1.03}
           // The lifted row stays where the finger took it instead of centring on it.
           enableActiveItemSnap={false}
+          itemsLayoutTransitionMode="reorder"
           scrollableRef={scrollableRef}
         />
         {Array.from({ length: preparingNew }, (_, i) => (

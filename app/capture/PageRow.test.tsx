@@ -1,23 +1,55 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { renderWithTheme, ThemedScreen } from '../testing/renderWithTheme';
-import { PageCountContext } from './pageCount';
+import { PageCountContext, usePageCount } from './pageCount';
 import { PageRow } from './PageRow';
 import { CAPTURE_TEXTS } from './texts';
 import { Platform } from 'react-native';
+import type { ReactNode } from 'react';
+
+/** Hands `count` to the rows inside as the page list does. */
+function Counted({ count, children }: { count: number; children: ReactNode }) {
+  return <PageCountContext.Provider value={usePageCount(count)}>{children}</PageCountContext.Provider>;
+}
+
+type RowCalls = Pick<Parameters<typeof PageRow>[0], 'onRetake' | 'onRemove' | 'onMove'>;
+const noop = () => undefined;
+
+/** A row for each of `paths` as the list draws them; the same callbacks on every render. */
+const rowsOf = (
+  paths: readonly string[],
+  { onRetake = noop, onRemove = noop, onMove = noop }: Partial<RowCalls> = {},
+) => (
+  <ThemedScreen>
+    <Counted count={paths.length}>
+      {paths.map((path, i) => (
+        <PageRow
+          key={path}
+          path={path}
+          index={i}
+          count={paths.length}
+          onRetake={onRetake}
+          onRemove={onRemove}
+          onMove={onMove}
+        />
+      ))}
+    </Counted>
+  </ThemedScreen>
+);
 
 /** Row `n` (1-based) of `count`, with the calls it makes. */
 async function showRow(n: number, count: number) {
   const calls: string[] = [];
   await renderWithTheme(
-    <PageCountContext.Provider value={count}>
+    <Counted count={count}>
       <PageRow
         path="/p/a.jpg"
         index={n - 1}
+        count={count}
         onRetake={(i) => calls.push(`retake ${i}`)}
         onRemove={(i) => calls.push(`remove ${i}`)}
         onMove={(from, to) => calls.push(`move ${from} ${to}`)}
       />
-    </PageCountContext.Provider>,
+    </Counted>,
   );
   return { calls, row: screen.getByLabelText(`Страница ${n}. Докоснете за преснимане. ${n} от ${count}`) };
 }
@@ -85,16 +117,17 @@ describe('a page row for screen readers and keyboards', () => {
     ).toMatchObject({ busy: false });
     await screen.unmount();
     await renderWithTheme(
-      <PageCountContext.Provider value={1}>
+      <Counted count={1}>
         <PageRow
           path="/p/a.jpg"
           index={0}
+          count={1}
           preparing
           onRetake={jest.fn()}
           onRemove={jest.fn()}
           onMove={jest.fn()}
         />
-      </PageCountContext.Provider>,
+      </Counted>,
     );
     expect(
       screen.getByLabelText('Страница 1. Докоснете за преснимане. 1 от 1').props.accessibilityState,
@@ -113,15 +146,7 @@ describe('rows waiting for their new numbers', () => {
   const onRetake = (at: number) => calls.push(`retake ${at}`);
   const onRemove = (at: number) => calls.push(`remove ${at}`);
   const onMove = (from: number, to: number) => calls.push(`move ${from} ${to}`);
-  const rows = (paths: readonly string[]) => (
-    <ThemedScreen>
-      <PageCountContext.Provider value={paths.length}>
-        {paths.map((path, i) => (
-          <PageRow key={path} path={path} index={i} onRetake={onRetake} onRemove={onRemove} onMove={onMove} />
-        ))}
-      </PageCountContext.Provider>
-    </ThemedScreen>
-  );
+  const rows = (paths: readonly string[]) => rowsOf(paths, { onRetake, onRemove, onMove });
 
   test('in the browser act on the place they have now, and show it once the render comes', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
@@ -131,11 +156,13 @@ describe('rows waiting for their new numbers', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     let holding = true;
     // The first row's new title waits, and with it the render that renumbers the rows.
-    jest.spyOn(CAPTURE_TEXTS, 'page').mockImplementation((n) => {
+    const drawn = jest.spyOn(CAPTURE_TEXTS, 'page').mockImplementation((n) => {
       if (holding && n === 1) throw held;
       return title(n);
     });
     await screen.rerender(rows(['/b', '/c']));
+    // No row was drawn again only to show the number it showed already (the count changed too).
+    expect(drawn.mock.calls.filter(([n]) => n > 2)).toEqual([]);
     // The first page is gone; the others still show their old numbers.
     expect(screen.queryByLabelText('Изтрий страница 1')).toBeNull();
     const oldRow = screen.getByLabelText('Страница 3. Докоснете за преснимане. 3 от 3');
@@ -161,4 +188,42 @@ describe('rows waiting for their new numbers', () => {
     ).toEqual(['Страница 1. Докоснете за преснимане. 1 от 2', 'Страница 2. Докоснете за преснимане. 2 от 2']);
     expect(screen.getByLabelText('Изтрий страница 2')).toBeOnTheScreen();
   });
+});
+
+describe('a page added', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const rows = (paths: readonly string[]) => rowsOf(paths);
+  const names = () =>
+    screen
+      .getAllByLabelText(/^Страница \d\. Докоснете за преснимане\. \d от \d$/)
+      .map((row) => row.props.accessibilityLabel as string);
+  const named = (count: number, ...places: number[]) =>
+    places.map((n) => `Страница ${n}. Докоснете за преснимане. ${n} от ${count}`);
+
+  test.each(['web', 'android'] as const)(
+    'on %s gets a row named with the new count at once; the older rows take it in the later render',
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      await render(rows(['/a', '/b']));
+      const name = CAPTURE_TEXTS.pageRow;
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let holding = true;
+      // The older rows' names with the new count wait, and with them the render that brings it.
+      jest.spyOn(CAPTURE_TEXTS, 'pageRow').mockImplementation((n, count) => {
+        if (holding && count === 3 && n < 3) throw held;
+        return name(n, count);
+      });
+      await screen.rerender(rows(['/a', '/b', '/c']));
+      expect(names()).toEqual([...named(2, 1, 2), ...named(3, 3)]);
+
+      holding = false;
+      await act(async () => {
+        release();
+        await held;
+      });
+      expect(names()).toEqual(named(3, 1, 2, 3));
+    },
+  );
 });

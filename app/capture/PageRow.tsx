@@ -4,6 +4,7 @@ import { ERROR_RED, WHITE } from '../design/palette';
 import { orvaneTheme } from '../design/paperTheme';
 import { CARD_STYLE, TOUCH_TARGET } from '../design/theme';
 import { RoundIconButton } from '../components/RoundIconButton';
+import { offscreenRowStyle } from '../platform/view/offscreenRows';
 import { PageThumbnail } from './PageThumbnail';
 import { RowSurface } from './RowSurface';
 import { CAPTURE_TEXTS } from './texts';
@@ -11,6 +12,8 @@ import { CAPTURE_TEXTS } from './texts';
 type Props = {
   path: string;
   index: number;
+  /** The page count when the row took its place at `index`. */
+  count: number;
   /** A retaken photo for this row is being made ready. */
   preparing?: boolean;
   onRetake: (index: number) => void;
@@ -31,15 +34,24 @@ type Props = {
  * Only the number, the name and the delete button are drawn again; the picture and the second
  * line stay as drawn.
  */
-export const PageRow = memo(function PageRow({ index, ...rest }: Props) {
+export const PageRow = memo(function PageRow({ index, count, ...rest }: Props) {
   const later = useDeferredValue(index);
+  const laterCount = useDeferredValue(count);
   const [focused, setFocused] = useState(false);
   const place = useRef(index);
   useLayoutEffect(() => {
     place.current = index;
   });
   const now = focused || !placesWait();
-  return <RowBody {...rest} index={now ? index : later} place={place} onFocusChange={setFocused} />;
+  return (
+    <RowBody
+      {...rest}
+      index={now ? index : later}
+      count={now ? count : laterCount}
+      place={place}
+      onFocusChange={setFocused}
+    />
+  );
 });
 
 // Android's screen reader is sent to a row by an event the row does not hear, and reads its name
@@ -57,6 +69,7 @@ type BodyProps = Omit<Props, 'index'> & {
 const RowBody = memo(function RowBody({
   path,
   index,
+  count,
   place,
   preparing = false,
   onRetake,
@@ -71,6 +84,7 @@ const RowBody = memo(function RowBody({
     <View style={styles.card} onFocus={() => onFocusChange(true)} onBlur={() => onFocusChange(false)}>
       <RowSurface
         index={index}
+        count={count}
         place={place}
         preparing={preparing}
         onRetake={onRetake}
@@ -138,7 +152,7 @@ const bodyText = { textAlign: 'left', writingDirection: 'ltr' } as const;
 const styles = StyleSheet.create({
   // No clipping: the pressable and the picture round their own corners, and a clip per row makes
   // the browser's layering of a long list slower.
-  card: CARD_STYLE,
+  card: { ...CARD_STYLE, ...offscreenRowStyle },
   content: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,13 +1,4 @@
-import {
-  memo,
-  useContext,
-  useDeferredValue,
-  useLayoutEffect,
-  useRef,
-  type ReactNode,
-  type Ref,
-  type RefObject,
-} from 'react';
+import { memo, useContext, useDeferredValue, useRef, type ReactNode, type Ref, type RefObject } from 'react';
 import {
   Platform,
   Pressable,
@@ -35,6 +26,8 @@ import { CAPTURE_TEXTS } from './texts';
 type Props = {
   /** The number shown. */
   index: number;
+  /** The page count when the row took its place. */
+  count: number;
   /** The row's place as it is now, which every action takes. */
   place: RefObject<number>;
   preparing: boolean;
@@ -52,14 +45,11 @@ type Props = {
  * on the place and count as they are now.
  */
 export function RowSurface(props: Props) {
-  const count = useContext(PageCountContext);
-  const laterCount = useDeferredValue(count);
-  const moved = useDeferredValue(props.index) !== props.index;
-  const liveCount = useRef(count);
-  useLayoutEffect(() => {
-    liveCount.current = count;
-  });
-  return <Surface {...props} count={moved ? count : laterCount} liveCount={liveCount} />;
+  const { shown, now } = useContext(PageCountContext);
+  // A row just drawn counts as moved: the shown count may not have come yet, and a new page's
+  // row must name the count it was added to.
+  const moved = useDeferredValue(props.index, -1) !== props.index;
+  return <Surface {...props} count={moved ? props.count : shown} liveCount={now} />;
 }
 
 type KeyPress = {
@@ -84,7 +74,7 @@ const Surface = memo(function Surface({
   onMove,
   rowRef,
   children,
-}: Props & { count: number; liveCount: RefObject<number> }) {
+}: Props & { liveCount: RefObject<number> }) {
   const live = () => ({ index: place.current, count: liveCount.current });
   const onAction = (event: AccessibilityActionEvent) => {
     const name = event.nativeEvent.actionName;

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { GestureResponderEvent, ScrollView, Text, View } from 'react-native';
+import type { GestureResponderEvent, ScrollView, Text, View, ViewStyle } from 'react-native';
 
 // What the view helpers screens import offer; both halves of each pair (`X.ts` for Android,
 // `X.web.ts` for the browser) are typed by it, so they cannot drift apart.
@@ -37,3 +37,6 @@ export type InstallFocusRing = (colours: { ring: string; halo: string }) => void
 export type StartRipple = (event: GestureResponderEvent, colour: string) => void;
 /** pressRipple: fades out and removes what startRipple drew on the same pressable. */
 export type EndRipple = (event: GestureResponderEvent) => void;
+
+/** offscreenRows: the style of a list row that may go undrawn while it is out of sight. */
+export type OffscreenRowStyle = ViewStyle;
