@@ -136,14 +136,18 @@ describe('the packaged Chromium', () => {
       await cdp.send('DOM.enable');
       await cdp.send('CSS.enable');
       const { root } = await cdp.send('DOM.getDocument');
-      const drawn: { text: string; fonts: string[] }[] = [];
+      const drawn: { text: string; fonts: string[]; appGlyphs: number }[] = [];
       for (const [i, text] of texts.entries()) {
         const { nodeId } = await cdp.send('DOM.querySelector', {
           nodeId: root.nodeId,
           selector: `[data-font-probe="${i}"]`,
         });
         const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-        drawn.push({ text, fonts: fonts.map((f) => `${f.isCustomFont ? 'app:' : ''}${f.familyName}`) });
+        drawn.push({
+          text,
+          fonts: fonts.map((f) => `${f.isCustomFont ? 'app:' : ''}${f.familyName}`),
+          appGlyphs: fonts.filter((f) => f.isCustomFont).reduce((n, f) => n + f.glyphCount, 0),
+        });
       }
       const icons = drawn.filter((d) => /^[\uE000-\uF8FF]$/.test(d.text));
       const cyrillic = drawn.filter((d) => /[А-я]/.test(d.text));
@@ -151,7 +155,9 @@ describe('the packaged Chromium', () => {
       expect(cyrillic.map((d) => d.text)).toEqual(
         expect.arrayContaining(['Вход в ORVANE OCR', 'Имейл', 'Парола']),
       );
-      expect(cyrillic.filter((d) => d.fonts.some((f) => f.startsWith('app:')))).toEqual([]);
+      // The app's fonts draw no letter: in a text only its symbols (the note's lock).
+      const symbols = (text: string) => [...text].filter((c) => /[\uE000-\uF8FF\u{1F512}]/u.test(c)).length;
+      expect(cyrillic.filter((d) => d.appGlyphs !== symbols(d.text))).toEqual([]);
       expect(icons.length).toBeGreaterThanOrEqual(3);
       expect(icons.filter((d) => !d.fonts.every((f) => /^app:OrvaneIcons/.test(f)))).toEqual([]);
     } finally {
