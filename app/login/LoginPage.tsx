@@ -173,6 +173,7 @@ export function LoginPage({
                 autoCorrect={false}
                 textContentType="emailAddress"
                 onFocus={keyboardRoom.onFieldFocus}
+                inputExtra={drawnLogin.marks.startField}
                 errorId={errorId}
               />
               <View style={styles.passwordField}>
