@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { axeViolations, beyondGivenColours } from './axe';
-import { field, signInButton } from './controls';
+import { field, focused, signInButton } from './controls';
 import { startStack, VIEWPORT, type Stack } from './harness';
 
 // The login screen is drawn in index.html before the script has arrived and is then taken over
@@ -172,6 +172,36 @@ test('before the script a field’s label floats up as soon as the field has the
     await page.waitForTimeout(300);
     await expect(page.evaluate(LABEL_OF('Парола'))).resolves.toBe(RESTING);
     expect(await page.evaluate('typeof window.__r')).toBe('undefined'); // no script yet
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+// The first field to get the focus: its name, and whether React had taken it over by then.
+const FIRST_FOCUS_PROBE = `document.addEventListener('focusin', (e) => {
+  window.__firstFocus ??= {
+    name: e.target.getAttribute('aria-label'),
+    takenOver: Object.keys(e.target).some((k) => k.startsWith('__reactProps$')),
+  };
+}, true);`;
+
+test('on a desktop the e-mail field gets the focus as the app takes the page over, before React renders it', async () => {
+  const { page, errors, release, context } = await visit(stack.browser);
+  try {
+    await page.addInitScript(FIRST_FOCUS_PROBE);
+    await page.goto(stack.origin, { waitUntil: 'commit' });
+    await page.locator(EMAIL).waitFor();
+    release();
+    await hydrated(page, EMAIL);
+    await page.waitForTimeout(300); // past the label's move
+    // Given during the take-over's render, the focus would make React render the field again
+    // and run the take-over's effects before the page could take a key.
+    await expect(page.evaluate('window.__firstFocus')).resolves.toEqual({ name: 'Имейл', takenOver: false });
+    await expect(focused(page)).resolves.toBe('Имейл');
+    await expect(page.evaluate(LABEL_OF('Имейл'))).resolves.toBe(FLOATED);
+    await page.keyboard.type('ana@example.bg');
+    await expect(field(page, 'Имейл').inputValue()).resolves.toBe('ana@example.bg');
     expect(errors).toEqual([]);
   } finally {
     await context.close();

@@ -36,6 +36,7 @@ import { AppCard } from '../components/AppCard';
 import { FilledButton } from '../components/FilledButton';
 import { FilledTextField } from '../components/FilledTextField';
 import { OrvaneLogo } from '../components/OrvaneLogo';
+import { TakenOverLater } from '../components/TakenOverLater';
 import { LoginPageState, type LoginServices } from './LoginPageState';
 import type { TextController } from './TextController';
 import { LOGIN_TEXTS } from './texts';
@@ -135,14 +136,17 @@ export function LoginPage({
 
   return (
     <View style={styles.screen}>
-      {/* The dark band lies under the status bar, in portrait and in landscape. */}
-      <StatusBarIcons icons="light" />
-      <LinearGradient
-        colors={LOGIN_BAND_GRADIENT}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={styles.band}
-      />
+      {/* The dark band lies under the status bar, in portrait and in landscape. What the fields
+          do not need is taken over after them. */}
+      <TakenOverLater>
+        <StatusBarIcons icons="light" />
+        <LinearGradient
+          colors={LOGIN_BAND_GRADIENT}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.band}
+        />
+      </TakenOverLater>
       <SafeAreaView style={styles.safeArea} role="main">
         <ScrollView
           keyboardDismissMode="on-drag"
@@ -150,17 +154,21 @@ export function LoginPage({
           contentContainerStyle={styles.content}
           {...keyboardRoom.scrollProps}
         >
-          <View style={styles.logoCard}>
-            <OrvaneLogo framed={false} width={160} />
-          </View>
-          <Text style={[styles.headline, headlineSize]}>{LOGIN_TEXTS.headline}</Text>
-          <Text style={styles.tagline}>{LOGIN_TEXTS.tagline}</Text>
+          <TakenOverLater>
+            <View style={styles.logoCard}>
+              <OrvaneLogo framed={false} width={160} />
+            </View>
+            <Text style={[styles.headline, headlineSize]}>{LOGIN_TEXTS.headline}</Text>
+            <Text style={styles.tagline}>{LOGIN_TEXTS.tagline}</Text>
+          </TakenOverLater>
 
           <AppCard style={styles.card}>
-            <Text style={styles.title} role="heading" ref={title} {...LEVEL_1}>
-              {LOGIN_TEXTS.title}
-            </Text>
-            <Text style={styles.subtitle}>{LOGIN_TEXTS.subtitle}</Text>
+            <TakenOverLater>
+              <Text style={styles.title} role="heading" ref={title} {...LEVEL_1}>
+                {LOGIN_TEXTS.title}
+              </Text>
+              <Text style={styles.subtitle}>{LOGIN_TEXTS.subtitle}</Text>
+            </TakenOverLater>
             <SignInForm>
               <ControlledField
                 ref={emailInput}
@@ -173,6 +181,7 @@ export function LoginPage({
                 autoCorrect={false}
                 textContentType="emailAddress"
                 onFocus={keyboardRoom.onFieldFocus}
+                inputExtra={drawnLogin.marks.startField}
                 errorId={errorId}
               />
               <View style={styles.passwordField}>
@@ -203,16 +212,20 @@ export function LoginPage({
                   {error}
                 </Text>
               )}
-              <FilledButton
-                disabled={busy}
-                onPress={() => void state.login()}
-                style={styles.button}
-                extra={drawnLogin.marks.signInButton}
-              >
-                {busy ? LOGIN_TEXTS.signingIn : LOGIN_TEXTS.signIn}
-              </FilledButton>
+              <TakenOverLater>
+                <FilledButton
+                  disabled={busy}
+                  onPress={() => void state.login()}
+                  style={styles.button}
+                  extra={drawnLogin.marks.signInButton}
+                >
+                  {busy ? LOGIN_TEXTS.signingIn : LOGIN_TEXTS.signIn}
+                </FilledButton>
+              </TakenOverLater>
             </SignInForm>
-            <Text style={styles.note}>{LOGIN_TEXTS.secureConnection}</Text>
+            <TakenOverLater>
+              <Text style={styles.note}>{LOGIN_TEXTS.secureConnection}</Text>
+            </TakenOverLater>
           </AppCard>
           {keyboardRoom.spacer}
         </ScrollView>

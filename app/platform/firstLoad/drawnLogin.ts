@@ -5,5 +5,5 @@ export const drawnLogin: DrawnLogin = {
   typedBeforeStart: () => null,
   signInPressedBeforeStart: () => false,
   focusAtStart: () => undefined,
-  marks: { signInButton: {}, signInField: {}, textField: {} },
+  marks: { signInButton: {}, signInField: {}, textField: {}, startField: {} },
 };

@@ -1,6 +1,6 @@
 import { hasFinePointer } from '../view/pointer';
 import type { DrawnLogin } from './types';
-import { SIGN_IN_PRESS, SIGN_IN_SUBMIT, takeEarlyPress, TEXT_FIELD_MARK } from './web/drawnPage';
+import { SIGN_IN_PRESS, SIGN_IN_SUBMIT, START_FIELD, takeEarlyPress, TEXT_FIELD_MARK } from './web/drawnPage';
 
 /** What the user did on the drawn login screen before the app took the page over. */
 export const drawnLogin: DrawnLogin = {
@@ -11,5 +11,10 @@ export const drawnLogin: DrawnLogin = {
     const idle = document.activeElement === null || document.activeElement === document.body;
     if (idle && hasFinePointer() && field instanceof HTMLElement) field.focus();
   },
-  marks: { signInButton: SIGN_IN_PRESS, signInField: SIGN_IN_SUBMIT, textField: TEXT_FIELD_MARK },
+  marks: {
+    signInButton: SIGN_IN_PRESS,
+    signInField: SIGN_IN_SUBMIT,
+    textField: TEXT_FIELD_MARK,
+    startField: START_FIELD,
+  },
 };

@@ -2,7 +2,8 @@
 import 'expo';
 import { AppRegistry } from 'react-native';
 import type { RootStart } from './types';
-import { signedInHere, takeOverPage } from './web/drawnPage';
+import { drawnLogin } from './drawnLogin';
+import { drawnStartField, signedInHere, takeOverPage } from './web/drawnPage';
 
 /**
  * The page holds the login screen as drawn at build time. The app takes it over (hydrates it)
@@ -16,6 +17,10 @@ export const rootStart: RootStart = {
     const hydrate = rootTag.firstElementChild !== null && !signedInHere();
     if (!hydrate) rootTag.replaceChildren();
     takeOverPage();
+    // Given from the screen's effect, in the middle of the take-over, the focus would make React
+    // render the field again and run every effect of the take-over in the same task, before the
+    // page can take a key.
+    if (hydrate) drawnLogin.focusAtStart(drawnStartField(rootTag));
     AppRegistry.registerComponent('main', () => root);
     AppRegistry.runApplication('main', { rootTag, hydrate });
   },

@@ -22,11 +22,15 @@ export interface DrawnLogin {
   signInPressedBeforeStart(): boolean;
   /**
    * Gives the field the focus at start on a desktop (on a phone that would open the keyboard),
-   * unless the user is already in a field of the drawn page.
+   * unless the user is already in a field. On the web the drawn field gets it as the app takes
+   * the page over, before the first render; the screen's own call then finds it given.
    */
   focusAtStart(field: unknown): void;
-  /** Props the sign-in button and the password field carry, by which the drawn page tells such a press. */
-  marks: { signInButton: object; signInField: object; textField: object };
+  /**
+   * Props the sign-in button and the password field carry, by which the drawn page tells such a
+   * press; every text field's input; and the field that gets the focus at start.
+   */
+  marks: { signInButton: object; signInField: object; textField: object; startField: object };
 }
 
 export type SafeArea = {

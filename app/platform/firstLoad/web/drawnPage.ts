@@ -17,6 +17,13 @@ export const SIGNED_IN_KEY = NAMES.signedInKey;
 export const SIGN_IN_PRESS = { dataSet: { signIn: 'press' } } as const;
 /** The same for the field whose Enter key signs in. */
 export const SIGN_IN_SUBMIT = { dataSet: { signIn: 'submit' } } as const;
+/** What the field that gets the focus at start carries, by which the take-over finds it in the drawn page. */
+export const START_FIELD = { dataSet: { startField: 'focus' } } as const;
+
+/** The drawn field that gets the focus at start, if the page has one. */
+export function drawnStartField(root: Element): Element | null {
+  return root.querySelector('[data-start-field]');
+}
 
 /** The page's head script as the page carries it inline: the function's own text, called with the names. */
 export const HEAD_SCRIPT = `(${headScript.toString()})(${JSON.stringify(NAMES)});`;
