@@ -5,6 +5,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { require: requireTs } = require('tsx/cjs/api');
 const { androidStandIn, checkWorkletsVersion } = require('./metro/unusedOnAndroid');
 const { autoScrollFrames } = require('./metro/autoScrollFrames');
+const { cellZIndex } = require('./metro/cellZIndex');
 
 const { checkServiceOrigin } = requireTs('./app/api/serviceOrigin.ts', __filename);
 const { originFile, refusedFromFile, refusedForRelease } = requireTs('./scripts/dotenvOrigin.ts', __filename);
@@ -43,8 +44,9 @@ const ANIMATED_LISTS =
   /react-native-web[\\/]dist[\\/](cjs[\\/])?vendor[\\/]react-native[\\/]Animated[\\/]components[\\/]Animated(FlatList|SectionList)\.js$/;
 const LEFT_OUT = join(__dirname, 'metro', 'animatedListLeftOut.js');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const frames = autoScrollFrames(dirname(context.originModulePath), moduleName);
-  if (frames !== null) return { type: 'sourceFile', filePath: frames };
+  const folder = dirname(context.originModulePath);
+  const libraryStandIn = autoScrollFrames(folder, moduleName) ?? cellZIndex(folder, moduleName);
+  if (libraryStandIn !== null) return { type: 'sourceFile', filePath: libraryStandIn };
   const resolved = context.resolveRequest(context, moduleName, platform);
   if (resolved.type !== 'sourceFile') return resolved;
   if (platform === 'web' && ANIMATED_LISTS.test(resolved.filePath))

@@ -280,3 +280,41 @@ test('a page list at rest asks for no frames: the drag’s auto-scroll runs only
   await expect(page.evaluate(FRAMES_ASKED_IN(1000))).resolves.toBeLessThan(5);
   expect(stack.pageErrors).toEqual([]);
 });
+
+// Each restyle of a grid cell (the element that holds one row) since the watch began: the row's
+// number, and the style properties that changed.
+const WATCH_CELL_RESTYLES = `(() => {
+  window.__cellRestyles = [];
+  const props = (style) => new Map((style ?? '').split(';').map((p) => p.split(':').map((s) => s.trim())).filter(([k]) => k));
+  new MutationObserver((records) => {
+    for (const r of records) {
+      const held = r.target.querySelectorAll?.('[aria-label^="Страница "][aria-label*=" от "]') ?? [];
+      if (held.length !== 1) continue;
+      const [before, after] = [props(r.oldValue), props(r.target.getAttribute('style'))];
+      const changed = [...new Set([...before.keys(), ...after.keys()])].filter((k) => before.get(k) !== after.get(k));
+      window.__cellRestyles.push({ row: Number(/^Страница (\\d+)/.exec(held[0].getAttribute('aria-label'))[1]), changed });
+    }
+  }).observe(document.body, { subtree: true, attributes: true, attributeOldValue: true, attributeFilter: ['style'] });
+})()`;
+
+test('a removal leaves the rows above it as drawn, and restyles the rows below only for their new places', async () => {
+  const { page } = stack;
+  while ((await rows(page).count()) < 4)
+    await takePhoto(page, page.getByRole('button', { name: /Добави страница/ }), photos.red!);
+  const count = await rows(page).count();
+  await page.mouse.move(1, 1);
+  await expect(page.evaluate(ROWS_SETTLED)).resolves.toBe(true);
+  await page.evaluate(WATCH_CELL_RESTYLES);
+  await page.getByRole('button', { name: 'Изтрий страница 2' }).click();
+  await expect(rows(page).count()).resolves.toBe(count - 1);
+  await expect(page.evaluate(ROWS_SETTLED)).resolves.toBe(true);
+  const restyles = (await page.evaluate('window.__cellRestyles')) as { row: number; changed: string[] }[];
+  // Each row is known by the number it showed then: the rows below show theirs from before a
+  // moment longer, 3 and on, and then 2 and on; row 1 is the one above.
+  expect(restyles.filter((r) => r.row < 2)).toEqual([]);
+  expect(restyles.length).toBeGreaterThan(0);
+  // A new place is a new top (and the transform the grid moves a cell with); the stacking stays.
+  const PLACE = ['top', 'left', 'transform'];
+  expect(restyles.filter((r) => r.changed.some((k) => !PLACE.includes(k)))).toEqual([]);
+  expect(stack.pageErrors).toEqual([]);
+});

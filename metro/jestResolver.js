@@ -2,10 +2,11 @@
 // included, so a test that reaches left-out code fails as the app would.
 const { androidStandIn } = require('./unusedOnAndroid');
 const { autoScrollFrames } = require('./autoScrollFrames');
+const { cellZIndex } = require('./cellZIndex');
 
 module.exports = (request, options) => {
-  const frames = autoScrollFrames(options.basedir, request);
-  if (frames !== null) return frames;
+  const libraryStandIn = autoScrollFrames(options.basedir, request) ?? cellZIndex(options.basedir, request);
+  if (libraryStandIn !== null) return libraryStandIn;
   const resolved = options.defaultResolver(request, options);
   return androidStandIn(resolved, { underJest: true }) ?? resolved;
 };

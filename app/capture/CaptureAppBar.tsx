@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { memo, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,7 +11,7 @@ import { CAPTURE_TEXTS } from './texts';
 const LEVEL_1 = { 'aria-level': 1 } as object;
 
 /** The dark app bar: the framed logo at the left, refresh and logout at the right. */
-export function CaptureAppBar({
+export const CaptureAppBar = memo(function CaptureAppBar({
   onRefresh,
   onLogout,
   refreshing = false,
@@ -56,7 +56,7 @@ export function CaptureAppBar({
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: NAVY, ...FORCED_COLOURS_EDGE },

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Animated, { useAnimatedRef } from 'react-native-reanimated';
 import { Button } from 'react-native-paper';
@@ -109,6 +109,21 @@ export function CapturePage({ services, onLogout }: { services: CaptureServices;
   // A new screen (after a sign-in, or at start) puts the focus on its first task.
   useEffect(() => moveFocus(scanButton.current), []);
   const focusScan = useCallback(() => moveFocus(scanButton.current), []);
+  // Drawn once: a change of the pages redraws the list and the send bar, not this button.
+  const addPage = useMemo(
+    () => (
+      <Button
+        mode="outlined"
+        icon="outlined:add_a_photo"
+        onPress={capture}
+        style={styles.addPage}
+        contentStyle={BUTTON_TARGET_CONTENT_STYLE}
+      >
+        {CAPTURE_TEXTS.addPage}
+      </Button>
+    ),
+    [capture],
+  );
   return (
     <View style={styles.screen}>
       <CaptureAppBar
@@ -145,15 +160,7 @@ export function CapturePage({ services, onLogout }: { services: CaptureServices;
                   onLastRemoved={focusScan}
                   scrollableRef={scroll}
                 />
-                <Button
-                  mode="outlined"
-                  icon="outlined:add_a_photo"
-                  onPress={capture}
-                  style={styles.addPage}
-                  contentStyle={BUTTON_TARGET_CONTENT_STYLE}
-                >
-                  {CAPTURE_TEXTS.addPage}
-                </Button>
+                {addPage}
               </>
             ) : (
               <RecentInvoices loading={state.loading} invoices={state.recentInvoices} sectionRef={recent} />

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import type { Ref } from 'react';
+import { memo, type Ref } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { FilledButton } from '../components/FilledButton';
@@ -13,7 +13,7 @@ const LEVEL_2 = { 'aria-level': 2 } as object;
 const SHADOW = '0px 12px 24px 0px rgba(19, 123, 109, 0.2)';
 
 /** The gradient card at the top of the body with the scan button. */
-export function HeaderCard({
+export const HeaderCard = memo(function HeaderCard({
   onScan,
   scanRef,
   preparing = false,
@@ -59,7 +59,7 @@ export function HeaderCard({
       </LinearGradient>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   shadow: { borderRadius: 24, boxShadow: SHADOW },

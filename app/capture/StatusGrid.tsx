@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { IconName } from '../components/Icon';
 import { StatusCard } from '../components/StatusCard';
@@ -19,7 +20,7 @@ const TILES: readonly Tile[] = [
 ];
 
 /** The four status tiles, two per row; it takes its own height and never scrolls. */
-export function StatusGrid({ counts }: { counts: ReadonlyMap<string, number> }) {
+export const StatusGrid = memo(function StatusGrid({ counts }: { counts: ReadonlyMap<string, number> }) {
   const tiles = TILES.map((tile) => (
     <View key={tile.label} style={styles.tile}>
       <StatusCard
@@ -36,7 +37,7 @@ export function StatusGrid({ counts }: { counts: ReadonlyMap<string, number> }) 
       <View style={styles.row}>{tiles.slice(2)}</View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   grid: { gap: 10 },

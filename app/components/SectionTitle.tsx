@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { BLUE_GREY, NAVY } from '../design/palette';
@@ -6,7 +7,13 @@ import { BLUE_GREY, NAVY } from '../design/palette';
 const LEVEL_2 = { 'aria-level': 2 } as object;
 
 /** The heading row over a section: title at the left, a short note at the right. */
-export function SectionTitle({ title, subtitle }: { title: string; subtitle: string }) {
+export const SectionTitle = memo(function SectionTitle({
+  title,
+  subtitle,
+}: {
+  title: string;
+  subtitle: string;
+}) {
   return (
     <View style={styles.row}>
       <Text style={styles.title} role="heading" {...LEVEL_2}>
@@ -19,7 +26,7 @@ export function SectionTitle({ title, subtitle }: { title: string; subtitle: str
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // The note keeps its one line; on a very narrow window the title wraps beside it instead.
