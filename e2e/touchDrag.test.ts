@@ -217,8 +217,12 @@ test('a lifted row shows its shadow beyond its card; each row’s cell keeps its
   await mouse.mouse.move(card.x + 60, card.y + card.height * 1.5, { steps: 6 });
   await mouse.waitForTimeout(300);
   await mouse.mouse.up();
-  await mouse.getByLabel(ROW(3, 3)).waitFor();
-  await mouse.waitForTimeout(600);
+  // Dropped one place down: the rows' numbers come in a later render.
+  const labels = () =>
+    mouse.evaluate(
+      `Array.from(document.querySelectorAll('[aria-label^="Страница "][aria-label*=" от "]')).map((e) => e.getAttribute('aria-label')).sort()`,
+    );
+  await eventually(labels, [ROW(1, 3), ROW(2, 3), ROW(3, 3)]);
   expect(await mouse.evaluate(CELLS_CLIPPED)).toEqual(['clipped', 'clipped', 'clipped']);
 
   await mouse.getByRole('button', { name: 'Изтрий страница 1', exact: true }).click();
