@@ -130,7 +130,10 @@ function printPointerPhase(events: readonly TraceEvent[]): void {
   );
   for (const [type, { us, handlers }] of [...byType].sort((a, b) => b[1].us - a[1].us)) {
     if (us < STEP_US) continue;
-    const named = [...handlers].map(([name, t]) => `${name} ${ms(t)}`).join(', ');
+    const named = [...handlers]
+      .filter(([, t]) => t >= STEP_US / 5)
+      .map(([name, t]) => `${name} ${ms(t)}`)
+      .join(', ');
     console.log(`    ${type} ${ms(us)}${named === '' ? '' : ` (${named})`}`);
   }
 }
