@@ -71,6 +71,7 @@ type KeyPress = {
   preventDefault(): void;
 };
 
+/** The list's own ref of the row, handed the pressable beside the cell's clip. */
 function handTo<T>(ref: Ref<T> | undefined, node: T | null): void {
   if (typeof ref === 'function') ref(node);
   else if (ref != null) (ref as RefObject<T | null>).current = node;

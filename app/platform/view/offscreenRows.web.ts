@@ -8,7 +8,8 @@ export const offscreenRowStyle: OffscreenRowStyle = {
   containIntrinsicSize: 'auto 84px',
 } as OffscreenRowStyle;
 
-// How far above the row's pressable the list's cell may be: its card, the list's inner view.
+// How far above the row's pressable the list's cell may be: over the card and the grid's inner
+// view, the first box the grid moves (it carries a transform).
 const CELL_DEPTH = 4;
 
 /**
