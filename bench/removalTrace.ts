@@ -3,6 +3,8 @@
 // task of 30 ms or more with the browser's own steps in it, in order, and the scripts the click
 // ran (the build is minified: the first is React's render with its effects, the next the animation
 // library's mappers, which it runs in a microtask after them).
+// Then the tap's pointer events before the click: the hit tests, and each event type's time with
+// the named handlers that ran in it (the gesture library's keep their names in the build).
 // Not a benchmark: no goal, one run, to see where the time goes before changing anything.
 // Pages are added at full speed; only the removals are throttled.
 // Run: npx tsx bench/removalTrace.ts [pages=200] [samples=3]
@@ -26,7 +28,7 @@ type TraceEvent = {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { data?: { type?: string } };
+  args?: { data?: { type?: string; functionName?: string; url?: string } };
 };
 
 const rowLabel = (n: number, count: number) => `Страница ${n}. Докоснете за преснимане. ${n} от ${count}`;
@@ -94,6 +96,48 @@ function printLongTasks(events: readonly TraceEvent[]): void {
   }
 }
 
+/** The tap's task up to its click: hit tests, then the time of each event type and its named handlers. */
+function printPointerPhase(events: readonly TraceEvent[]): void {
+  const thread = mainThread(events);
+  const click = thread.find((e) => nameOf(e) === 'EventDispatch(click)');
+  if (click === undefined) return;
+  const task = thread.find(
+    (e) => e.name === 'ThreadControllerImpl::RunTask' && e.ts <= click.ts && end(e) >= end(click),
+  );
+  if (task === undefined) return;
+  const before = thread.filter((e) => e.ts >= task.ts && end(e) <= click.ts);
+  const hits = before.filter((e) => e.name === 'HitTest');
+  const byType = new Map<string, { us: number; handlers: Map<string, number> }>();
+  let after = 0;
+  for (const e of before) {
+    if (e.name !== 'EventDispatch' || e.ts < after) continue;
+    after = end(e);
+    const type = e.args?.data?.type ?? '?';
+    const entry = byType.get(type) ?? { us: 0, handlers: new Map<string, number>() };
+    entry.us += e.dur!;
+    for (const call of before.filter((c) => c.name === 'FunctionCall' && c.ts >= e.ts && end(c) <= end(e))) {
+      // The driver's own listeners run from a script of no address.
+      const name = call.args?.data?.url === '' ? 'the driver' : call.args?.data?.functionName;
+      // The build's own short names (React's among them) say nothing; they are left out.
+      if (name !== undefined && name.length > 3)
+        entry.handlers.set(name, (entry.handlers.get(name) ?? 0) + call.dur!);
+    }
+    byType.set(type, entry);
+  }
+  const hitUs = hits.reduce((n, e) => n + e.dur!, 0);
+  console.log(
+    `  before the click: ${ms(click.ts - task.ts)} ms; ${hits.length} hit tests ${ms(hitUs)} ms (${hits.map((e) => ms(e.dur!)).join(', ')})`,
+  );
+  for (const [type, { us, handlers }] of [...byType].sort((a, b) => b[1].us - a[1].us)) {
+    if (us < STEP_US) continue;
+    const named = [...handlers]
+      .filter(([, t]) => t >= STEP_US / 5)
+      .map(([name, t]) => `${name} ${ms(t)}`)
+      .join(', ');
+    console.log(`    ${type} ${ms(us)}${named === '' ? '' : ` (${named})`}`);
+  }
+}
+
 async function main(): Promise<void> {
   const stack = await startStack();
   const page = stack.page;
@@ -119,6 +163,7 @@ async function main(): Promise<void> {
       });
       console.log(`removal ${k + 1} of ${SAMPLES}, at ${count} pages`);
       printLongTasks(events);
+      printPointerPhase(events);
     }
   } finally {
     await stack.close();

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { eventually } from './eventually';
 import { startStack, type Stack } from './harness';
 import { field, sendButton, signIn, signInButton } from './controls';
@@ -168,5 +169,65 @@ test('a quick mouse drag over a row opens no camera', async () => {
   // A plain click still retakes.
   await row.click();
   await eventually(async () => choosers, 2);
+  await desk.close();
+});
+
+// The list's cell of each row (the box the list moves): its drawing kept inside its own box,
+// which is the card's, so a hit test passes it by when the point lies elsewhere.
+const CELLS_CLIPPED = `(() => Array.from(document.querySelectorAll('[aria-label^="Страница "][aria-label*=" от "]')).map((row) => {
+  let cell = row.parentElement;
+  while (cell !== null && getComputedStyle(cell).transform === 'none') cell = cell.parentElement;
+  if (cell === null) return 'no cell';
+  const [c, r] = [cell.getBoundingClientRect(), row.parentElement.getBoundingClientRect()];
+  const same = Math.abs(c.top - r.top) < 1 && Math.abs(c.bottom - r.bottom) < 1 && Math.abs(c.left - r.left) < 1 && Math.abs(c.right - r.right) < 1;
+  return getComputedStyle(cell).contain.includes('paint') && same ? 'clipped' : 'open';
+}))()`;
+
+test('a lifted row shows its shadow beyond its card; each row’s cell keeps its drawing to the card, also after a drag and a removal', async () => {
+  const desk = await stack.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'bg-BG' });
+  const mouse = await desk.newPage();
+  const queue = ['red', 'green', 'blue'].map((c) => photos[c]!);
+  mouse.on('filechooser', (chooser) => void chooser.setFiles(queue.shift() ?? photos.red!));
+  await mouse.goto(stack.origin);
+  await signIn(mouse, stack.service.demo);
+  await mouse.getByRole('button', { name: /СКАНИРАЙ ДОКУМЕНТ/ }).click();
+  await mouse.getByLabel(ROW(1, 1)).waitFor();
+  for (let n = 2; n <= 3; n++) {
+    await mouse.getByRole('button', { name: /Добави страница/ }).click();
+    await mouse.getByLabel(ROW(n, n)).waitFor();
+  }
+  await mouse.waitForTimeout(400);
+  expect(await mouse.evaluate(CELLS_CLIPPED)).toEqual(['clipped', 'clipped', 'clipped']);
+
+  // The strip just below the middle card, in the gap to the next: darker once the card is lifted.
+  const row = mouse.getByLabel(ROW(2, 3));
+  const card = (await row.boundingBox())!;
+  const strip = { x: card.x + card.width / 4, y: card.y + card.height + 3, width: card.width / 2, height: 2 };
+  const lightness = async () => {
+    const png = PNG.sync.read(await mouse.screenshot({ clip: strip }));
+    let sum = 0;
+    for (let i = 0; i < png.data.length; i += 4) sum += png.data[i]! + png.data[i + 1]! + png.data[i + 2]!;
+    return sum / (png.data.length / 4) / 3;
+  };
+  const atRest = await lightness();
+  await mouse.mouse.move(card.x + 60, card.y + card.height / 2);
+  await mouse.mouse.down();
+  await mouse.waitForTimeout(900);
+  expect(await lightness()).toBeLessThan(atRest - 4);
+  await mouse.mouse.move(card.x + 60, card.y + card.height * 1.5, { steps: 6 });
+  await mouse.waitForTimeout(300);
+  await mouse.mouse.up();
+  // Dropped one place down: the rows' numbers come in a later render.
+  const labels = () =>
+    mouse.evaluate(
+      `Array.from(document.querySelectorAll('[aria-label^="Страница "][aria-label*=" от "]')).map((e) => e.getAttribute('aria-label')).sort()`,
+    );
+  await eventually(labels, [ROW(1, 3), ROW(2, 3), ROW(3, 3)]);
+  expect(await mouse.evaluate(CELLS_CLIPPED)).toEqual(['clipped', 'clipped', 'clipped']);
+
+  await mouse.getByRole('button', { name: 'Изтрий страница 1', exact: true }).click();
+  await mouse.getByLabel(ROW(2, 2)).waitFor();
+  await mouse.waitForTimeout(400);
+  expect(await mouse.evaluate(CELLS_CLIPPED)).toEqual(['clipped', 'clipped']);
   await desk.close();
 });

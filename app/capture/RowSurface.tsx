@@ -1,4 +1,13 @@
-import { memo, useContext, useDeferredValue, useRef, type ReactNode, type Ref, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useDeferredValue,
+  useRef,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
 import {
   Platform,
   Pressable,
@@ -11,6 +20,7 @@ import {
 } from 'react-native';
 import { orvaneTheme } from '../design/paperTheme';
 import { PRESSED_LAYER, TOOLKIT_HOVER_LAYER, withAlpha } from '../design/theme';
+import { clipRowCell } from '../platform/view/offscreenRows';
 import { endRipple, startRipple } from '../platform/view/pressRipple';
 import { PageCountContext } from './pageCount';
 import {
@@ -61,6 +71,12 @@ type KeyPress = {
   preventDefault(): void;
 };
 
+/** The list's own ref of the row, handed the pressable beside the cell's clip. */
+function handTo<T>(ref: Ref<T> | undefined, node: T | null): void {
+  if (typeof ref === 'function') ref(node);
+  else if (ref != null) (ref as RefObject<T | null>).current = node;
+}
+
 // A long press belongs to the drag; without its own handler it would end as a tap and open the camera.
 const ignoreLongPress = () => {};
 
@@ -100,9 +116,16 @@ const Surface = memo(function Surface({
   const onPress = (event: GestureResponderEvent) => {
     if (!pressMovedAway(pressedAt.current, pressPoint(event.nativeEvent))) onRetake(place.current);
   };
+  const ref = useCallback(
+    (node: View | null) => {
+      clipRowCell(node);
+      handTo(rowRef, node);
+    },
+    [rowRef],
+  );
   return (
     <Pressable
-      ref={rowRef}
+      ref={ref}
       style={surfaceStyle}
       onPointerDown={onPointerDown}
       onPressIn={rippleIn}

@@ -40,3 +40,5 @@ export type EndRipple = (event: GestureResponderEvent) => void;
 
 /** offscreenRows: the style of a list row that may go undrawn while it is out of sight. */
 export type OffscreenRowStyle = ViewStyle;
+/** offscreenRows: keeps what a list's cell draws inside its box, given the row's pressable in it. */
+export type ClipRowCell = (row: View | null) => void;
