@@ -19,12 +19,15 @@ const config = getDefaultConfig(__dirname);
 
 // A production transform inlines every EXPO_PUBLIC_ value into the module that reads it, and
 // Metro's transform cache, shared by every build on the machine, does not key on them: without
-// this, a build could ship the origin of an earlier one.
+// this, a build could ship the origin of an earlier one. The same holds for Babel's env: a
+// build started from the tests (NODE_ENV=test) takes the test plugins and not the toolkit's
+// import rewriting, and a release build of the same files would get those transforms.
 const publicEnv = Object.keys(process.env)
   .filter((name) => name.startsWith('EXPO_PUBLIC_'))
   .sort()
   .map((name) => `${name}=${process.env[name]}`);
-config.cacheVersion = [config.cacheVersion, ...publicEnv].join('\n');
+const babelEnv = `BABEL_ENV=${process.env.BABEL_ENV || process.env.NODE_ENV || 'development'}`;
+config.cacheVersion = [config.cacheVersion, babelEnv, ...publicEnv].join('\n');
 
 // A release build takes its origin from the shell or EAS only. One for Android allows no
 // cleartext traffic at all, so a loopback http origin could never be reached from it.

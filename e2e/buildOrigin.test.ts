@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { checkServiceOrigin } from '../app/api/serviceOrigin';
 import { REPO_ROOT } from '../server/settings';
+import { BUILD_ENV } from '../tools/runTool';
 
 // Two builds on one machine share Metro's transform cache; each must still hold the origin it
 // was given, never the one of the build before. An origin the app would refuse stops the build.
@@ -45,7 +46,7 @@ function scriptText(dir: string): string {
 
 function exportApp(platform: string, origin: string | undefined, outDir: string, cwd = REPO_ROOT) {
   // A cache of this test's own, so the first build is the one that fills it.
-  const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: join(work, 'tmp'), EXPO_OFFLINE: '1', CI: '1' };
+  const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: join(work, 'tmp'), ...BUILD_ENV };
   if (origin === undefined) delete env.EXPO_PUBLIC_SERVICE_ORIGIN;
   else env.EXPO_PUBLIC_SERVICE_ORIGIN = origin;
   return run(

@@ -2,6 +2,13 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { REPO_ROOT } from '../server/settings';
 
+/**
+ * What every build started here runs with: offline, and as a release build even when started
+ * from the tests, whose NODE_ENV=test would otherwise become Babel's env (the test plugins, not
+ * the toolkit's import rewriting): what is checked must be what ships.
+ */
+export const BUILD_ENV = { EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' } as const;
+
 /** The project's own Expo CLI. */
 export const EXPO_CLI = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
 
@@ -18,7 +25,7 @@ export function runTool(
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+      env: { ...process.env, ...BUILD_ENV, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { BUILD_ENV } from '../../tools/runTool';
 import { bootBundle } from './bootRun';
 
 // The boot check over a release bundle made here, as Gradle makes it (`expo export:embed`).
@@ -30,8 +31,7 @@ beforeAll(() => {
       cwd: ROOT,
       env: {
         ...process.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
+        ...BUILD_ENV,
         EXPO_PUBLIC_SERVICE_ORIGIN: 'https://ocr.example.com',
       },
       stdio: 'ignore',

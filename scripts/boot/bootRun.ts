@@ -38,6 +38,7 @@ const EMAIL = 'ana@orvane.example';
 const PASSWORD = 'парола-123';
 const TOKENS = { access_token: 'a.eyJleHAiOjQxMDI0NDQ4MDB9.c2ln', refresh_token: 'refresh-1' };
 
+const MISSING_ICON = /Tried to use the icon \S+ in a component from \S*react-native-paper/;
 export interface BootReport {
   /** Each step reached, in order. */
   steps: string[];
@@ -178,6 +179,12 @@ export async function bootBundle(bundlePath: string, { without = [] as string[] 
   for (const { message, fatal } of host.exceptions) {
     if (fatal || !message.startsWith('console.error:')) problems.push(`the bundle reported: ${message}`);
   }
-  for (const { level, message } of host.logs) if (level >= 2) notes.push(message.slice(0, 300));
+  for (const { level, message } of host.logs) {
+    // The toolkit falls back to an icon library the app lacks when its icon setting is not the
+    // app's (two copies of the toolkit in the bundle): the icon is not drawn.
+    if (level >= 2 && MISSING_ICON.test(message))
+      problems.push(`an icon is not drawn: ${message.slice(0, 120)}`);
+    else if (level >= 2) notes.push(message.slice(0, 300));
+  }
   return { steps, problems, notes, asked: [...host.asked].sort() };
 }
