@@ -13,7 +13,7 @@ test('a tool started from the tests runs as a release build', async () => {
 });
 
 test("the transform cache is keyed by Babel's env", () => {
-  const cacheKey = (babelEnv: string) =>
+  const cacheKey = (babelEnv: 'test' | 'production') =>
     execFileSync(
       process.execPath,
       ['-e', "process.stdout.write(require('./metro.config.js').cacheVersion)"],
