@@ -4,8 +4,7 @@ const { dirname, join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { require: requireTs } = require('tsx/cjs/api');
 const { androidStandIn, checkWorkletsVersion } = require('./metro/unusedOnAndroid');
-const { autoScrollFrames } = require('./metro/autoScrollFrames');
-const { cellZIndex } = require('./metro/cellZIndex');
+const { sortablesStandIn } = require('./metro/sortablesStandIns');
 
 const { checkServiceOrigin } = requireTs('./app/api/serviceOrigin.ts', __filename);
 const { originFile, refusedFromFile, refusedForRelease } = requireTs('./scripts/dotenvOrigin.ts', __filename);
@@ -48,7 +47,7 @@ const ANIMATED_LISTS =
 const LEFT_OUT = join(__dirname, 'metro', 'animatedListLeftOut.js');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const folder = dirname(context.originModulePath);
-  const libraryStandIn = autoScrollFrames(folder, moduleName) ?? cellZIndex(folder, moduleName);
+  const libraryStandIn = sortablesStandIn(folder, moduleName);
   if (libraryStandIn !== null) return { type: 'sourceFile', filePath: libraryStandIn };
   const resolved = context.resolveRequest(context, moduleName, platform);
   if (resolved.type !== 'sourceFile') return resolved;

@@ -1,4 +1,4 @@
-// A cell's z-index in the sortable grid (see metro/cellZIndex.js): the lifted cell on top, the
+// A cell's z-index in the sortable grid (see metro/sortablesStandIns.js): the lifted cell on top, the
 // one being dropped under it, the others raised in their order while a lift or a drop of their
 // own animates; every other cell 0, whatever its place, so that a change of the order restyles
 // none of them.
